@@ -1,0 +1,71 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings, read from the environment when the app is built or exported.
+const environmentName = process.env.QUENTA_ENV ?? 'dev';
+const apiBaseUrl = process.env.QUENTA_API_BASE_URL ?? '';
+const inviteOrigin = process.env.QUENTA_INVITE_ORIGIN ?? 'http://127.0.0.1:8001';
+const inviteHost = new URL(inviteOrigin).host;
+
+const config: ExpoConfig = {
+  name: 'Quenta',
+  slug: 'quenta',
+  version: '1.0.0',
+  scheme: 'quenta',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  icon: './assets/icon.png',
+  backgroundColor: '#0B0B12',
+  primaryColor: '#6366F1',
+  splash: {
+    image: './assets/splash-icon.png',
+    resizeMode: 'contain',
+    backgroundColor: '#0B0B12',
+  },
+  ios: {
+    bundleIdentifier: 'app.quenta.mobile',
+    supportsTablet: false,
+    associatedDomains: [`applinks:${inviteHost}`],
+    infoPlist: {
+      NSFaceIDUsageDescription: 'Quenta usa Face ID para desbloquear la app.',
+    },
+  },
+  android: {
+    package: 'app.quenta.mobile',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#0B0B12',
+    },
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: new URL(inviteOrigin).protocol.replace(':', ''), host: inviteHost, pathPrefix: '/app/join' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+    name: 'Quenta',
+    shortName: 'Quenta',
+    themeColor: '#0B0B12',
+    backgroundColor: '#0B0B12',
+  },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    ['expo-local-authentication', { faceIDPermission: 'Quenta usa Face ID para desbloquear la app.' }],
+  ],
+  experiments: {
+    baseUrl: '/app',
+  },
+  extra: {
+    environmentName,
+    apiBaseUrl,
+    inviteOrigin,
+  },
+};
+
+export default config;

@@ -1,0 +1,23 @@
+// Installs the workspace's dependencies when they are missing or older than the lock file,
+// so `npm start` and `npm test` work on a fresh clone with nothing but Node.js and npm.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const stamp = path.join(root, 'node_modules', '.quenta-lock-hash');
+const lockHash = createHash('sha256').update(readFileSync(path.join(root, 'package-lock.json'))).digest('hex');
+const nativeModule = path.join(root, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
+
+const installed = existsSync(stamp) && readFileSync(stamp, 'utf8') === lockHash;
+if (!installed) {
+  console.log('Instalando dependencias (npm ci)…');
+  execSync('npm ci', { cwd: root, stdio: 'inherit' });
+  writeFileSync(stamp, lockHash);
+}
+if (!existsSync(nativeModule)) {
+  console.log('Compilando better-sqlite3…');
+  execSync('npm rebuild better-sqlite3', { cwd: root, stdio: 'inherit' });
+}
