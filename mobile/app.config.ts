@@ -3,8 +3,9 @@ import type { ExpoConfig } from 'expo/config';
 // Build settings, read from the environment when the app is built or exported.
 const environmentName = process.env.QUENTA_ENV ?? 'dev';
 const apiBaseUrl = process.env.QUENTA_API_BASE_URL ?? '';
-const inviteOrigin = process.env.QUENTA_INVITE_ORIGIN ?? 'http://127.0.0.1:8001';
-const inviteHost = new URL(inviteOrigin).host;
+// Invite links are published under this origin; empty turns links off (the bare code is shared).
+const inviteOrigin = (process.env.QUENTA_INVITE_ORIGIN ?? 'http://127.0.0.1:8001').trim();
+const inviteUrl = inviteOrigin ? new URL(inviteOrigin) : null;
 
 const config: ExpoConfig = {
   name: 'Quenta',
@@ -24,7 +25,7 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'app.quenta.mobile',
     supportsTablet: false,
-    associatedDomains: [`applinks:${inviteHost}`],
+    associatedDomains: inviteUrl ? [`applinks:${inviteUrl.hostname}`] : [],
     infoPlist: {
       NSFaceIDUsageDescription: 'Quenta usa Face ID para desbloquear la app.',
     },
@@ -35,14 +36,23 @@ const config: ExpoConfig = {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#0B0B12',
     },
-    intentFilters: [
-      {
-        action: 'VIEW',
-        autoVerify: true,
-        data: [{ scheme: new URL(inviteOrigin).protocol.replace(':', ''), host: inviteHost, pathPrefix: '/app/join' }],
-        category: ['BROWSABLE', 'DEFAULT'],
-      },
-    ],
+    // Invite links (ORIGIN/app/join/CODE) open the app directly.
+    intentFilters: inviteUrl
+      ? [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: [
+              {
+                scheme: inviteUrl.protocol.replace(':', ''),
+                host: inviteUrl.hostname,
+                pathPrefix: '/app/join',
+              },
+            ],
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ]
+      : [],
   },
   web: {
     bundler: 'metro',

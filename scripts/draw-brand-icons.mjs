@@ -55,7 +55,10 @@ function letterQ(u, v) {
   const d = Math.hypot(dx, dy);
   const ring = clamp((0.06 - Math.abs(d - 0.2)) * 200);
   // Tail: a thick segment from the lower right of the ring outwards.
-  const ax = 0.56, ay = 0.56, bx = 0.74, by = 0.76;
+  const ax = 0.56,
+    ay = 0.56,
+    bx = 0.74,
+    by = 0.76;
   const t = clamp(((u - ax) * (bx - ax) + (v - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2));
   const dist = Math.hypot(u - (ax + t * (bx - ax)), v - (ay + t * (by - ay)));
   const tail = clamp((0.055 - dist) * 200);
@@ -65,8 +68,10 @@ function letterQ(u, v) {
 // A brand mark of `size` pixels; `inset` is the margin around the rounded square, as a fraction.
 function brandMark(size, { inset = 0, radius = 0.3, background = null } = {}) {
   return png(size, (x, y) => {
-    const u = x / size, v = y / size;
-    const s = (u - inset) / (1 - 2 * inset), w = (v - inset) / (1 - 2 * inset);
+    const u = x / size,
+      v = y / size;
+    const s = (u - inset) / (1 - 2 * inset),
+      w = (v - inset) / (1 - 2 * inset);
     const qx = Math.max(Math.abs(s - 0.5) - (0.5 - radius), 0);
     const qy = Math.max(Math.abs(w - 0.5) - (0.5 - radius), 0);
     const inside = clamp((radius - Math.hypot(qx, qy)) * size * (1 - 2 * inset));

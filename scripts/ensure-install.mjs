@@ -8,16 +8,31 @@ import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const stamp = path.join(root, 'node_modules', '.quenta-lock-hash');
-const lockHash = createHash('sha256').update(readFileSync(path.join(root, 'package-lock.json'))).digest('hex');
-const nativeModule = path.join(root, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
+const lockHash = createHash('sha256')
+  .update(readFileSync(path.join(root, 'package-lock.json')))
+  .digest('hex');
+const nativeModule = path.join(
+  root,
+  'node_modules',
+  'better-sqlite3',
+  'build',
+  'Release',
+  'better_sqlite3.node',
+);
 
 const installed = existsSync(stamp) && readFileSync(stamp, 'utf8') === lockHash;
 if (!installed) {
   console.log('Instalando dependencias (npm ci)…');
-  execSync('npm ci', { cwd: root, stdio: 'inherit' });
+  // No prebuilt native binaries are fetched: better-sqlite3 compiles from source.
+  const env = { ...process.env, npm_config_build_from_source: 'true' };
+  execSync('npm ci', { cwd: root, stdio: 'inherit', env });
   writeFileSync(stamp, lockHash);
 }
 if (!existsSync(nativeModule)) {
   console.log('Compilando better-sqlite3…');
-  execSync('npm rebuild better-sqlite3', { cwd: root, stdio: 'inherit' });
+  execSync('npm rebuild better-sqlite3', {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, npm_config_build_from_source: 'true' },
+  });
 }

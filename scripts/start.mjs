@@ -12,7 +12,10 @@ const webIndex = path.join(mobile, 'dist', 'index.html');
 function newestChange(entry) {
   const stats = statSync(entry);
   if (!stats.isDirectory()) return stats.mtimeMs;
-  return readdirSync(entry).reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), 0);
+  return readdirSync(entry).reduce(
+    (newest, name) => Math.max(newest, newestChange(path.join(entry, name))),
+    0,
+  );
 }
 
 export function webBuildIsStale() {
@@ -42,10 +45,14 @@ function runServerScript(script, args = []) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (webBuildIsStale()) exportWebApp();
   if (process.argv.includes('--demo')) {
-    const demo = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'demo.ts')], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    const demo = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(root, 'server', 'src', 'demo.ts')],
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    );
     if (demo.status !== 0) process.exit(demo.status ?? 1);
   }
   const server = runServerScript('server.ts');
