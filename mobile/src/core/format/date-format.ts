@@ -1,0 +1,53 @@
+/**
+ * Dates as lists print them, in local time: "5 mar", "31 dic 2023", "Este mes", "Marzo 2023".
+ * Pure: callers pass the reference date (now), taken once per list they draw.
+ */
+
+const _shortMonths = [
+  'ene',
+  'feb',
+  'mar',
+  'abr',
+  'may',
+  'jun',
+  'jul',
+  'ago',
+  'sep',
+  'oct',
+  'nov',
+  'dic',
+] as const;
+
+const _longMonths = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+] as const;
+
+/** Day of the month and short month name: "5 mar". */
+export function formatShortDate(date: Date): string {
+  return `${date.getDate()} ${_shortMonths[date.getMonth()]}`;
+}
+
+/** Like `formatShortDate`, with the year appended when it differs from the year of `now`. */
+export function formatDateWithYear(date: Date, now: Date): string {
+  const short = formatShortDate(date);
+  return date.getFullYear() === now.getFullYear() ? short : `${short} ${date.getFullYear()}`;
+}
+
+/** "Este mes" for the month of `now`, the long month name within its year, else name and year. */
+export function formatMonthHeader(date: Date, now: Date): string {
+  const sameYear = date.getFullYear() === now.getFullYear();
+  if (sameYear && date.getMonth() === now.getMonth()) return 'Este mes';
+  const name = _longMonths[date.getMonth()];
+  return sameYear ? name : `${name} ${date.getFullYear()}`;
+}

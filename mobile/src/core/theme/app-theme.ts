@@ -1,0 +1,179 @@
+/**
+ * The app's look, read by role.
+ *
+ * `AppTheme.dark` and `AppTheme.light` are built from one recipe over an eight-colour palette;
+ * the app always shows `AppTheme.dark`. Components and screens read the current theme with
+ * `useAppTheme()` (a context whose default is the dark theme; `AppThemeProvider` exists only so
+ * tests can draw a component in the light theme) and take colours from `theme.colorScheme` /
+ * `theme.palette`, text styles from `theme.textTheme`, corners from `AppRadii`. Only
+ * `BrandColors` may appear as literal colours in components.
+ */
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+import type { TextStyle } from 'react-native';
+
+import { AppRadii } from '@/core/theme/app-dimens';
+import { AppTypography, type AppTextTheme } from '@/core/theme/app-typography';
+import { argb, BrandColors } from '@/core/theme/colors';
+
+export type Brightness = 'dark' | 'light';
+
+/** The eight inputs of the theme recipe. */
+export interface AppPalette {
+  brightness: Brightness;
+  /** Screen background, canvas, title bar background. */
+  background: string;
+  /** Dividers, text-field borders. */
+  border: string;
+  /** Cards. */
+  surface: string;
+  /** Text-field fill, toast background, ghost buttons, pill tracks. */
+  raisedSurface: string;
+  /** Strong text. */
+  text: string;
+  /** Medium and small body text. */
+  mutedText: string;
+  /** Small labels, text-field hints. */
+  faintText: string;
+}
+
+export interface AppColorScheme {
+  brightness: Brightness;
+  primary: string;
+  onPrimary: string;
+  secondary: string;
+  onSecondary: string;
+  error: string;
+  onError: string;
+  background: string;
+  surface: string;
+  surfaceContainerHighest: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  outline: string;
+}
+
+export interface AppThemeData {
+  brightness: Brightness;
+  palette: AppPalette;
+  colorScheme: AppColorScheme;
+  textTheme: AppTextTheme;
+  radii: AppRadii;
+  /** Screen background and canvas. */
+  scaffoldBackgroundColor: string;
+  card: { backgroundColor: string; borderRadius: number };
+  appBar: {
+    backgroundColor: string;
+    foregroundColor: string;
+    centerTitle: false;
+    titleStyle: TextStyle;
+  };
+  divider: { color: string; thickness: number; space: number };
+  input: {
+    fillColor: string;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    hintStyle: TextStyle;
+    borderRadius: number;
+    borderWidth: number;
+    borderColor: string;
+    focusedBorderColor: string;
+    errorBorderColor: string;
+  };
+  toast: { backgroundColor: string; borderRadius: number; textStyle: TextStyle };
+}
+
+const darkPalette: AppPalette = {
+  brightness: 'dark',
+  background: argb(0xff0b0b12),
+  border: argb(0x12ffffff),
+  surface: argb(0xff16161f),
+  raisedSurface: argb(0xff1e1e2a),
+  text: argb(0xfff4f4f6),
+  mutedText: argb(0xff9499a8),
+  faintText: argb(0xff6b7080),
+};
+
+const lightPalette: AppPalette = {
+  brightness: 'light',
+  background: argb(0xfff7f7fa),
+  border: argb(0x14000000),
+  surface: argb(0xffffffff),
+  raisedSurface: argb(0xffefeff4),
+  text: argb(0xff16161f),
+  mutedText: argb(0xff5b6070),
+  faintText: argb(0xff8a8f9e),
+};
+
+function _build(p: AppPalette): AppThemeData {
+  const textTheme = AppTypography.textTheme(p.text, p.mutedText, p.faintText);
+  return Object.freeze({
+    brightness: p.brightness,
+    palette: p,
+    colorScheme: {
+      brightness: p.brightness,
+      primary: BrandColors.indigo,
+      onPrimary: BrandColors.white,
+      secondary: BrandColors.violet,
+      onSecondary: BrandColors.white,
+      error: BrandColors.rose,
+      onError: BrandColors.white,
+      background: p.background,
+      surface: p.surface,
+      surfaceContainerHighest: p.raisedSurface,
+      onSurface: p.text,
+      onSurfaceVariant: p.mutedText,
+      outline: p.border,
+    },
+    textTheme,
+    radii: AppRadii,
+    scaffoldBackgroundColor: p.background,
+    card: { backgroundColor: p.surface, borderRadius: AppRadii.cardRadius },
+    appBar: {
+      backgroundColor: p.background,
+      foregroundColor: p.text,
+      centerTitle: false,
+      titleStyle: { fontSize: 22, fontWeight: '700', letterSpacing: -0.44, color: p.text },
+    },
+    divider: { color: p.border, thickness: 1, space: 1 },
+    input: {
+      fillColor: p.raisedSurface,
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      hintStyle: { fontSize: 15, fontWeight: '500', color: p.faintText },
+      borderRadius: AppRadii.tileRadius,
+      borderWidth: 1,
+      borderColor: p.border,
+      focusedBorderColor: BrandColors.indigo,
+      errorBorderColor: BrandColors.rose,
+    },
+    toast: {
+      backgroundColor: p.raisedSurface,
+      borderRadius: AppRadii.tileRadius,
+      textStyle: { fontSize: 15, fontWeight: '500', color: p.text },
+    },
+  });
+}
+
+export const AppTheme = Object.freeze({
+  dark: _build(darkPalette),
+  light: _build(lightPalette),
+});
+
+/** Border colour of a text field: rose in error (focused or not), indigo when focused, else the border colour. */
+export function inputBorderColor(theme: AppThemeData, state: { focused: boolean; error: boolean }): string {
+  if (state.error) return theme.input.errorBorderColor;
+  if (state.focused) return theme.input.focusedBorderColor;
+  return theme.input.borderColor;
+}
+
+const ThemeContext = createContext<AppThemeData>(AppTheme.dark);
+
+/** The current theme: always the dark one in the app. */
+export function useAppTheme(): AppThemeData {
+  return useContext(ThemeContext);
+}
+
+/** Overrides the theme for a subtree (tests only; the app never mounts it). */
+export function AppThemeProvider(props: { theme: AppThemeData; children?: ReactNode }) {
+  return createElement(ThemeContext.Provider, { value: props.theme }, props.children);
+}
