@@ -1,0 +1,64 @@
+import {
+  equalShare,
+  validateAmount,
+  validateDescription,
+  validateParticipants,
+} from '@/features/expenses/domain/expense-form';
+
+const tooBig = 'Ese importe es demasiado grande.';
+const notPositive = 'El importe tiene que ser mayor que cero.';
+const missing = 'Escribe un importe.';
+
+test.each<[string, string | null]>([
+  ['12,5', null],
+  ['0,001', null],
+  ['1000000', null],
+  ['1000000,00', null],
+  ['1000000,01', tooBig],
+  ['1e7', tooBig],
+  ['0', notPositive],
+  ['0,00', notPositive],
+  ['-5', notPositive],
+  ['', missing],
+  ['   ', missing],
+  ['1.234,5', missing],
+  ['12,5,', missing],
+])('validateAmount(%p) = %p', (text, expected) => {
+  expect(validateAmount(text)).toBe(expected);
+});
+
+test.each<[string, string, string | null]>([
+  ['a plain description', 'Cena', null],
+  ['200 characters', 'x'.repeat(200), null],
+  ['200 characters padded with spaces', `  ${'x'.repeat(200)}  `, null],
+  ['201 characters', 'x'.repeat(201), 'Máximo 200 caracteres.'],
+  ['only spaces', '   ', 'Describe el gasto.'],
+  ['empty', '', 'Describe el gasto.'],
+  ['tabs and line breaks', '\t\n', 'Describe el gasto.'],
+  // Astral characters count as two code units: 100 of them are exactly 200.
+  ['100 emoji', '🍕'.repeat(100), null],
+  ['101 emoji', '🍕'.repeat(101), 'Máximo 200 caracteres.'],
+])('validateDescription: %s', (_name, text, expected) => {
+  expect(validateDescription(text)).toBe(expected);
+});
+
+test.each<[string[], string | null]>([
+  [[], 'Elige al menos a una persona.'],
+  [['ana'], null],
+  [['ana', 'bea'], null],
+])('validateParticipants(%p) = %p', (names, expected) => {
+  expect(validateParticipants(new Set(names))).toBe(expected);
+});
+
+test.each<[number, number, number]>([
+  [3, 12.5, 4.17],
+  [3, 10, 3.33],
+  [3, 20, 6.67],
+  [4, 30, 7.5],
+  [2, 0.05, 0.03],
+  [1, 0.001, 0],
+  [0, 10, 0],
+  [-1, 10, 0],
+])('equalShare(%p, %p) = %p', (people, amount, expected) => {
+  expect(equalShare(people, amount)).toBe(expected);
+});
