@@ -1,0 +1,46 @@
+import { createContext, type ReactNode, useContext } from 'react';
+
+import type { ApiClient } from '@/core/http/api-client';
+import type { SessionNotifier } from '@/core/auth/session-notifier';
+import type { TokenStore } from '@/core/storage/token-store';
+import type { SpacesNotifier } from '@/features/spaces/presentation/spaces-notifier';
+
+/**
+ * The eight shared services every screen reaches through `AppScope.of()`. Created once by `main.ts`.
+ * The fields typed `unknown` take their real type from their own modules as those land:
+ * `SyncController` (core/offline/sync-controller), `CachedRead` (core/offline/read-cache),
+ * `AppLockController` (features/auth/presentation/app-lock-controller), `ShareService` (core/share).
+ */
+export interface AppServices {
+  apiClient: ApiClient;
+  tokenStore: TokenStore;
+  sessionNotifier: SessionNotifier;
+  spacesNotifier: SpacesNotifier;
+  syncController: unknown;
+  cachedRead: unknown;
+  appLockController: unknown;
+  shareService: unknown;
+}
+
+const AppScopeContext = createContext<AppServices | null>(null);
+
+function AppScopeProvider({ services, children }: { services: AppServices; children?: ReactNode }) {
+  return <AppScopeContext.Provider value={services}>{children}</AppScopeContext.Provider>;
+}
+
+/** Hook: the nearest scope's services. Throws when no `AppScope.Provider` is above the caller. */
+function useAppScope(): AppServices {
+  const services = useContext(AppScopeContext);
+  if (services === null) throw new Error('AppScope.of() called outside <AppScope.Provider>');
+  return services;
+}
+
+/**
+ * `<AppScope.Provider services={...}>` above the whole app; `AppScope.of()` in any component below.
+ * A new context value re-renders readers, so the root passes the same services object on every render.
+ */
+export const AppScope = Object.freeze({
+  Provider: AppScopeProvider,
+  of: useAppScope,
+  Context: AppScopeContext,
+});

@@ -1,0 +1,153 @@
+import type { AuthEventBus } from '@/core/auth/auth-event-bus';
+import { AppConfig } from '@/core/config/app-config';
+import { ApiException, mapClientException } from '@/core/http/api-exception';
+import { AuthInterceptor, RequestOption } from '@/core/http/auth-interceptor';
+import { type FetchFunction, HttpClient } from '@/core/http/http-client';
+import { HttpFailure, type HttpRequest } from '@/core/http/http-failure';
+import type { TokenStore } from '@/core/storage/token-store';
+
+export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+
+export interface GetOptions {
+  query?: QueryParams;
+}
+
+export interface PostOptions {
+  /** JSON body. */
+  data?: unknown;
+  /** Sent as "Idempotency-Key", as is. */
+  idempotencyKey?: string;
+  /** Sent as "X-Space-Id" in decimal; the interceptor then leaves it alone. */
+  spaceId?: number | string;
+}
+
+export interface BodyOptions {
+  data?: unknown;
+}
+
+export interface ApiClientCreateOptions {
+  tokenStore: TokenStore;
+  /** Defaults to `AppConfig.apiBaseUrl`. */
+  baseUrl?: string;
+  /** Defaults to 10 s. */
+  connectTimeoutMs?: number;
+  /** Defaults to the global fetch. */
+  fetch?: FetchFunction;
+}
+
+export const connectTimeoutMs = 10_000;
+
+/**
+ * The only way the app talks to its server. Paths are relative to the base URL (which ends in "/api").
+ * Every operation resolves with the decoded JSON body of an answer below 400, typed as the caller's `T`
+ * (not checked: feature API classes parse it), and rejects with `ApiException` for every transport or
+ * status failure.
+ *
+ *   get<T>(path, { query? })
+ *   post<T>(path, { data?, idempotencyKey?, spaceId? })
+ *   patch<T>(path, { data? })
+ *   delete<T>(path)
+ *   getWithoutAuth<T>(path) / postWithoutAuth<T>(path, { data? })   — no bearer token, no refresh
+ *   logout()                                                         — tells the server, clears the session keys
+ */
+export class ApiClient {
+  readonly #client: HttpClient;
+  readonly #tokenStore: TokenStore;
+
+  private constructor(client: HttpClient, tokenStore: TokenStore) {
+    this.#client = client;
+    this.#tokenStore = tokenStore;
+  }
+
+  /** Builds the main client with its `AuthInterceptor`, and the plain client the interceptor refreshes with. */
+  static create(eventBus: AuthEventBus, options: ApiClientCreateOptions): ApiClient {
+    const common = {
+      baseUrl: options.baseUrl ?? AppConfig.apiBaseUrl,
+      connectTimeoutMs: options.connectTimeoutMs ?? connectTimeoutMs,
+      fetch: options.fetch,
+    };
+    const refreshClient = new HttpClient(common);
+    const interceptor = new AuthInterceptor({ tokenStore: options.tokenStore, eventBus, refreshClient });
+    return new ApiClient(new HttpClient({ ...common, interceptors: [interceptor] }), options.tokenStore);
+  }
+
+  get baseUrl(): string {
+    return this.#client.baseUrl;
+  }
+
+  get<T = unknown>(path: string, options: GetOptions = {}): Promise<T> {
+    return this.#send<T>(request('GET', path, { query: options.query }));
+  }
+
+  post<T = unknown>(path: string, options: PostOptions = {}): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (options.idempotencyKey !== undefined && options.idempotencyKey !== null) {
+      headers['Idempotency-Key'] = options.idempotencyKey;
+    }
+    if (options.spaceId !== undefined && options.spaceId !== null)
+      headers['X-Space-Id'] = String(options.spaceId);
+    return this.#send<T>(request('POST', path, { data: options.data, headers }));
+  }
+
+  patch<T = unknown>(path: string, options: BodyOptions = {}): Promise<T> {
+    return this.#send<T>(request('PATCH', path, { data: options.data }));
+  }
+
+  delete<T = unknown>(path: string): Promise<T> {
+    return this.#send<T>(request('DELETE', path));
+  }
+
+  getWithoutAuth<T = unknown>(path: string): Promise<T> {
+    return this.#send<T>(request('GET', path, { extra: { [RequestOption.skipAuth]: true } }));
+  }
+
+  postWithoutAuth<T = unknown>(path: string, options: BodyOptions = {}): Promise<T> {
+    return this.#send<T>(
+      request('POST', path, { data: options.data, extra: { [RequestOption.skipAuth]: true } }),
+    );
+  }
+
+  /** Tells the server (when a refresh token is stored; failures ignored) and always clears the session keys. */
+  async logout(): Promise<void> {
+    try {
+      const refreshToken = await this.#tokenStore.readRefreshToken();
+      if (refreshToken !== null) {
+        await this.postWithoutAuth('/auth/logout', { data: { refresh_token: refreshToken } });
+      }
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    } finally {
+      await this.#tokenStore.clear();
+    }
+  }
+
+  async #send<T>(prepared: HttpRequest): Promise<T> {
+    try {
+      const answer = await this.#client.fetch<T>(prepared);
+      return answer.data;
+    } catch (error) {
+      if (error instanceof HttpFailure) throw mapClientException(error);
+      throw error;
+    }
+  }
+}
+
+function request(
+  method: HttpRequest['method'],
+  path: string,
+  parts: {
+    query?: QueryParams;
+    data?: unknown;
+    headers?: Record<string, string>;
+    extra?: Record<string, unknown>;
+  } = {},
+): HttpRequest {
+  return {
+    method,
+    path,
+    query: parts.query,
+    headers: parts.headers ?? {},
+    data: parts.data,
+    extra: parts.extra ?? {},
+  };
+}

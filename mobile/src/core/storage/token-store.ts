@@ -1,0 +1,88 @@
+import type { KeyValueStore } from '@/core/storage/key-value-store';
+import type { Session } from '@/core/storage/session';
+
+export const StoreKeys = Object.freeze({
+  accessToken: 'access_token',
+  refreshToken: 'refresh_token',
+  username: 'username',
+  activeSpaceId: 'active_space_id',
+  pendingInviteCode: 'pending_invite_code',
+  biometricLock: 'biometric_lock',
+  writeQueue: 'write_queue',
+});
+
+/**
+ * Typed access to every key the app stores, over one `KeyValueStore`; holds no state of its own.
+ * Reads never throw: a value the store cannot read, or an empty text, counts as absent, so a store
+ * holding garbage cannot stop the app from starting. Writes propagate the store's failures.
+ */
+export class TokenStore {
+  constructor(readonly store: KeyValueStore) {}
+
+  readAccessToken(): Promise<string | null> {
+    return this.#readText(StoreKeys.accessToken);
+  }
+
+  readRefreshToken(): Promise<string | null> {
+    return this.#readText(StoreKeys.refreshToken);
+  }
+
+  readUsername(): Promise<string | null> {
+    return this.#readText(StoreKeys.username);
+  }
+
+  /** The active space id as stored (decimal text), or null. */
+  readActiveSpaceId(): Promise<string | null> {
+    return this.#readText(StoreKeys.activeSpaceId);
+  }
+
+  readPendingInviteCode(): Promise<string | null> {
+    return this.#readText(StoreKeys.pendingInviteCode);
+  }
+
+  /** True exactly when "biometric_lock" holds "1". */
+  async readBiometricLock(): Promise<boolean> {
+    return (await this.#readText(StoreKeys.biometricLock)) === '1';
+  }
+
+  async saveSession(session: Session): Promise<void> {
+    await this.store.write(StoreKeys.accessToken, session.token);
+    await this.store.write(StoreKeys.refreshToken, session.refreshToken);
+    await this.store.write(StoreKeys.username, session.username);
+  }
+
+  /** With an id (decimal text or number) stores it; with null/undefined removes the key. */
+  async saveActiveSpaceId(id: string | number | null | undefined): Promise<void> {
+    if (id === null || id === undefined) await this.store.delete(StoreKeys.activeSpaceId);
+    else await this.store.write(StoreKeys.activeSpaceId, String(id));
+  }
+
+  async savePendingInviteCode(code: string | null | undefined): Promise<void> {
+    if (code === null || code === undefined) await this.store.delete(StoreKeys.pendingInviteCode);
+    else await this.store.write(StoreKeys.pendingInviteCode, code);
+  }
+
+  async saveBiometricLock(enabled: boolean): Promise<void> {
+    if (enabled) await this.store.write(StoreKeys.biometricLock, '1');
+    else await this.store.delete(StoreKeys.biometricLock);
+  }
+
+  /** Removes the session keys, the active space and the pending invite; keeps the lock setting, queue and cache. */
+  async clear(): Promise<void> {
+    await this.store.delete(StoreKeys.accessToken);
+    await this.store.delete(StoreKeys.refreshToken);
+    await this.store.delete(StoreKeys.username);
+    await this.store.delete(StoreKeys.activeSpaceId);
+    await this.store.delete(StoreKeys.pendingInviteCode);
+  }
+
+  async #readText(key: string): Promise<string | null> {
+    let value: unknown;
+    try {
+      value = await this.store.read(key);
+    } catch {
+      return null;
+    }
+    return typeof value === 'string' && value.length > 0 ? value : null;
+  }
+}

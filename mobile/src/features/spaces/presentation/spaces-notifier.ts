@@ -1,0 +1,168 @@
+import { ApiException } from '@/core/http/api-exception';
+import { ChangeNotifier } from '@/core/observable/change-notifier';
+import type { TokenStore } from '@/core/storage/token-store';
+import type { Space } from '@/features/spaces/data/space';
+import type { SpacesApi } from '@/features/spaces/data/spaces-api';
+
+export enum SpacesStatus {
+  loading = 'loading',
+  empty = 'empty',
+  ready = 'ready',
+  error = 'error',
+}
+
+export interface JoinResult {
+  alreadyMember: boolean;
+  space: Space;
+}
+
+function findById(spaces: readonly Space[], id: number): Space | undefined {
+  return spaces.find((space) => space.id === id);
+}
+
+function parseStoredId(stored: string | null): number | null {
+  if (stored === null || !/^-?\d+$/.test(stored.trim())) return null;
+  const id = Number(stored.trim());
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/**
+ * The signed-in user's spaces, the active space and the pending invite code. The active space id is
+ * written to the token store before listeners are told, so requests they start already carry it.
+ */
+export class SpacesNotifier extends ChangeNotifier {
+  #status: SpacesStatus = SpacesStatus.loading;
+  #spaces: readonly Space[] = [];
+  #active: Space | null = null;
+  #errorMessage: string | null = null;
+  #pendingInviteCode: string | null = null;
+
+  readonly #api: SpacesApi;
+  readonly #tokenStore: TokenStore;
+
+  constructor(api: SpacesApi, tokenStore: TokenStore) {
+    super();
+    this.#api = api;
+    this.#tokenStore = tokenStore;
+  }
+
+  get status(): SpacesStatus {
+    return this.#status;
+  }
+
+  /** The user's spaces in the server's order. */
+  get spaces(): readonly Space[] {
+    return this.#spaces;
+  }
+
+  get active(): Space | null {
+    return this.#active;
+  }
+
+  /** Message of the last failed load. */
+  get errorMessage(): string | null {
+    return this.#errorMessage;
+  }
+
+  get pendingInviteCode(): string | null {
+    return this.#pendingInviteCode;
+  }
+
+  /** Reloads the list and resolves the active space; an `ApiException` turns into `error`. */
+  async load(): Promise<void> {
+    this.#status = SpacesStatus.loading;
+    this.#errorMessage = null;
+    this.notifyListeners();
+
+    this.#pendingInviteCode = await this.#tokenStore.readPendingInviteCode();
+
+    let spaces: Space[];
+    try {
+      spaces = await this.#api.list();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.#errorMessage = error.message;
+      this.#status = SpacesStatus.error;
+      this.notifyListeners();
+      return;
+    }
+
+    this.#spaces = spaces;
+    await this._resolveActive();
+    this.#status = spaces.length === 0 ? SpacesStatus.empty : SpacesStatus.ready;
+    this.notifyListeners();
+  }
+
+  /**
+   * The stored id when it still names a listed space, else the first space; its id is written back
+   * every time. With no spaces nothing is active and the stored id is removed.
+   */
+  async _resolveActive(): Promise<void> {
+    if (this.spaces.length === 0) {
+      this.#active = null;
+      await this.#tokenStore.saveActiveSpaceId(null);
+      return;
+    }
+    const storedId = parseStoredId(await this.#tokenStore.readActiveSpaceId());
+    const active = (storedId !== null ? findById(this.spaces, storedId) : undefined) ?? this.spaces[0];
+    this.#active = active;
+    await this.#tokenStore.saveActiveSpaceId(active.id);
+  }
+
+  async select(space: Space): Promise<void> {
+    if (this.active !== null && this.active.id === space.id) return;
+    this.#active = space;
+    await this.#tokenStore.saveActiveSpaceId(space.id);
+    this.notifyListeners();
+  }
+
+  /** Creates a space and makes it active, then reloads; returns the new space even when the reload fails. */
+  async create(name: string, emoji: string): Promise<Space> {
+    const space = await this.#api.create(name, emoji);
+    this.#active = space;
+    await this.#tokenStore.saveActiveSpaceId(space.id);
+    this.notifyListeners();
+    await this.load();
+    return space;
+  }
+
+  /** Sends only what changed; the answer replaces the active space and its entries in the list. */
+  async updateActive(name: string, emoji: string): Promise<Space> {
+    const current = this.active;
+    if (current === null) throw new Error('No hay espacio activo que editar');
+    const updated = await this.#api.update(current.id, {
+      name: name === current.name ? null : name,
+      emoji: emoji === current.emoji ? null : emoji,
+    });
+    this.#active = updated;
+    this.#spaces = this.spaces.map((space) => (space.id === updated.id ? updated : space));
+    this.notifyListeners();
+    return updated;
+  }
+
+  /** Joins with an invite code, makes that space active, forgets the pending code, then reloads. */
+  async join(code: string): Promise<JoinResult> {
+    const space = await this.#api.join(code);
+    const alreadyMember = findById(this.spaces, space.id) !== undefined;
+    this.#active = space;
+    await this.#tokenStore.saveActiveSpaceId(space.id);
+    await this.#tokenStore.savePendingInviteCode(null);
+    this.#pendingInviteCode = null;
+    this.notifyListeners();
+    await this.load();
+    return { alreadyMember, space };
+  }
+
+  async markPendingInvite(code: string): Promise<void> {
+    await this.#tokenStore.savePendingInviteCode(code);
+    this.#pendingInviteCode = code;
+    this.notifyListeners();
+  }
+
+  async clearPendingInvite(): Promise<void> {
+    if (this.pendingInviteCode === null) return;
+    await this.#tokenStore.savePendingInviteCode(null);
+    this.#pendingInviteCode = null;
+    this.notifyListeners();
+  }
+}

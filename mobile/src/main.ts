@@ -1,0 +1,73 @@
+import { AuthEventBus } from '@/core/auth/auth-event-bus';
+import { SessionNotifier } from '@/core/auth/session-notifier';
+import type { AppServices } from '@/core/app-scope';
+import { ApiClient } from '@/core/http/api-client';
+import type { FetchFunction } from '@/core/http/http-client';
+import type { KeyValueStore } from '@/core/storage/key-value-store';
+import { SecureKeyValueStore } from '@/core/storage/secure-key-value-store';
+import { TokenStore } from '@/core/storage/token-store';
+import { SpacesApi } from '@/features/spaces/data/spaces-api';
+import { SpacesNotifier } from '@/features/spaces/presentation/spaces-notifier';
+
+/** Device seams and settings the services are built over; tests replace them. */
+export interface ServiceDependencies {
+  keyValueStore: KeyValueStore;
+  /** Defaults to `AppConfig.apiBaseUrl`. */
+  apiBaseUrl?: string;
+  fetch?: FetchFunction;
+}
+
+/** Everything `createAppServices` builds: the scope's services plus what the root view needs besides. */
+export interface CreatedServices extends AppServices {
+  authEventBus: AuthEventBus;
+  keyValueStore: KeyValueStore;
+  spacesApi: SpacesApi;
+}
+
+/** Builds every shared service, each once, in dependency order. */
+export function createAppServices(dependencies: Partial<ServiceDependencies> = {}): CreatedServices {
+  const keyValueStore = dependencies.keyValueStore ?? new SecureKeyValueStore();
+  const tokenStore = new TokenStore(keyValueStore);
+  const authEventBus = new AuthEventBus();
+  const apiClient = ApiClient.create(authEventBus, {
+    tokenStore,
+    baseUrl: dependencies.apiBaseUrl,
+    fetch: dependencies.fetch,
+  });
+  const sessionNotifier = new SessionNotifier(authEventBus, tokenStore);
+  const spacesApi = new SpacesApi(apiClient);
+  const spacesNotifier = new SpacesNotifier(spacesApi, tokenStore);
+
+  return {
+    authEventBus,
+    keyValueStore,
+    apiClient,
+    tokenStore,
+    sessionNotifier,
+    spacesApi,
+    spacesNotifier,
+    syncController: null,
+    cachedRead: null,
+    appLockController: null,
+    shareService: null,
+  };
+}
+
+/**
+ * The start operations that read device state at launch, set going in order without waiting:
+ * session load, app lock, sync. Each completes on its own.
+ */
+export function startAppServices(services: CreatedServices): void {
+  void services.sessionNotifier.load();
+}
+
+let instance: CreatedServices | null = null;
+
+/** The process-wide services, created (and started) on first call; later calls return the same object. */
+export function appServices(): CreatedServices {
+  if (instance === null) {
+    instance = createAppServices();
+    startAppServices(instance);
+  }
+  return instance;
+}
