@@ -1,3 +1,4 @@
+import { describe, expect, test } from '@jest/globals';
 import { formatDateWithYear, formatMonthHeader, formatShortDate } from '@/core/format/date-format';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day, 12);

@@ -1,3 +1,4 @@
+import { describe, expect, test } from '@jest/globals';
 import { formatAmount, formatNumber } from '@/core/format/money-format';
 
 const M = '\u2212';

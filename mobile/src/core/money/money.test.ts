@@ -1,3 +1,4 @@
+import { expect, test } from '@jest/globals';
 import { isSettled, roundToCents } from '@/core/money/money';
 
 test.each<[number, boolean]>([

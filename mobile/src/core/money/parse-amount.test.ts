@@ -1,3 +1,4 @@
+import { expect, test } from '@jest/globals';
 import { parseAmount } from '@/core/money/parse-amount';
 
 test.each<[string, number | null]>([

@@ -64,7 +64,7 @@ export interface AppThemeData {
   appBar: {
     backgroundColor: string;
     foregroundColor: string;
-    centerTitle: false;
+    centerTitle: boolean;
     titleStyle: TextStyle;
   };
   divider: { color: string; thickness: number; space: number };
