@@ -106,7 +106,7 @@ const lightPalette: AppPalette = {
 
 function _build(p: AppPalette): AppThemeData {
   const textTheme = AppTypography.textTheme(p.text, p.mutedText, p.faintText);
-  return Object.freeze({
+  const theme: AppThemeData = {
     brightness: p.brightness,
     palette: p,
     colorScheme: {
@@ -151,7 +151,8 @@ function _build(p: AppPalette): AppThemeData {
       borderRadius: AppRadii.tileRadius,
       textStyle: { fontSize: 15, fontWeight: '500', color: p.text },
     },
-  });
+  };
+  return Object.freeze(theme);
 }
 
 export const AppTheme = Object.freeze({
