@@ -1,0 +1,66 @@
+import type { KeyValueStore } from '@/core/storage/key-value-store';
+import type { TokenStore } from '@/core/storage/token-store';
+
+/** The lists kept per space; each member's value is part of its storage key. */
+export enum CachedResource {
+  expenses = 'expenses',
+  balances = 'balances',
+  activity = 'activity',
+}
+
+/** Last good answers, one text per space and resource, under "cache:<space id>:<resource>". */
+export class ReadCache {
+  constructor(private readonly store: KeyValueStore) {}
+
+  static key(spaceId: number, resource: CachedResource): string {
+    return `cache:${spaceId}:${resource}`;
+  }
+
+  read(spaceId: number, resource: CachedResource): Promise<string | null> {
+    return this.store.read(ReadCache.key(spaceId, resource));
+  }
+
+  save(spaceId: number, resource: CachedResource, text: string): Promise<void> {
+    return this.store.write(ReadCache.key(spaceId, resource), text);
+  }
+}
+
+const _decimalInteger = /^[+-]?\d+$/;
+
+/** The read cache as feature APIs use it: always for the active space stored at that moment. */
+export class CachedRead {
+  constructor(
+    private readonly cache: ReadCache,
+    private readonly tokenStore: Pick<TokenStore, 'readActiveSpaceId'>,
+  ) {}
+
+  /**
+   * The decoded value stored for the active space, or null when there is no active space, no
+   * entry, or the entry is not valid JSON (an unreadable entry counts as absent).
+   */
+  async read(resource: CachedResource): Promise<unknown> {
+    const spaceId = await this.#activeSpaceId();
+    if (spaceId === null) return null;
+    const text = await this.cache.read(spaceId, resource);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stores `value` as JSON for the active space; does nothing without one. Storage failures propagate. */
+  async save(resource: CachedResource, value: unknown): Promise<void> {
+    const spaceId = await this.#activeSpaceId();
+    if (spaceId === null) return;
+    await this.cache.save(spaceId, resource, JSON.stringify(value));
+  }
+
+  async #activeSpaceId(): Promise<number | null> {
+    const text = await this.tokenStore.readActiveSpaceId();
+    if (text === null || !_decimalInteger.test(text)) return null;
+    const id = Number(text);
+    return Number.isSafeInteger(id) ? id : null;
+  }
+}

@@ -1,0 +1,168 @@
+import type { ApiClient } from '@/core/http/api-client';
+import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
+import type { Connectivity } from '@/core/net/connectivity';
+import { ChangeNotifier } from '@/core/observable/change-notifier';
+import { MutationKind, QueuedMutation, type WriteQueue } from '@/core/offline/write-queue';
+
+/** A random UUID v4: `crypto.randomUUID` where present, else built from `crypto.getRandomValues`. */
+export function newMovementId(): string {
+  const crypto = (globalThis as { crypto?: Partial<Crypto> }).crypto;
+  if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (typeof crypto?.getRandomValues === 'function') crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+function isNetworkFailure(error: unknown): boolean {
+  return error instanceof ApiException && error.kind === ApiErrorKind.network;
+}
+
+export interface SyncControllerOptions {
+  connectivity: Connectivity;
+  writeQueue: WriteQueue;
+  apiClient: Pick<ApiClient, 'post'>;
+  /** Makes entry ids (also their idempotency keys); random UUIDs by default. */
+  newId?: () => string;
+}
+
+/**
+ * The one place where new expenses and payments are sent: at once when online, otherwise kept in
+ * the write queue and sent when the connection comes back. Every attempt for one movement carries
+ * the same idempotency key. Observers read `isOnline`, `isSyncing` and `pendingCount`.
+ */
+export class SyncController extends ChangeNotifier {
+  readonly #connectivity: Connectivity;
+  readonly #queue: WriteQueue;
+  readonly #apiClient: Pick<ApiClient, 'post'>;
+  readonly newId: () => string;
+
+  isOnline = true;
+  isSyncing = false;
+  /** Entries in the write queue, as last counted. */
+  pendingCount = 0;
+
+  #unsubscribe: (() => void) | null = null;
+
+  constructor(options: SyncControllerOptions) {
+    super();
+    this.#connectivity = options.connectivity;
+    this.#queue = options.writeQueue;
+    this.#apiClient = options.apiClient;
+    this.newId = options.newId ?? newMovementId;
+  }
+
+  /** Reads connectivity and the queue, follows connectivity changes, and flushes when online with entries. */
+  async start(): Promise<void> {
+    try {
+      this.isOnline = await this.#connectivity.isOnline();
+    } catch {
+      // The platform could not say; stay online and let the first request find out.
+    }
+    this.pendingCount = await this.#count(this.pendingCount);
+    if (this.#unsubscribe === null) {
+      this.#unsubscribe = this.#connectivity.onlineChanges((online) => void this.#onConnectivity(online));
+    }
+    this.notifyListeners();
+    if (this.isOnline && this.pendingCount > 0) void this.flush().catch(() => undefined);
+  }
+
+  /**
+   * Sends a new movement now, or queues it. Resolves true when the server accepted it, false when it
+   * was queued (offline, or the server could not be reached). Rejects with the server's
+   * `ApiException` when the server refused it; nothing is queued then.
+   */
+  submit(kind: MutationKind, spaceId: number, body: Record<string, unknown>): Promise<boolean> {
+    const id = this.newId();
+    return this.submitOrQueue(new QueuedMutation({ id, kind, spaceId, idemKey: id, body }));
+  }
+
+  /** As `submit`, for a ready entry. */
+  async submitOrQueue(mutation: QueuedMutation): Promise<boolean> {
+    if (!this.isOnline) {
+      await this.enqueue(mutation);
+      return false;
+    }
+    try {
+      await this.#send(mutation);
+      return true;
+    } catch (error) {
+      if (!isNetworkFailure(error)) throw error;
+      await this.enqueue(mutation);
+      return false;
+    }
+  }
+
+  /** Appends the entry to the write queue and recounts; answers the entry. */
+  async enqueue(mutation: QueuedMutation): Promise<QueuedMutation> {
+    try {
+      await this.#queue.enqueue(mutation);
+    } finally {
+      this.pendingCount = await this.#count(this.pendingCount);
+      this.notifyListeners();
+    }
+    return mutation;
+  }
+
+  /**
+   * Sends the queued entries in order. A network failure stops and keeps the rest; an entry the
+   * server refuses is dropped. Returns at once while another flush runs. Always ends with
+   * `isSyncing` false and `pendingCount` recounted, also when storage fails (the error is rethrown).
+   */
+  async flush(): Promise<void> {
+    if (this.isSyncing) return;
+    this.isSyncing = true;
+    this.notifyListeners();
+    try {
+      const entries = await this.#queue.pending();
+      for (const entry of entries) {
+        try {
+          await this.#send(entry);
+        } catch (error) {
+          if (isNetworkFailure(error)) break;
+          if (!(error instanceof ApiException)) throw error;
+        }
+        await this.#queue.remove(entry.id);
+      }
+    } finally {
+      this.pendingCount = await this.#count(this.pendingCount);
+      this.isSyncing = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Stops following connectivity (the app's controller lives for the process; tests release it). */
+  override dispose(): void {
+    this.#unsubscribe?.();
+    this.#unsubscribe = null;
+    super.dispose();
+  }
+
+  async #onConnectivity(online: boolean): Promise<void> {
+    const wasOffline = !this.isOnline;
+    this.isOnline = online;
+    this.notifyListeners();
+    if (online && wasOffline) await this.flush().catch(() => undefined);
+  }
+
+  #send(entry: QueuedMutation): Promise<unknown> {
+    const path = entry.kind === MutationKind.expense ? '/expenses' : '/payments';
+    return this.#apiClient.post(path, {
+      data: entry.body,
+      idempotencyKey: entry.idemKey,
+      spaceId: entry.spaceId,
+    });
+  }
+
+  /** The queue's length, or `fallback` when storage cannot be read. */
+  async #count(fallback: number): Promise<number> {
+    try {
+      return (await this.#queue.pending()).length;
+    } catch {
+      return fallback;
+    }
+  }
+}

@@ -1,0 +1,59 @@
+import {
+  type JsonObject,
+  readDate,
+  readNumber,
+  readOptionalBool,
+  readOptionalString,
+  readString,
+} from '@/features/expenses/data/record-json';
+
+export enum ActivityKind {
+  expense = 'expense',
+  payment = 'payment',
+}
+
+/** One row of the activity feed; `delta` is the change of the user's balance (positive: in their favour). */
+export class ActivityItem {
+  readonly kind: ActivityKind;
+  readonly description: string;
+  readonly amount: number;
+  readonly delta: number;
+  readonly date: Date | null;
+  /** Payer of an expense. */
+  readonly paidBy: string | null;
+  /** For a payment: whether the signed-in user sent it. */
+  readonly sent: boolean | null;
+
+  constructor(init: {
+    kind?: ActivityKind;
+    description?: string;
+    amount?: number;
+    delta?: number;
+    date?: Date | null;
+    paidBy?: string | null;
+    sent?: boolean | null;
+  }) {
+    this.kind = init.kind ?? ActivityKind.expense;
+    this.description = init.description ?? '';
+    this.amount = init.amount ?? 0;
+    this.delta = init.delta ?? 0;
+    this.date = init.date ?? null;
+    this.paidBy = init.paidBy ?? null;
+    this.sent = init.sent ?? null;
+    Object.freeze(this);
+  }
+
+  /** "is_payer" is checked (a boolean or null) but not kept. */
+  static fromJson(json: JsonObject): ActivityItem {
+    readOptionalBool(json, 'is_payer');
+    return new ActivityItem({
+      kind: readOptionalString(json, 'type') === 'pago' ? ActivityKind.payment : ActivityKind.expense,
+      description: readString(json, 'description'),
+      amount: readNumber(json, 'amount'),
+      delta: readNumber(json, 'delta'),
+      date: readDate(json, 'date'),
+      paidBy: readOptionalString(json, 'paid_by'),
+      sent: readOptionalBool(json, 'sent'),
+    });
+  }
+}

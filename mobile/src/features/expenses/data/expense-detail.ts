@@ -1,0 +1,76 @@
+import { roundToCents } from '@/core/money/money';
+import {
+  type JsonObject,
+  readDate,
+  readNumber,
+  readObjectList,
+  readRequiredInt,
+  readString,
+} from '@/features/expenses/data/record-json';
+
+/** One person who shares an expense; `share` is computed, never read from the answer. */
+export class ExpenseParticipant {
+  constructor(
+    readonly id: number,
+    readonly username: string,
+    readonly share: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** One expense with its participants, each paying an equal share rounded to cents. */
+export class ExpenseDetail {
+  readonly id: number;
+  readonly description: string;
+  readonly amount: number;
+  readonly paidBy: string;
+  readonly participants: readonly ExpenseParticipant[];
+  readonly createdAt: Date | null;
+
+  constructor(init: {
+    id: number;
+    description?: string;
+    amount?: number;
+    paidBy?: string;
+    participants?: readonly ExpenseParticipant[];
+    createdAt?: Date | null;
+  }) {
+    this.id = init.id;
+    this.description = init.description ?? '';
+    this.amount = init.amount ?? 0;
+    this.paidBy = init.paidBy ?? '';
+    this.participants = Object.freeze([...(init.participants ?? [])]);
+    this.createdAt = init.createdAt ?? null;
+    Object.freeze(this);
+  }
+
+  /** Equal shares of "amount"; per-person values the server may send are ignored. */
+  static fromJson(json: JsonObject): ExpenseDetail {
+    const amount = readNumber(json, 'amount');
+    const people = readObjectList(json, 'participants', (p) => ({
+      id: readRequiredInt(p, 'id'),
+      username: readString(p, 'username'),
+    }));
+    const share = people.length === 0 ? 0 : roundToCents(amount / people.length);
+    return new ExpenseDetail({
+      id: readRequiredInt(json, 'id'),
+      description: readString(json, 'description'),
+      amount,
+      paidBy: readString(json, 'paid_by'),
+      participants: people.map((p) => new ExpenseParticipant(p.id, p.username, share)),
+      createdAt: readDate(json, 'created_at'),
+    });
+  }
+
+  /** What the rounded shares leave over (positive) or exceed (negative), rounded to cents. */
+  get unassigned(): number {
+    let sum = 0;
+    for (const participant of this.participants) sum += participant.share;
+    return roundToCents(this.amount - sum);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ExpenseDetail && other.id === this.id;
+  }
+}

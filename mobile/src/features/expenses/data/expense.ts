@@ -1,0 +1,93 @@
+import {
+  type JsonObject,
+  readDate,
+  readInt,
+  readNumber,
+  readRequiredInt,
+  readString,
+} from '@/features/expenses/data/record-json';
+
+/** One row of the expense list. Equal to another expense with the same `id`. */
+export class Expense {
+  readonly id: number;
+  readonly description: string;
+  readonly amount: number;
+  /** User name of the member who paid. */
+  readonly paidBy: string;
+  readonly participantCount: number;
+  /** The signed-in user's part of the amount. */
+  readonly yourShare: number;
+  readonly createdAt: Date | null;
+
+  constructor(init: {
+    id: number;
+    description?: string;
+    amount?: number;
+    paidBy?: string;
+    participantCount?: number;
+    yourShare?: number;
+    createdAt?: Date | null;
+  }) {
+    this.id = init.id;
+    this.description = init.description ?? '';
+    this.amount = init.amount ?? 0;
+    this.paidBy = init.paidBy ?? '';
+    this.participantCount = init.participantCount ?? 0;
+    this.yourShare = init.yourShare ?? 0;
+    this.createdAt = init.createdAt ?? null;
+    Object.freeze(this);
+  }
+
+  /** Throws `RecordFormatError` for a wrong-typed key or a missing/non-integer "id". */
+  static fromJson(json: JsonObject): Expense {
+    return new Expense({
+      id: readRequiredInt(json, 'id'),
+      description: readString(json, 'description'),
+      amount: readNumber(json, 'amount'),
+      paidBy: readString(json, 'paid_by'),
+      participantCount: readInt(json, 'participant_count'),
+      yourShare: readNumber(json, 'your_share'),
+      createdAt: readDate(json, 'created_at'),
+    });
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Expense && other.id === this.id;
+  }
+
+  toString(): string {
+    return `Expense(${this.id}, ${this.description})`;
+  }
+}
+
+/** The body that creates an expense. */
+export class NewExpense {
+  readonly description: string;
+  /** As typed and read by `parseAmount`, not rounded. */
+  readonly amount: number;
+  readonly paidBy: string;
+  /** User names, in the order of the space's member list. */
+  readonly participants: readonly string[];
+
+  constructor(init: {
+    description: string;
+    amount: number;
+    paidBy: string;
+    participants: readonly string[];
+  }) {
+    this.description = init.description;
+    this.amount = init.amount;
+    this.paidBy = init.paidBy;
+    this.participants = Object.freeze([...init.participants]);
+    Object.freeze(this);
+  }
+
+  toJson(): { description: string; amount: number; paid_by: string; participants: string[] } {
+    return {
+      description: this.description.trim(),
+      amount: this.amount,
+      paid_by: this.paidBy,
+      participants: [...this.participants],
+    };
+  }
+}
