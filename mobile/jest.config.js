@@ -1,8 +1,18 @@
+const path = require('path');
+
+// One copy of react and react-native for the app and every library: the app's own (the workspace may
+// hoist other versions that libraries would otherwise pick up).
+const packageDir = (name) => path.dirname(require.resolve(`${name}/package.json`, { paths: [__dirname] }));
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/setup-fetch.js'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^react-native($|/.*)': `${packageDir('react-native')}$1`,
+    '^react($|/.*)': `${packageDir('react')}$1`,
+  },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg))',
