@@ -1,0 +1,113 @@
+import { MutationKind, mutationKindFromSlug, QueuedMutation, WriteQueue } from '@/core/offline/write-queue';
+
+import { FailingKeyValueStore } from '../../../test/failing-key-value-store';
+import { MemoryKeyValueStore } from '../../../test/memory-key-value-store';
+
+const entry = (id: string, extra: { lastError?: string; kind?: MutationKind } = {}) =>
+  new QueuedMutation({
+    id,
+    kind: extra.kind ?? MutationKind.expense,
+    spaceId: 3,
+    idemKey: id,
+    body: { description: `gasto ${id}`, amount: 10 },
+    lastError: extra.lastError,
+  });
+
+const stored = (store: MemoryKeyValueStore) => JSON.parse(store.entries.get('write_queue') ?? 'null');
+
+describe('WriteQueue', () => {
+  test('enqueue creates the key with one entry; removing it removes the key', async () => {
+    const store = new MemoryKeyValueStore();
+    const queue = new WriteQueue(store);
+    await queue.enqueue(entry('a'));
+    expect(stored(store)).toEqual([
+      { id: 'a', kind: 'expense', space_id: 3, idem_key: 'a', body: { description: 'gasto a', amount: 10 } },
+    ]);
+    await queue.remove('a');
+    expect(store.entries.has('write_queue')).toBe(false);
+  });
+
+  test('keeps the enqueue order; "last_error" is written only when present and survives other removals', async () => {
+    const store = new MemoryKeyValueStore();
+    const queue = new WriteQueue(store);
+    await queue.enqueue(entry('a'));
+    await queue.enqueue(entry('b', { lastError: 'timeout', kind: MutationKind.payment }));
+    await queue.enqueue(entry('c'));
+    await queue.remove('a');
+    await queue.remove('zzz');
+    expect((await queue.pending()).map((e) => [e.id, e.kind, e.lastError])).toEqual([
+      ['b', MutationKind.payment, 'timeout'],
+      ['c', MutationKind.expense, null],
+    ]);
+    const [b, c] = stored(store);
+    expect(b.last_error).toBe('timeout');
+    expect('last_error' in c).toBe(false);
+  });
+
+  test('operations run one at a time: an entry enqueued while another is removed is not lost', async () => {
+    const store = new MemoryKeyValueStore();
+    const queue = new WriteQueue(store);
+    await queue.enqueue(entry('a'));
+    await queue.enqueue(entry('b'));
+    // Started together, the removal's read-modify-write must not overwrite the enqueue (or the reverse).
+    await Promise.all([queue.remove('a'), queue.enqueue(entry('c')), new WriteQueue(store).remove('b')]);
+    expect((await queue.pending()).map((e) => e.id)).toEqual(['c']);
+  });
+
+  test.each([
+    ['bad JSON', '[{"id":'],
+    ['not an array', '{"id":"a"}'],
+    ['an element that is not an object', '["a"]'],
+    ['a missing field', '[{"id":"a","kind":"expense","space_id":3,"body":{}}]'],
+    ['an unknown kind', '[{"id":"a","kind":"gift","space_id":3,"idem_key":"a","body":{}}]'],
+    ['a text space id', '[{"id":"a","kind":"expense","space_id":"3","idem_key":"a","body":{}}]'],
+  ])('a stored queue with %s is kept aside and the queue starts empty', async (_case, text) => {
+    const store = new MemoryKeyValueStore({ write_queue: text, 'write_queue.unreadable': 'older' });
+    const queue = new WriteQueue(store);
+    expect(await queue.pending()).toEqual([]);
+    await queue.enqueue(entry('new'));
+    expect((await queue.pending()).map((e) => e.id)).toEqual(['new']);
+    expect(store.entries.get('write_queue.unreadable')).toBe('older');
+    expect(store.entries.get('write_queue.unreadable.1')).toBe(text);
+  });
+
+  test('a storage failure propagates and leaves the stored queue as it was', async () => {
+    const store = new FailingKeyValueStore();
+    const queue = new WriteQueue(store);
+    await queue.enqueue(entry('a'));
+    store.failWrites = true;
+    await expect(queue.enqueue(entry('b'))).rejects.toThrow('secure storage unavailable');
+    store.failWrites = false;
+    expect((await queue.pending()).map((e) => e.id)).toEqual(['a']);
+  });
+});
+
+describe('QueuedMutation', () => {
+  test('round-trips through JSON with the keys in order and a copied body', () => {
+    const json = {
+      id: 'x',
+      kind: 'payment',
+      space_id: 9,
+      idem_key: 'k',
+      body: { amount: 5 },
+      last_error: 'e',
+    };
+    const mutation = QueuedMutation.fromJson(json);
+    json.body.amount = 6;
+    expect(Object.keys(mutation.toJson())).toEqual([
+      'id',
+      'kind',
+      'space_id',
+      'idem_key',
+      'body',
+      'last_error',
+    ]);
+    expect(mutation.toJson()).toEqual({ ...json, body: { amount: 5 } });
+    expect(QueuedMutation.fromJson({ ...json, last_error: null }).lastError).toBeNull();
+  });
+
+  test('kind slugs are matched exactly', () => {
+    expect(mutationKindFromSlug('payment')).toBe(MutationKind.payment);
+    expect(() => mutationKindFromSlug('Payment')).toThrow(TypeError);
+  });
+});
