@@ -3,6 +3,11 @@ import { SessionNotifier } from '@/core/auth/session-notifier';
 import type { AppServices } from '@/core/app-scope';
 import { ApiClient } from '@/core/http/api-client';
 import type { FetchFunction } from '@/core/http/http-client';
+import type { Connectivity } from '@/core/net/connectivity';
+import { PlatformConnectivity } from '@/core/net/platform-connectivity';
+import { CachedRead, ReadCache } from '@/core/offline/read-cache';
+import { SyncController } from '@/core/offline/sync-controller';
+import { WriteQueue } from '@/core/offline/write-queue';
 import type { KeyValueStore } from '@/core/storage/key-value-store';
 import { SecureKeyValueStore } from '@/core/storage/secure-key-value-store';
 import { TokenStore } from '@/core/storage/token-store';
@@ -15,6 +20,8 @@ export interface ServiceDependencies {
   /** Defaults to `AppConfig.apiBaseUrl`. */
   apiBaseUrl?: string;
   fetch?: FetchFunction;
+  /** Defaults to the platform's connectivity service. */
+  connectivity?: Connectivity;
 }
 
 /** Everything `createAppServices` builds: the scope's services plus what the root view needs besides. */
@@ -22,6 +29,7 @@ export interface CreatedServices extends AppServices {
   authEventBus: AuthEventBus;
   keyValueStore: KeyValueStore;
   spacesApi: SpacesApi;
+  connectivity: Connectivity;
 }
 
 /** Builds every shared service, each once, in dependency order. */
@@ -37,6 +45,13 @@ export function createAppServices(dependencies: Partial<ServiceDependencies> = {
   const sessionNotifier = new SessionNotifier(authEventBus, tokenStore);
   const spacesApi = new SpacesApi(apiClient);
   const spacesNotifier = new SpacesNotifier(spacesApi, tokenStore);
+  const connectivity = dependencies.connectivity ?? new PlatformConnectivity();
+  const syncController = new SyncController({
+    connectivity,
+    writeQueue: new WriteQueue(keyValueStore),
+    apiClient,
+  });
+  const cachedRead = new CachedRead(new ReadCache(keyValueStore), tokenStore);
 
   return {
     authEventBus,
@@ -46,8 +61,9 @@ export function createAppServices(dependencies: Partial<ServiceDependencies> = {
     sessionNotifier,
     spacesApi,
     spacesNotifier,
-    syncController: null,
-    cachedRead: null,
+    connectivity,
+    syncController,
+    cachedRead,
     appLockController: null,
     shareService: null,
   };
@@ -59,6 +75,7 @@ export function createAppServices(dependencies: Partial<ServiceDependencies> = {
  */
 export function startAppServices(services: CreatedServices): void {
   void services.sessionNotifier.load();
+  void services.syncController.start();
 }
 
 let instance: CreatedServices | null = null;

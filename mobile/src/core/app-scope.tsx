@@ -1,6 +1,8 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
 import type { ApiClient } from '@/core/http/api-client';
+import type { CachedRead } from '@/core/offline/read-cache';
+import type { SyncController } from '@/core/offline/sync-controller';
 import type { SessionNotifier } from '@/core/auth/session-notifier';
 import type { TokenStore } from '@/core/storage/token-store';
 import type { SpacesNotifier } from '@/features/spaces/presentation/spaces-notifier';
@@ -16,8 +18,8 @@ export interface AppServices {
   tokenStore: TokenStore;
   sessionNotifier: SessionNotifier;
   spacesNotifier: SpacesNotifier;
-  syncController: unknown;
-  cachedRead: unknown;
+  syncController: SyncController;
+  cachedRead: CachedRead;
   appLockController: unknown;
   shareService: unknown;
 }

@@ -51,7 +51,7 @@ test('the banner follows the sync controller and takes no space when there is no
         new SyncController({
           connectivity: new FakeConnectivity(true),
           writeQueue: new WriteQueue(new MemoryKeyValueStore()),
-          apiClient: { post: async () => ({}) },
+          apiClient: { post: async <T,>() => ({}) as T },
         })
       }
     />,
