@@ -1,6 +1,5 @@
 import { ApiErrorKind, ApiException, mapStatusCode } from '@/core/http/api-exception';
 import { ActivityItem } from '@/features/activity/data/activity-item';
-import { RecordFormatError } from '@/features/expenses/data/record-json';
 import {
   ActivityFeedController,
   ActivityFeedStatus,
@@ -43,8 +42,8 @@ describe('ActivityFeedController.load', () => {
       0,
     ],
     [
-      'an unreadable answer',
-      new RecordFormatError('"delta" debería ser un número'),
+      'a failure outside server access (storage)',
+      new Error('secure storage unavailable'),
       () => Promise.resolve(copy),
       'No hemos podido cargar la actividad.',
       0,

@@ -2,7 +2,6 @@ import { ApiErrorKind, ApiException, mapStatusCode } from '@/core/http/api-excep
 import { BalancesSnapshot } from '@/features/balances/data/balances-snapshot';
 import { PersonBalance } from '@/features/balances/data/person-balance';
 import { Settlement } from '@/features/balances/data/settlement';
-import { RecordFormatError } from '@/features/expenses/data/record-json';
 import { BalancesController, BalancesStatus } from '@/features/balances/presentation/balances-controller';
 
 const offline = new ApiException(ApiErrorKind.network, 'No hay conexión con el servidor.');
@@ -89,8 +88,8 @@ describe('BalancesController.load', () => {
       0,
     ],
     [
-      'an unreadable answer fails with the screen’s own message',
-      new RecordFormatError('falta "user_id"'),
+      'a failure outside server access (storage) fails with the screen’s own message',
+      new Error('secure storage unavailable'),
       () => Promise.resolve(copy),
       BalancesStatus.error,
       'No hemos podido cargar los balances.',

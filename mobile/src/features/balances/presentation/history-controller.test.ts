@@ -1,7 +1,6 @@
 import { ApiErrorKind, ApiException, mapStatusCode } from '@/core/http/api-exception';
 import { HistoryEntry, HistoryKind } from '@/features/balances/data/history-entry';
 import { PersonHistory } from '@/features/balances/data/person-history';
-import { RecordFormatError } from '@/features/expenses/data/record-json';
 import { HistoryController, HistoryStatus } from '@/features/balances/presentation/history-controller';
 
 const withItems = new PersonHistory('beto', [new HistoryEntry({ kind: HistoryKind.payment, amount: 5 })]);
@@ -38,8 +37,8 @@ describe('HistoryController.load', () => {
       null,
     ],
     [
-      'an unreadable answer',
-      new RecordFormatError('"items" debería ser una lista'),
+      'a failure outside server access (storage)',
+      new Error('secure storage unavailable'),
       'No hemos podido cargar el historial.',
       null,
     ],

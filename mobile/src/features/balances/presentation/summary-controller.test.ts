@@ -1,6 +1,5 @@
 import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
 import { PersonalSummary } from '@/features/balances/data/personal-summary';
-import { RecordFormatError } from '@/features/expenses/data/record-json';
 import { SummaryController, SummaryStatus } from '@/features/balances/presentation/summary-controller';
 
 describe('SummaryController.load', () => {
@@ -21,8 +20,8 @@ describe('SummaryController.load', () => {
       'No hay conexión con el servidor.',
     ],
     [
-      'an unreadable answer',
-      new RecordFormatError('"net_balance" debería ser un número'),
+      'a failure outside server access (storage)',
+      new Error('secure storage unavailable'),
       'No hemos podido cargar tu resumen.',
     ],
   ])('%s after a good read: error, the last good summary kept', async (_name, failure, message) => {

@@ -1,0 +1,72 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatDateWithYear } from '@/core/format/date-format';
+import { formatAmount } from '@/core/format/money-format';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/colors';
+import { AppCard } from '@/core/widgets/app-card';
+import { MovementTag } from '@/core/widgets/movement-tag';
+import { ActivityKind, type ActivityItem } from '@/features/activity/data/activity-item';
+
+/** "Pagó ana · 5 mar · total 30,00 €": who acted, when, and the movement's total. */
+export function activitySubtitulo(item: ActivityItem, now: Date): string {
+  const parts: string[] = [];
+  if (item.kind === ActivityKind.payment) {
+    parts.push(item.sent === true ? 'lo enviaste tú' : 'lo recibiste tú');
+  } else if (item.paidBy) {
+    parts.push(`Pagó ${item.paidBy}`);
+  }
+  if (item.date) parts.push(formatDateWithYear(item.date, now));
+  parts.push(`total ${formatAmount(item.amount)}`);
+  return parts.join(' · ');
+}
+
+/** The change of the user's balance: signed unless even; green whenever it is above zero. */
+export function activityDelta(delta: number): { text: string; inFavour: boolean } {
+  return { text: formatAmount(delta, { withSign: true }), inFavour: delta > 0 };
+}
+
+/** The recent activity, one tile per item in the order given. */
+export function ActivityFeedView({ items }: { items: readonly ActivityItem[] }) {
+  const now = new Date();
+  return (
+    <View style={styles.list}>
+      {items.map((item, index) => (
+        <ActivityTile key={index} item={item} now={now} />
+      ))}
+    </View>
+  );
+}
+
+function ActivityTile({ item, now }: { item: ActivityItem; now: Date }) {
+  const theme = useAppTheme();
+  const delta = activityDelta(item.delta);
+  return (
+    <AppCard padding={14}>
+      <View style={styles.row}>
+        <MovementTag label={item.kind === ActivityKind.payment ? 'pago' : 'gasto'} />
+        <View style={styles.middle}>
+          <Text style={theme.textTheme.titleSmall} numberOfLines={1} ellipsizeMode="tail">
+            {item.description}
+          </Text>
+          <Text style={[theme.textTheme.bodySmall, styles.subtitle]} numberOfLines={1} ellipsizeMode="tail">
+            {activitySubtitulo(item, now)}
+          </Text>
+        </View>
+        <Text
+          style={[styles.delta, { color: delta.inFavour ? BrandColors.green : theme.colorScheme.onSurface }]}
+        >
+          {delta.text}
+        </Text>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  middle: { flex: 1, minWidth: 0 },
+  subtitle: { marginTop: 2 },
+  delta: { fontSize: 15, fontWeight: '700', fontVariant: ['tabular-nums'] },
+});

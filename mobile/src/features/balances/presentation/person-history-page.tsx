@@ -1,0 +1,174 @@
+import { router } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppScope } from '@/core/app-scope';
+import { formatDateWithYear } from '@/core/format/date-format';
+import { formatAmount } from '@/core/format/money-format';
+import { useListenable } from '@/core/observable/use-listenable';
+import { AppRoutes } from '@/core/router/app-routes';
+import { usePersonHistoryParams } from '@/core/router/route-extras';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/colors';
+import { AppCard } from '@/core/widgets/app-card';
+import { EmptyState } from '@/core/widgets/empty-state';
+import { ErrorState } from '@/core/widgets/error-state';
+import { LoadingState } from '@/core/widgets/loading-state';
+import { MovementTag } from '@/core/widgets/movement-tag';
+import { UserAvatar } from '@/core/widgets/user-avatar';
+import { BalancesApi } from '@/features/balances/data/balances-api';
+import { type HistoryEntry, HistoryKind } from '@/features/balances/data/history-entry';
+import { netLabelLine } from '@/features/balances/presentation/balance-texts';
+import { BalancesTitleBar } from '@/features/balances/presentation/balances-title-bar';
+import {
+  HistoryController,
+  historyLoadFailed,
+  HistoryStatus,
+} from '@/features/balances/presentation/history-controller';
+
+/** One person's movements in the active space, opened from the balances list. */
+export function PersonHistoryPage() {
+  const { userId, username, netBalance } = usePersonHistoryParams();
+  const { apiClient } = AppScope.of();
+
+  // One controller per opening of the screen; the first drawing starts its load.
+  const controllerRef = useRef<HistoryController | null>(null);
+  if (controllerRef.current === null) {
+    controllerRef.current = new HistoryController(new BalancesApi(apiClient), userId);
+  }
+  const controller = useListenable(controllerRef.current);
+
+  useEffect(() => {
+    void controller.load();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const name = controller.history !== null ? controller.history.username : (username ?? 'Historial');
+
+  return (
+    <View style={styles.fill}>
+      <BalancesTitleBar title={name} onBack={() => router.replace(AppRoutes.balances)} />
+      <HistoryContent controller={controller} name={name} netBalance={netBalance} />
+    </View>
+  );
+}
+
+function HistoryContent({
+  controller,
+  name,
+  netBalance,
+}: {
+  controller: HistoryController;
+  name: string;
+  netBalance: number | null;
+}) {
+  switch (controller.status) {
+    case HistoryStatus.loading:
+      return <LoadingState message="Cargando el historial…" />;
+    case HistoryStatus.empty:
+      return <HistoryBody name={name} netBalance={netBalance} entries={[]} />;
+    case HistoryStatus.ready:
+      return <HistoryBody name={name} netBalance={netBalance} entries={controller.history?.items ?? []} />;
+    case HistoryStatus.error:
+      if (controller.errorStatus === 404) {
+        return (
+          <EmptyState
+            title="Esa persona ya no está en el espacio"
+            message="Puede que se haya ido o que la hayan expulsado."
+            icon="person-remove-outline"
+          />
+        );
+      }
+      return (
+        <ErrorState
+          message={controller.errorMessage ?? historyLoadFailed}
+          onRetry={() => void controller.load()}
+        />
+      );
+  }
+}
+
+function HistoryBody({
+  name,
+  netBalance,
+  entries,
+}: {
+  name: string;
+  netBalance: number | null;
+  entries: readonly HistoryEntry[];
+}) {
+  const theme = useAppTheme();
+  const now = new Date();
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <AppCard>
+        <View style={styles.row}>
+          <UserAvatar name={name} size={48} />
+          <NetLabel name={name} netBalance={netBalance} />
+        </View>
+      </AppCard>
+      <Text style={[theme.textTheme.labelSmall, styles.heading]}>LO QUE HA REGISTRADO</Text>
+      {entries.length === 0 ? (
+        <AppCard>
+          <EmptyState
+            title="Sin movimientos"
+            message="Esta persona no ha registrado gastos ni pagos aquí."
+            icon="time-outline"
+          />
+        </AppCard>
+      ) : (
+        entries.map((entry, index) => <HistoryTile key={index} entry={entry} now={now} />)
+      )}
+    </ScrollView>
+  );
+}
+
+function NetLabel({ name, netBalance }: { name: string; netBalance: number | null }) {
+  const theme = useAppTheme();
+  const line = netBalance === null ? null : netLabelLine(netBalance);
+  const color =
+    line?.tone === 'credit'
+      ? BrandColors.green
+      : line?.tone === 'debt'
+        ? BrandColors.rose
+        : theme.textTheme.bodySmall.color;
+  return (
+    <View style={styles.middle}>
+      <Text style={theme.textTheme.titleMedium} numberOfLines={1}>
+        {name}
+      </Text>
+      {line ? <Text style={[theme.textTheme.bodySmall, { color }]}>{line.text}</Text> : null}
+    </View>
+  );
+}
+
+function HistoryTile({ entry, now }: { entry: HistoryEntry; now: Date }) {
+  const theme = useAppTheme();
+  return (
+    <AppCard padding={14}>
+      <View style={styles.row}>
+        <MovementTag label={entry.kind === HistoryKind.payment ? 'pago' : 'gasto'} />
+        <View style={styles.middle}>
+          <Text style={theme.textTheme.titleSmall} numberOfLines={1} ellipsizeMode="tail">
+            {entry.description}
+          </Text>
+          {entry.date ? (
+            <Text style={theme.textTheme.bodySmall}>{formatDateWithYear(entry.date, now)}</Text>
+          ) : null}
+        </View>
+        <Text style={[styles.amount, { color: theme.colorScheme.onSurface }]}>
+          {formatAmount(entry.amount)}
+        </Text>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: 16, gap: 10 },
+  heading: { marginTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  middle: { flex: 1, minWidth: 0, gap: 2 },
+  amount: { fontSize: 15, fontWeight: '700', fontVariant: ['tabular-nums'] },
+});

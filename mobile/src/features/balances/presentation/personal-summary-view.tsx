@@ -1,0 +1,87 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatAmount } from '@/core/format/money-format';
+import { type AppThemeData, useAppTheme } from '@/core/theme/app-theme';
+import { argb, BrandColors } from '@/core/theme/colors';
+import type { PersonalSummary } from '@/features/balances/data/personal-summary';
+import { netHeroSubtitulo, stillOwed } from '@/features/balances/presentation/balance-texts';
+
+/** The signed-in user's position in the active space: the net balance, large, and four totals. */
+export function PersonalSummaryView({ summary }: { summary: PersonalSummary }) {
+  return (
+    <View style={styles.column}>
+      <NetHero summary={summary} />
+      <View style={[styles.row, { marginTop: 14 }]}>
+        <Tile label="ADELANTADO" amount={summary.totalPaid} />
+        <Tile label="TU PARTE" amount={summary.totalShare} color={BrandColors.rose} />
+      </View>
+      <View style={[styles.row, { marginTop: 10 }]}>
+        <Tile label="YA SALDADO" amount={summary.totalSettled} color={BrandColors.green} />
+        <Tile label="AÚN DEBES" amount={stillOwed(summary.totalShare, summary.totalSettled)} />
+      </View>
+    </View>
+  );
+}
+
+function cardShadow(theme: AppThemeData) {
+  return theme.brightness === 'dark' ? styles.shadow : null;
+}
+
+function NetHero({ summary }: { summary: PersonalSummary }) {
+  const theme = useAppTheme();
+  return (
+    <LinearGradient
+      // Brand indigo at 22 % to brand violet at 4 %.
+      colors={[argb(0x386366f1), argb(0x0a8b5cf6)]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.hero, cardShadow(theme)]}
+    >
+      <Text style={styles.heroLabel}>BALANCE NETO</Text>
+      <Text
+        style={[styles.heroAmount, { color: theme.colorScheme.onSurface }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
+        {formatAmount(Math.abs(summary.neto))}
+      </Text>
+      <Text style={theme.textTheme.bodyMedium}>{netHeroSubtitulo(summary.neto)}</Text>
+    </LinearGradient>
+  );
+}
+
+function Tile({ label, amount, color }: { label: string; amount: number; color?: string }) {
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[styles.tile, { backgroundColor: theme.colorScheme.surfaceContainerHighest }, cardShadow(theme)]}
+      accessible
+      accessibilityLabel={`${label}: ${formatAmount(amount)}`}
+    >
+      <Text style={[theme.textTheme.labelSmall, styles.tileLabel]}>{label}</Text>
+      <Text style={[styles.tileAmount, { color: color ?? theme.colorScheme.onSurface }]} numberOfLines={1}>
+        {formatAmount(amount)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch' },
+  row: { flexDirection: 'row', gap: 10 },
+  hero: { borderRadius: 18, padding: 16 },
+  heroLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 1.32, color: BrandColors.tagText },
+  heroAmount: {
+    fontSize: 46,
+    fontWeight: '800',
+    letterSpacing: -1.2,
+    fontVariant: ['tabular-nums'],
+    marginVertical: 4,
+  },
+  tile: { flex: 1, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 13 },
+  tileLabel: { fontSize: 10.5 },
+  tileAmount: { fontSize: 18, fontWeight: '700', fontVariant: ['tabular-nums'], marginTop: 6 },
+  // The card shadow of the dark theme.
+  shadow: { boxShadow: '0px 6px 18px rgba(0, 0, 0, 0.35)' },
+});
