@@ -1,0 +1,1 @@
+export { PersonHistoryPage as default } from '@/features/balances/presentation/person-history-page';
