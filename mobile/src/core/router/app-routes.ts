@@ -1,0 +1,34 @@
+/** Every location the app navigates to. Branch roots first, then their nested routes. */
+export const AppRoutes = Object.freeze({
+  splash: '/splash',
+  login: '/login',
+  home: '/',
+  spacesMembers: '/spaces/members',
+  spacesEdit: '/spaces/edit',
+  spacesJoin: '/spaces/join',
+  spacesNew: '/spaces/new',
+  activity: '/activity',
+  balances: '/balances',
+  profile: '/profile',
+  changePassword: '/profile/password',
+  expenseDetail: (expenseId: number) => `/activity/${expenseId}`,
+  personHistory: (userId: number) => `/balances/history/${userId}`,
+  join: (code: string) => `/join/${code}`,
+});
+
+/**
+ * A numeric path parameter ("id", "userId") read as a decimal integer; 0 when it is absent or not
+ * a number.
+ */
+export function parseRouteId(param: string | string[] | undefined): number {
+  const text = Array.isArray(param) ? param[0] : param;
+  if (text === undefined || !/^[+-]?\d+$/.test(text)) return 0;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+/** A text path parameter ("token"); "" when absent. */
+export function parseRouteText(param: string | string[] | undefined): string {
+  const text = Array.isArray(param) ? param[0] : param;
+  return text ?? '';
+}

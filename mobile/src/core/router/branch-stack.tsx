@@ -1,0 +1,105 @@
+import { StackRouter, withLayoutContext } from 'expo-router';
+import { createNavigatorFactory, useNavigationBuilder } from 'expo-router/react-navigation';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+type StackFactory = typeof StackRouter;
+type StackOptions = Parameters<StackFactory>[0];
+type StackState = ReturnType<ReturnType<StackFactory>['getInitialState']>;
+type StackRoute = StackState['routes'][number];
+
+/** The route name of a branch root inside its layout directory. */
+export const branchRootName = 'index';
+
+let keyCount = 0;
+
+/**
+ * Gives a branch stack its one shape: the branch root alone, or the root with the one nested
+ * route opened under it. Whatever the action (replace, navigate, push, back), the focused route
+ * stays on top and the root, reused when present, goes under it.
+ */
+export function shapeBranchState<S extends StackState>(state: S, rootName: string = branchRootName): S {
+  const focused = state.routes[state.index];
+  if (focused === undefined) return state;
+  if (focused.name === rootName) {
+    if (state.routes.length === 1) return state;
+    return { ...state, index: 0, routes: [focused] };
+  }
+  const root: StackRoute = state.routes.find((route) => route.name === rootName && route !== focused) ?? {
+    key: `${rootName}-branch-${++keyCount}`,
+    name: rootName,
+    params: undefined,
+  };
+  if (state.routes.length === 2 && state.routes[0] === root && state.index === 1) return state;
+  return { ...state, index: 1, routes: [root, focused] };
+}
+
+/** The stack router of a branch: the platform's stack router, every resulting state shaped. */
+export function BranchRouter(options: StackOptions): ReturnType<StackFactory> {
+  const base = StackRouter(options);
+  return {
+    ...base,
+    getInitialState(config) {
+      return shapeBranchState(base.getInitialState(config));
+    },
+    getRehydratedState(partial, config) {
+      return shapeBranchState(base.getRehydratedState(partial, config));
+    },
+    getStateForAction(state, action, config) {
+      const next = base.getStateForAction(state, action, config);
+      if (next === null || next === state || !('routes' in next) || next.type !== 'stack') return next;
+      return shapeBranchState(next as StackState);
+    },
+  };
+}
+
+interface BranchNavigatorProps {
+  id?: string;
+  initialRouteName?: string;
+  children: ReactNode;
+}
+
+function BranchNavigatorView({ id, initialRouteName, children }: BranchNavigatorProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(BranchRouter, {
+    id,
+    initialRouteName: initialRouteName ?? branchRootName,
+    children,
+  });
+  return (
+    <NavigationContent>
+      <View style={styles.fill}>
+        {state.routes.map((route, index) => (
+          <KeptScreen key={route.key} focused={index === state.index}>
+            {descriptors[route.key]?.render()}
+          </KeptScreen>
+        ))}
+      </View>
+    </NavigationContent>
+  );
+}
+
+/** A mounted screen; hidden (and out of the accessibility tree) while another one is shown. */
+export function KeptScreen({ focused, children }: { focused: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={[styles.fill, !focused && styles.hidden]}
+      accessibilityElementsHidden={!focused}
+      importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
+
+const BranchNavigator = createNavigatorFactory(BranchNavigatorView)().Navigator;
+
+/**
+ * The navigator of one shell branch. The root stays mounted (hidden) under a nested screen, so
+ * going back shows it as it was left.
+ */
+export const BranchStack = withLayoutContext(BranchNavigator);
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});

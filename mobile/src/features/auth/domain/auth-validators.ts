@@ -1,0 +1,39 @@
+/** Field validators of the registration and password-change forms: the message to show, or null. */
+
+export function validateUsername(value: string): string | null {
+  const text = value.trim();
+  if (text.length === 0) return 'Escribe un nombre de usuario.';
+  if (text.length < 3) return 'Al menos 3 caracteres.';
+  return null;
+}
+
+export function validateEmail(value: string): string | null {
+  const text = value.trim();
+  if (text.length === 0) return 'Escribe tu email.';
+  const parts = text.split('@');
+  if (parts.length !== 2) return invalidEmail;
+  const [local, domain] = parts as [string, string];
+  if (local.length === 0) return invalidEmail;
+  if (!domain.includes('.') || domain.startsWith('.') || domain.endsWith('.')) return invalidEmail;
+  return null;
+}
+
+const invalidEmail = 'Ese email no es válido.';
+
+/** Not trimmed: spaces count as characters of a password. */
+export function validatePassword(value: string): string | null {
+  if (value.length === 0) return 'Escribe una contraseña.';
+  if (value.length < 6) return 'Al menos 6 caracteres.';
+  return null;
+}
+
+export function validatePasswordConfirmation(password: string, confirmation: string): string | null {
+  if (confirmation.length === 0) return 'Repite la contraseña.';
+  if (confirmation !== password) return 'Las contraseñas no coinciden.';
+  return null;
+}
+
+export function validateInviteCode(code: string, required: boolean): string | null {
+  if (required && code.trim().length === 0) return 'Hace falta un código de invitación.';
+  return null;
+}
