@@ -1,61 +1,24 @@
 // `npm start`: exports the web app when it is missing or older than its sources, then starts the
 // server with its embedded SQLite database. `--demo` first fills an empty database with a demo space.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { buildWebAppIfStale } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const mobile = path.join(root, 'mobile');
-const webIndex = path.join(mobile, 'dist', 'index.html');
+const serverScript = (name) => path.join(root, 'server', 'src', name);
 
-function newestChange(entry) {
-  const stats = statSync(entry);
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  return readdirSync(entry).reduce(
-    (newest, name) => Math.max(newest, newestChange(path.join(entry, name))),
-    0,
-  );
-}
-
-export function webBuildIsStale() {
-  if (!existsSync(webIndex)) return true;
-  const sources = ['src', 'assets', 'app.config.ts', 'package.json'].map((name) => path.join(mobile, name));
-  const newestSource = Math.max(...sources.filter(existsSync).map(newestChange));
-  return newestSource > statSync(webIndex).mtimeMs;
-}
-
-export function exportWebApp() {
-  console.log('Construyendo la app web (expo export -p web)…');
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: mobile,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (result.status !== 0) throw new Error('La exportación de la app web ha fallado.');
-}
-
-function runServerScript(script, args = []) {
-  return spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', script), ...args], {
+buildWebAppIfStale();
+if (process.argv.includes('--demo')) {
+  const demo = spawnSync(process.execPath, ['--import', 'tsx', serverScript('demo.ts')], {
     cwd: root,
     stdio: 'inherit',
   });
+  if (demo.status !== 0) process.exit(demo.status ?? 1);
 }
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  if (webBuildIsStale()) exportWebApp();
-  if (process.argv.includes('--demo')) {
-    const demo = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', path.join(root, 'server', 'src', 'demo.ts')],
-      {
-        cwd: root,
-        stdio: 'inherit',
-      },
-    );
-    if (demo.status !== 0) process.exit(demo.status ?? 1);
-  }
-  const server = runServerScript('server.ts');
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-  server.on('exit', (code) => process.exit(code ?? 0));
-}
+const server = spawn(process.execPath, ['--import', 'tsx', serverScript('server.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
