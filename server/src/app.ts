@@ -1,0 +1,191 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { openSqlite } from './db/dialect';
+import { migrateToLatest } from './db/migrations';
+import { Repositories } from './db/repositories';
+import type { AppContext, RateLimits } from './http/context';
+import { HttpError } from './http/errors';
+import { webAppRoutes } from './http/web-app';
+import { activityRoutes } from './routes/activity';
+import { authRoutes } from './routes/auth';
+import { balancesRoutes } from './routes/balances';
+import { movementsRoutes } from './routes/movements';
+import { spacesRoutes } from './routes/spaces';
+import { PasswordHasher } from './security/passwords';
+import { DEFAULT_SCRYPT_COST } from './settings';
+
+export interface AppOptions {
+  /** SQLite file, or ":memory:" (the default). */
+  databasePath?: string;
+  /** Directory of the exported web app; null or absent serves the "not built" page. */
+  webDir?: string | null;
+  inviteCodeRequired?: boolean;
+  accessTokenTtlSeconds?: number;
+  refreshTokenTtlDays?: number;
+  /** How long a rotated refresh token is still accepted (an answer lost on the way). */
+  refreshReuseGraceSeconds?: number;
+  inviteTtlDays?: number;
+  /** scrypt N; lower it only in tests. */
+  scryptCost?: number;
+  rateLimits?: Partial<RateLimits>;
+  trustProxy?: boolean;
+  /** Log level (default "warn") and, for tests, where log lines go. */
+  logLevel?: string;
+  logStream?: DestinationStream;
+  /** Clock in epoch milliseconds; tests move it. */
+  now?: () => number;
+}
+
+export const BODY_LIMIT = 64 * 1024;
+const MAINTENANCE_EVERY_MS = 10 * 60_000;
+const DAY_MS = 24 * 3600_000;
+
+/** Never let a credential or an invite code reach a log line. */
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.headers["idempotency-key"]',
+  'res.headers["set-cookie"]',
+];
+const scrubUrl = (url: string) => url.replace(/\/join\/[^/?#]*/g, '/join/[código]');
+
+function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
+  return {
+    level: options.logLevel ?? 'warn',
+    redact: { paths: REDACT, censor: '[oculto]' },
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: scrubUrl(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+/** Builds the server: the API under /api and the web app under /app, over a migrated database. */
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const { db, features } = openSqlite(options.databasePath ?? ':memory:');
+  try {
+    await migrateToLatest(db, features);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const repos = new Repositories(db, features, {
+    accessMs: (options.accessTokenTtlSeconds ?? 15 * 60) * 1000,
+    refreshMs: (options.refreshTokenTtlDays ?? 30) * DAY_MS,
+    reuseGraceMs: (options.refreshReuseGraceSeconds ?? 10) * 1000,
+  });
+  const ctx: AppContext = {
+    repos,
+    hasher: new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST),
+    now,
+    inviteCodeRequired: options.inviteCodeRequired ?? false,
+    inviteTtlMs: (options.inviteTtlDays ?? 7) * DAY_MS,
+    rateLimits: {
+      windowMs: 60_000,
+      loginPerUser: 5,
+      loginPerAddress: 20,
+      registrationsPerAddress: 30,
+      passwordChangesPerUser: 5,
+      ...options.rateLimits,
+    },
+  };
+
+  const app = Fastify({
+    logger: loggerOptions(options),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false },
+    },
+  });
+  app.decorate('repos', repos);
+  app.decorateRequest('user', null);
+  app.decorateRequest('space', null);
+  app.addHook('onClose', () => repos.close());
+
+  // An empty body with a JSON content type is no body (POST /spaces/{id}/invite, /spaces/join/…).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    parseJson(request, body as string, done);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    if (!request.url.startsWith('/app')) {
+      reply.header('Cache-Control', 'no-store');
+      if (!reply.hasHeader('Content-Security-Policy')) {
+        reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+      }
+    }
+    return payload;
+  });
+
+  let lastMaintenance = 0;
+  app.addHook('onResponse', async (request) => {
+    const at = now();
+    if (request.method === 'GET' || at - lastMaintenance < MAINTENANCE_EVERY_MS) return;
+    lastMaintenance = at;
+    try {
+      await repos.transaction(async (tx) => {
+        await tx.sessions.purge(at);
+        await tx.idempotency.purge(at - 2 * DAY_MS);
+        await tx.rateLimits.purge(at - 10 * ctx.rateLimits.windowMs);
+        await tx.spaces.purgeInvites(at - 30 * DAY_MS);
+      });
+    } catch (error) {
+      app.log.warn({ err: error }, 'maintenance failed');
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
+    }
+    if (error.validation) {
+      return reply
+        .code(400)
+        .send({ detail: `${error.validationContext ?? 'request'}${error.message.replace(/^[a-z]+/, '')}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const detail =
+        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'La petición es demasiado grande'
+          : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
+            ? 'El cuerpo no es un JSON válido'
+            : error.message;
+      return reply.code(status).send({ detail });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ detail: 'Error interno del servidor' });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'No encontrado' }));
+
+  await app.register(
+    async (api) => {
+      for (const routes of [authRoutes, spacesRoutes, movementsRoutes, balancesRoutes, activityRoutes]) {
+        await api.register(routes, { ctx });
+      }
+    },
+    { prefix: '/api' },
+  );
+  await app.register(webAppRoutes, { prefix: '/app', webDir: options.webDir ?? null });
+  app.get('/', (_request, reply) => reply.redirect('/app/'));
+
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repositories;
+  }
+}

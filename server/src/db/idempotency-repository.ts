@@ -1,0 +1,87 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './schema';
+
+export type ClaimOutcome =
+  | { kind: 'claimed' }
+  | { kind: 'mismatch' }
+  | { kind: 'in-progress' }
+  | { kind: 'done'; statusCode: number; body: string };
+
+/** Idempotency keys, scoped to the user who sent them. */
+export class IdempotencyRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /**
+   * Claims a key for a request with the given fingerprint, or tells what became of an earlier
+   * request with the same key. A claim left pending for longer than `staleMs` (its request died)
+   * may be taken over. Run inside a transaction.
+   */
+  async claim(
+    userId: number,
+    key: string,
+    fingerprint: string,
+    now: number,
+    staleMs: number,
+  ): Promise<ClaimOutcome> {
+    const inserted = await this.db
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: userId,
+        idem_key: key,
+        fingerprint,
+        state: 'pending',
+        status_code: null,
+        response_body: null,
+        created_at: now,
+      })
+      .onConflict((oc) => oc.columns(['user_id', 'idem_key']).doNothing())
+      .returning('user_id')
+      .execute();
+    if (inserted.length === 1) return { kind: 'claimed' };
+
+    const existing = await this.db
+      .selectFrom('idempotency_keys')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('idem_key', '=', key)
+      .executeTakeFirstOrThrow();
+    if (existing.fingerprint !== fingerprint) return { kind: 'mismatch' };
+    if (existing.state === 'done' && existing.status_code !== null && existing.response_body !== null) {
+      return { kind: 'done', statusCode: Number(existing.status_code), body: existing.response_body };
+    }
+    if (now - Number(existing.created_at) <= staleMs) return { kind: 'in-progress' };
+    const taken = await this.db
+      .updateTable('idempotency_keys')
+      .set({ created_at: now })
+      .where('user_id', '=', userId)
+      .where('idem_key', '=', key)
+      .where('state', '=', 'pending')
+      .where('created_at', '=', existing.created_at)
+      .executeTakeFirst();
+    return Number(taken.numUpdatedRows) === 1 ? { kind: 'claimed' } : { kind: 'in-progress' };
+  }
+
+  /** Stores the answer of a claimed key; run in the transaction that makes the write. */
+  async complete(userId: number, key: string, statusCode: number, body: string): Promise<void> {
+    await this.db
+      .updateTable('idempotency_keys')
+      .set({ state: 'done', status_code: statusCode, response_body: body })
+      .where('user_id', '=', userId)
+      .where('idem_key', '=', key)
+      .execute();
+  }
+
+  /** Gives up a claim whose request wrote nothing, so the key can be used again. */
+  async release(userId: number, key: string): Promise<void> {
+    await this.db
+      .deleteFrom('idempotency_keys')
+      .where('user_id', '=', userId)
+      .where('idem_key', '=', key)
+      .where('state', '=', 'pending')
+      .execute();
+  }
+
+  async purge(createdBefore: number): Promise<void> {
+    await this.db.deleteFrom('idempotency_keys').where('created_at', '<', createdBefore).execute();
+  }
+}

@@ -1,0 +1,140 @@
+import type { Generated } from 'kysely';
+
+/** Tables as Kysely sees them. Times are epoch milliseconds; money is integer cents. */
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  access_tokens: AccessTokensTable;
+  refresh_tokens: RefreshTokensTable;
+  spaces: SpacesTable;
+  space_members: SpaceMembersTable;
+  invites: InvitesTable;
+  expenses: ExpensesTable;
+  expense_participants: ExpenseParticipantsTable;
+  payments: PaymentsTable;
+  member_totals: MemberTotalsTable;
+  member_shares: MemberSharesTable;
+  idempotency_keys: IdempotencyKeysTable;
+  rate_limits: RateLimitsTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  /** Case-folded user name: unique, so names differ by more than letter case. */
+  username_key: string;
+  email: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+export interface AccessTokensTable {
+  token_hash: string;
+  session_id: number;
+  expires_at: number;
+}
+
+export interface RefreshTokensTable {
+  token_hash: string;
+  session_id: number;
+  issued_at: number;
+  expires_at: number;
+  rotated_at: number | null;
+}
+
+export type SpaceRole = 'admin' | 'member';
+
+export interface SpacesTable {
+  id: Generated<number>;
+  name: string;
+  emoji: string;
+  created_by: number;
+  created_at: number;
+  /** Bumped by every membership change; taking it locks the space's row for the transaction. */
+  version: Generated<number>;
+}
+
+export interface SpaceMembersTable {
+  space_id: number;
+  user_id: number;
+  role: SpaceRole;
+  joined_at: number;
+}
+
+export interface InvitesTable {
+  id: Generated<number>;
+  space_id: number;
+  code_hash: string;
+  created_by: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface ExpensesTable {
+  id: Generated<number>;
+  space_id: number;
+  description: string;
+  amount_cents: number;
+  paid_by: number;
+  participant_count: number;
+  created_by: number;
+  created_at: number;
+}
+
+export interface ExpenseParticipantsTable {
+  expense_id: number;
+  user_id: number;
+  position: number;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  space_id: number;
+  from_user: number;
+  to_user: number;
+  amount_cents: number;
+  created_by: number;
+  created_at: number;
+}
+
+/** Running totals per member of a space, kept in step with every movement written. */
+export interface MemberTotalsTable {
+  space_id: number;
+  user_id: number;
+  paid_cents: number;
+  sent_cents: number;
+  received_cents: number;
+}
+
+/** Per participant count n: the total cents of the expenses with n participants the member shares. */
+export interface MemberSharesTable {
+  space_id: number;
+  user_id: number;
+  participant_count: number;
+  shared_cents: number;
+}
+
+export type IdempotencyState = 'pending' | 'done';
+
+export interface IdempotencyKeysTable {
+  user_id: number;
+  idem_key: string;
+  fingerprint: string;
+  state: IdempotencyState;
+  status_code: number | null;
+  response_body: string | null;
+  created_at: number;
+}
+
+export interface RateLimitsTable {
+  bucket: string;
+  window_start: number;
+  hits: number;
+}

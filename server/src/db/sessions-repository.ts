@@ -1,0 +1,151 @@
+import type { Kysely } from 'kysely';
+import { digest, newToken } from '../security/tokens';
+import type { Database } from './schema';
+
+export interface TokenLifetimes {
+  accessMs: number;
+  refreshMs: number;
+  /** How long after its rotation a refresh token may still be presented without counting as reuse. */
+  reuseGraceMs: number;
+}
+
+export interface IssuedTokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface AuthenticatedUser {
+  userId: number;
+  username: string;
+  sessionId: number;
+}
+
+export type RefreshOutcome =
+  { kind: 'ok'; tokens: IssuedTokens; username: string } | { kind: 'invalid' } | { kind: 'reused' };
+
+/** Sessions with their access and refresh tokens; tokens are stored only as digests. */
+export class SessionsRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly lifetimes: TokenLifetimes,
+  ) {}
+
+  /** Opens a session for the user. Run inside a transaction. */
+  async open(userId: number, now: number): Promise<IssuedTokens> {
+    const session = await this.db
+      .insertInto('sessions')
+      .values({ user_id: userId, created_at: now, revoked_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return this.issue(Number(session.id), now);
+  }
+
+  private async issue(sessionId: number, now: number): Promise<IssuedTokens> {
+    const accessToken = newToken();
+    const refreshToken = newToken();
+    await this.db
+      .insertInto('access_tokens')
+      .values({
+        token_hash: digest(accessToken),
+        session_id: sessionId,
+        expires_at: now + this.lifetimes.accessMs,
+      })
+      .execute();
+    await this.db
+      .insertInto('refresh_tokens')
+      .values({
+        token_hash: digest(refreshToken),
+        session_id: sessionId,
+        issued_at: now,
+        expires_at: now + this.lifetimes.refreshMs,
+        rotated_at: null,
+      })
+      .execute();
+    return { accessToken, refreshToken };
+  }
+
+  authenticate(accessToken: string, now: number): Promise<AuthenticatedUser | undefined> {
+    return this.db
+      .selectFrom('access_tokens as a')
+      .innerJoin('sessions as s', 's.id', 'a.session_id')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.id as sessionId', 's.user_id as userId', 'u.username as username'])
+      .where('a.token_hash', '=', digest(accessToken))
+      .where('a.expires_at', '>', now)
+      .where('s.revoked_at', 'is', null)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Rotates a refresh token. A token already rotated is accepted again only within the grace
+   * period (an answer lost on the way); after it, presenting it revokes the whole session.
+   * Run inside a transaction.
+   */
+  async rotate(refreshToken: string, now: number): Promise<RefreshOutcome> {
+    const hash = digest(refreshToken);
+    const row = await this.db
+      .selectFrom('refresh_tokens as r')
+      .innerJoin('sessions as s', 's.id', 'r.session_id')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['r.session_id', 'r.expires_at', 'r.rotated_at', 's.revoked_at', 'u.username'])
+      .where('r.token_hash', '=', hash)
+      .executeTakeFirst();
+    if (row === undefined || row.revoked_at !== null) return { kind: 'invalid' };
+    const sessionId = Number(row.session_id);
+
+    if (row.rotated_at === null) {
+      if (Number(row.expires_at) <= now) return { kind: 'invalid' };
+      const rotated = await this.db
+        .updateTable('refresh_tokens')
+        .set({ rotated_at: now })
+        .where('token_hash', '=', hash)
+        .where('rotated_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(rotated.numUpdatedRows) === 1) {
+        return { kind: 'ok', tokens: await this.issue(sessionId, now), username: row.username };
+      }
+      // Rotated by a concurrent request a moment ago: that is the grace case below.
+    } else if (now - Number(row.rotated_at) > this.lifetimes.reuseGraceMs) {
+      await this.revokeSession(sessionId, now);
+      return { kind: 'reused' };
+    }
+    return { kind: 'ok', tokens: await this.issue(sessionId, now), username: row.username };
+  }
+
+  async revokeSession(sessionId: number, now: number): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('id', '=', sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
+  /** Revokes the session a refresh token belongs to, whether or not the token was rotated. */
+  async revokeByRefreshToken(refreshToken: string, now: number): Promise<void> {
+    const row = await this.db
+      .selectFrom('refresh_tokens')
+      .select('session_id')
+      .where('token_hash', '=', digest(refreshToken))
+      .executeTakeFirst();
+    if (row !== undefined) await this.revokeSession(Number(row.session_id), now);
+  }
+
+  async revokeAllOfUser(userId: number, now: number): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
+  /** Drops tokens that can no longer be used. */
+  async purge(now: number): Promise<void> {
+    await this.db.deleteFrom('access_tokens').where('expires_at', '<=', now).execute();
+    await this.db.deleteFrom('refresh_tokens').where('expires_at', '<=', now).execute();
+    const revoked = this.db.selectFrom('sessions').select('id').where('revoked_at', 'is not', null);
+    await this.db.deleteFrom('access_tokens').where('session_id', 'in', revoked).execute();
+    await this.db.deleteFrom('refresh_tokens').where('session_id', 'in', revoked).execute();
+  }
+}

@@ -1,0 +1,31 @@
+import type { Repositories } from '../db/repositories';
+import type { AuthenticatedUser } from '../db/sessions-repository';
+import type { SpaceRole } from '../db/schema';
+import type { PasswordHasher } from '../security/passwords';
+
+export interface RateLimits {
+  windowMs: number;
+  loginPerUser: number;
+  loginPerAddress: number;
+  registrationsPerAddress: number;
+  passwordChangesPerUser: number;
+}
+
+/** What every route needs: the repositories, the clock and the server's rules. */
+export interface AppContext {
+  repos: Repositories;
+  hasher: PasswordHasher;
+  now: () => number;
+  inviteCodeRequired: boolean;
+  inviteTtlMs: number;
+  rateLimits: RateLimits;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `requireUser`. */
+    user: AuthenticatedUser | null;
+    /** Set by `requireSpace`: the space named by "X-Space-Id" and the user's role in it. */
+    space: { id: number; role: SpaceRole } | null;
+  }
+}

@@ -1,0 +1,21 @@
+/** Number of characters as people count them (code points, not UTF-16 units). */
+export function characters(value: string): number {
+  let count = 0;
+  for (const _ of value) count += 1;
+  return count;
+}
+
+/** The shape the app's own e-mail check accepts: one "@", a local part, a dotted domain. */
+export function isEmailShaped(value: string): boolean {
+  const parts = value.split('@');
+  if (parts.length !== 2) return false;
+  const [local, domain] = parts;
+  return local.length > 0 && domain.includes('.') && !domain.startsWith('.') && !domain.endsWith('.');
+}
+
+/** Decimal id of a path parameter already checked by its schema. */
+export function idParam(value: string): number {
+  return Number(value);
+}
+
+export const ID_PATTERN = '^[0-9]{1,15}$';

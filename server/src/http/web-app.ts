@@ -1,0 +1,124 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+/**
+ * The exported web app's policy: its own scripts (plus the hashes of inline ones in
+ * index.html), inline styles as react-native-web writes them, API calls to this origin only.
+ */
+export function webAppPolicy(inlineScriptHashes: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self'${inlineScriptHashes.map((h) => ` '${h}'`).join('')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "media-src 'self'",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+interface IndexPage {
+  mtimeMs: number;
+  html: Buffer;
+  policy: string;
+}
+
+/** index.html with its policy, read again whenever the file changes (a new export). */
+function indexReader(file: string) {
+  let cached: IndexPage | undefined;
+  return (): IndexPage | undefined => {
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(file);
+    } catch {
+      return undefined;
+    }
+    if (cached?.mtimeMs !== stat.mtimeMs) {
+      const html = fs.readFileSync(file);
+      const hashes = [...html.toString('utf8').matchAll(INLINE_SCRIPT)]
+        .map((m) => m[1])
+        .filter((body) => body.trim() !== '')
+        .map((body) => `sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}`);
+      cached = { mtimeMs: stat.mtimeMs, html, policy: webAppPolicy(hashes) };
+    }
+    return cached;
+  };
+}
+
+const NOT_BUILT = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><title>Quenta</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="font-family: sans-serif; background: #0b0f19; color: #e5e7eb; padding: 2rem">
+<h1>La app web aún no está construida</h1>
+<p>Ejecuta <code>npm start</code> en la raíz del proyecto: construye la app web
+(<code>expo export -p web</code> en <code>mobile/</code>, que deja el resultado en <code>mobile/dist</code>)
+y arranca el servidor.</p>
+<p>La API sigue disponible en <code>/api</code>.</p>
+</body></html>
+`;
+
+/** Paths below /app that name a file (an extension in the last segment) are not app routes. */
+const LOOKS_LIKE_FILE = /\/[^/]*\.[A-Za-z0-9]+$/;
+
+/**
+ * Serves the exported web app under /app. Unknown paths below /app get index.html, so the
+ * app's own routes (/app/join/CODE, /app/activity/12) open directly.
+ */
+export async function webAppRoutes(
+  app: FastifyInstance,
+  { webDir }: { webDir: string | null },
+): Promise<void> {
+  const readIndex = webDir === null ? () => undefined : indexReader(path.join(webDir, 'index.html'));
+
+  function sendIndex(reply: FastifyReply): FastifyReply {
+    const page = readIndex();
+    if (page === undefined) {
+      return reply
+        .header('Content-Security-Policy', webAppPolicy())
+        .header('Cache-Control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(NOT_BUILT);
+    }
+    return reply
+      .header('Content-Security-Policy', page.policy)
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(page.html);
+  }
+
+  if (webDir !== null && fs.existsSync(webDir)) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: false,
+      dotfiles: 'deny',
+      allowedPath: (pathName) => pathName !== '/index.html',
+      setHeaders: (res, filePath) => {
+        res.setHeader('Content-Security-Policy', webAppPolicy());
+        const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+      cacheControl: false,
+    });
+  }
+
+  app.get('/', (_request, reply) => sendIndex(reply));
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || LOOKS_LIKE_FILE.test(pathname)) {
+      return reply.code(404).send({ detail: 'No encontrado' });
+    }
+    return sendIndex(reply);
+  });
+}

@@ -1,0 +1,198 @@
+import type { FastifyInstance } from 'fastify';
+import type { IssuedTokens } from '../db/sessions-repository';
+import { usernameKey } from '../db/users-repository';
+import { digest } from '../security/tokens';
+import type { AppContext } from '../http/context';
+import { HttpError, badRequest, forbidden, unauthorized } from '../http/errors';
+import { currentUser, requireUser } from '../http/guards';
+import { countAttempt } from '../http/rate-limit';
+import { characters, isEmailShaped } from '../http/text';
+
+const USERNAME_MIN = 3;
+const USERNAME_MAX = 40;
+const PASSWORD_MIN = 6;
+
+interface RegisterBody {
+  username: string;
+  email: string;
+  password: string;
+  code?: string | null;
+}
+
+interface LoginBody {
+  username: string;
+  password: string;
+}
+
+interface RefreshBody {
+  refresh_token: string;
+}
+
+interface ChangePasswordBody {
+  current_password: string;
+  new_password: string;
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+function sessionBody(tokens: IssuedTokens, username: string) {
+  return { token: tokens.accessToken, refresh_token: tokens.refreshToken, username };
+}
+
+const refreshSchema = {
+  body: {
+    type: 'object',
+    required: ['refresh_token'],
+    properties: { refresh_token: text(200) },
+  },
+} as const;
+
+export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const { repos, hasher } = ctx;
+  const limits = ctx.rateLimits;
+
+  app.get('/auth/config', async () => ({ code_required: ctx.inviteCodeRequired }));
+
+  app.post<{ Body: RegisterBody }>(
+    '/auth/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'email', 'password'],
+          properties: {
+            username: text(200),
+            email: text(320),
+            password: text(1024),
+            code: { type: ['string', 'null'], maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      await countAttempt(ctx, [
+        { name: `register:addr:${request.ip}`, limit: limits.registrationsPerAddress },
+      ]);
+      const username = request.body.username.trim();
+      const email = request.body.email.trim();
+      const { password } = request.body;
+      const code = request.body.code?.trim() || null;
+      if (username.length < USERNAME_MIN) throw badRequest('username too short');
+      if (characters(username) > USERNAME_MAX) throw badRequest(`username too long (máximo ${USERNAME_MAX})`);
+      if (!isEmailShaped(email)) throw badRequest('email no válido');
+      if (password.length < PASSWORD_MIN) throw badRequest('password too short');
+      if (await repos.users.findByName(username)) throw new HttpError(409, 'username already exists');
+
+      const now = ctx.now();
+      const inviteHash = code === null ? null : digest(code);
+      if (inviteHash !== null) {
+        const invite = await repos.spaces.findInvite(inviteHash);
+        if (invite === undefined || invite.expiresAt <= now) {
+          throw forbidden('Código de invitación no válido o caducado');
+        }
+      }
+      const passwordHash = await hasher.hash(password);
+
+      const tokens = await repos.transaction(async (tx) => {
+        // The very first account needs no code: nobody could have invited it.
+        if (inviteHash === null && ctx.inviteCodeRequired && (await tx.users.hasAny())) {
+          throw forbidden('Hace falta un código de invitación');
+        }
+        let userId: number;
+        try {
+          userId = await tx.users.create({ username, email, passwordHash, now });
+        } catch (error) {
+          if (tx.features.isUniqueViolation(error)) throw new HttpError(409, 'username already exists');
+          throw error;
+        }
+        if (inviteHash !== null) {
+          const invite = await tx.spaces.findInvite(inviteHash);
+          if (invite === undefined || invite.expiresAt <= now) {
+            throw forbidden('Código de invitación no válido o caducado');
+          }
+          await tx.spaces.addMember(invite.spaceId, userId, 'member', now);
+        }
+        return tx.sessions.open(userId, now);
+      });
+      return reply.code(201).send(sessionBody(tokens, username));
+    },
+  );
+
+  app.post<{ Body: LoginBody }>(
+    '/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password'],
+          properties: { username: text(200), password: text(1024) },
+        },
+      },
+    },
+    async (request) => {
+      const username = request.body.username.trim();
+      const attempt = await countAttempt(ctx, [
+        { name: `login:name:${usernameKey(username)}`, limit: limits.loginPerUser },
+        { name: `login:addr:${request.ip}`, limit: limits.loginPerAddress },
+      ]);
+      const user = await repos.users.findByName(username);
+      const valid = user
+        ? await hasher.verify(request.body.password, user.password_hash)
+        : await hasher.verifyNothing(request.body.password);
+      if (!user || !valid) throw unauthorized('Usuario o contraseña incorrectos');
+      await attempt.refund();
+      const tokens = await repos.transaction((tx) => tx.sessions.open(user.id, ctx.now()));
+      return sessionBody(tokens, user.username);
+    },
+  );
+
+  app.post<{ Body: RefreshBody }>('/auth/refresh', { schema: refreshSchema }, async (request) => {
+    const outcome = await repos.transaction((tx) =>
+      tx.sessions.rotate(request.body.refresh_token, ctx.now()),
+    );
+    if (outcome.kind !== 'ok') throw unauthorized('Sesión caducada o no válida');
+    return sessionBody(outcome.tokens, outcome.username);
+  });
+
+  app.post<{ Body: RefreshBody }>('/auth/logout', { schema: refreshSchema }, async (request, reply) => {
+    await repos.transaction((tx) => tx.sessions.revokeByRefreshToken(request.body.refresh_token, ctx.now()));
+    return reply.code(204).send();
+  });
+
+  app.post<{ Body: ChangePasswordBody }>(
+    '/auth/change-password',
+    {
+      onRequest: requireUser(ctx),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['current_password', 'new_password'],
+          properties: { current_password: text(1024), new_password: text(1024) },
+        },
+      },
+    },
+    async (request) => {
+      const { userId } = currentUser(request);
+      const { current_password: current, new_password: next } = request.body;
+      if (next.length < PASSWORD_MIN) throw badRequest('password too short');
+      const attempt = await countAttempt(ctx, [
+        { name: `password:user:${userId}`, limit: limits.passwordChangesPerUser },
+      ]);
+      const user = await repos.users.findById(userId);
+      if (!user || !(await hasher.verify(current, user.password_hash))) {
+        throw badRequest('La contraseña actual no es correcta');
+      }
+      await attempt.refund();
+      const nextHash = await hasher.hash(next);
+      const tokens = await repos.transaction(async (tx) => {
+        const now = ctx.now();
+        if (!(await tx.users.replacePasswordHash(userId, user.password_hash, nextHash))) {
+          throw badRequest('La contraseña actual no es correcta');
+        }
+        await tx.sessions.revokeAllOfUser(userId, now);
+        return tx.sessions.open(userId, now);
+      });
+      return sessionBody(tokens, user.username);
+    },
+  );
+}

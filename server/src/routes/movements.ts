@@ -1,0 +1,214 @@
+import type { FastifyInstance } from 'fastify';
+import { shareCents } from '../domain/balances';
+import { centsToEuros, eurosToCents } from '../domain/money';
+import type { ExpenseRow, Participant, PaymentRow } from '../db/movements-repository';
+import { usernameKey } from '../db/users-repository';
+import type { AppContext } from '../http/context';
+import { badRequest, notFound } from '../http/errors';
+import { currentSpace, currentUser, requireSpace, requireUser } from '../http/guards';
+import { writeOnce } from '../http/idempotency';
+import { ID_PATTERN, characters, idParam } from '../http/text';
+
+const DESCRIPTION_MAX = 200;
+const NAME = { type: 'string', maxLength: 200 } as const;
+
+interface ExpenseBody {
+  description: string;
+  amount: number;
+  paid_by: string;
+  participants: string[];
+}
+
+interface PaymentBody {
+  from_user: string;
+  to_user: string;
+  amount: number;
+}
+
+export const isoDate = (epochMs: number) => new Date(epochMs).toISOString();
+
+function amountCents(amount: number): number {
+  const cents = eurosToCents(amount);
+  if (cents === null) throw badRequest('El importe debe ser mayor que 0 y como mucho 1.000.000 €');
+  return cents;
+}
+
+export function expenseJson(e: ExpenseRow) {
+  return {
+    id: e.id,
+    description: e.description,
+    amount: centsToEuros(e.amountCents),
+    paid_by: e.paidBy,
+    participant_count: e.participantCount,
+    your_share: centsToEuros(e.sharedByViewer ? shareCents(e.amountCents, e.participantCount) : 0),
+    created_at: isoDate(e.createdAt),
+  };
+}
+
+function expenseDetailJson(e: ExpenseRow, participants: readonly Participant[]) {
+  return { ...expenseJson(e), participants: participants.map((p) => ({ id: p.id, username: p.username })) };
+}
+
+export function paymentJson(p: PaymentRow) {
+  return {
+    id: p.id,
+    amount: centsToEuros(p.amountCents),
+    from_user: p.fromUser,
+    to_user: p.toUser,
+    created_at: isoDate(p.createdAt),
+    created_by: p.createdBy,
+  };
+}
+
+export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const { repos } = ctx;
+  app.addHook('onRequest', requireUser(ctx));
+  app.addHook('onRequest', requireSpace(ctx));
+
+  app.get('/expenses', async (request) => {
+    const rows = await repos.movements.listExpenses(currentSpace(request).id, currentUser(request).userId);
+    return rows.map(expenseJson);
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/expenses/:id',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'string', pattern: ID_PATTERN } },
+        },
+      },
+    },
+    async (request) => {
+      const found = await repos.movements.findExpense(
+        currentSpace(request).id,
+        idParam(request.params.id),
+        currentUser(request).userId,
+      );
+      if (found === undefined) throw notFound('Ese gasto no existe en este espacio');
+      return expenseDetailJson(found.expense, found.participants);
+    },
+  );
+
+  app.post<{ Body: ExpenseBody }>(
+    '/expenses',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['description', 'amount', 'paid_by', 'participants'],
+          properties: {
+            description: { type: 'string', maxLength: 2000 },
+            amount: { type: 'number' },
+            paid_by: NAME,
+            participants: { type: 'array', items: NAME, maxItems: 1000 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const spaceId = currentSpace(request).id;
+      const description = request.body.description.trim();
+      if (description.length === 0 || characters(description) > DESCRIPTION_MAX) {
+        throw badRequest(`La descripción debe tener entre 1 y ${DESCRIPTION_MAX} caracteres`);
+      }
+      const cents = amountCents(request.body.amount);
+      const names = request.body.participants.map((n) => n.trim());
+      if (names.length === 0) throw badRequest('Elige al menos un participante');
+      if (new Set(names.map(usernameKey)).size !== names.length)
+        throw badRequest('Hay participantes repetidos');
+      const payerName = request.body.paid_by.trim();
+
+      return writeOnce(ctx, request, reply, async (tx) => {
+        const members = await tx.spaces.membersNamed(spaceId, [payerName, ...names]);
+        const payer = members.get(usernameKey(payerName));
+        if (payer === undefined) throw badRequest(`paid_by: ${payerName} no es miembro del espacio`);
+        const participants = names.map((name) => {
+          const member = members.get(usernameKey(name));
+          if (member === undefined) throw badRequest(`participants: ${name} no es miembro del espacio`);
+          return member;
+        });
+        const now = ctx.now();
+        const id = await tx.movements.createExpense({
+          spaceId,
+          description,
+          amountCents: cents,
+          paidBy: payer.id,
+          participants: participants.map((p) => p.id),
+          createdBy: user.userId,
+          now,
+        });
+        const row: ExpenseRow = {
+          id,
+          description,
+          amountCents: cents,
+          paidById: payer.id,
+          paidBy: payer.username,
+          participantCount: participants.length,
+          createdAt: now,
+          sharedByViewer: participants.some((p) => p.id === user.userId),
+        };
+        return { statusCode: 201, body: expenseDetailJson(row, participants) };
+      });
+    },
+  );
+
+  app.get('/payments', async (request) => {
+    const rows = await repos.movements.listPayments(currentSpace(request).id);
+    return rows.map(paymentJson);
+  });
+
+  app.post<{ Body: PaymentBody }>(
+    '/payments',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['from_user', 'to_user', 'amount'],
+          properties: { from_user: NAME, to_user: NAME, amount: { type: 'number' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const spaceId = currentSpace(request).id;
+      const cents = amountCents(request.body.amount);
+      const fromName = request.body.from_user.trim();
+      const toName = request.body.to_user.trim();
+      if (usernameKey(fromName) === usernameKey(toName)) {
+        throw badRequest('Quien paga y quien recibe tienen que ser personas distintas');
+      }
+
+      return writeOnce(ctx, request, reply, async (tx) => {
+        const members = await tx.spaces.membersNamed(spaceId, [fromName, toName]);
+        const from = members.get(usernameKey(fromName));
+        const to = members.get(usernameKey(toName));
+        if (from === undefined) throw badRequest(`from_user: ${fromName} no es miembro del espacio`);
+        if (to === undefined) throw badRequest(`to_user: ${toName} no es miembro del espacio`);
+        const now = ctx.now();
+        const id = await tx.movements.createPayment({
+          spaceId,
+          fromUser: from.id,
+          toUser: to.id,
+          amountCents: cents,
+          createdBy: user.userId,
+          now,
+        });
+        const row: PaymentRow = {
+          id,
+          amountCents: cents,
+          fromId: from.id,
+          fromUser: from.username,
+          toId: to.id,
+          toUser: to.username,
+          createdBy: user.username,
+          createdAt: now,
+        };
+        return { statusCode: 201, body: paymentJson(row) };
+      });
+    },
+  );
+}

@@ -1,0 +1,214 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Repositories } from '../db/repositories';
+import type { SpaceView } from '../db/spaces-repository';
+import { digest, newInviteCode } from '../security/tokens';
+import type { AppContext } from '../http/context';
+import { HttpError, badRequest, forbidden, notFound } from '../http/errors';
+import { currentUser, requireUser } from '../http/guards';
+import { ID_PATTERN, characters, idParam } from '../http/text';
+
+const NAME_MAX = 60;
+const EMOJI_MAX = 16;
+const DEFAULT_EMOJI = '🏠';
+
+interface SpaceParams {
+  id: string;
+}
+
+interface SpaceBody {
+  name?: string;
+  emoji?: string | null;
+}
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: ID_PATTERN } },
+} as const;
+
+function spaceName(raw: string): string {
+  const name = raw.trim();
+  if (name.length === 0 || characters(name) > NAME_MAX) {
+    throw badRequest(`El nombre del espacio debe tener entre 1 y ${NAME_MAX} caracteres`);
+  }
+  return name;
+}
+
+function spaceEmoji(raw: string | null | undefined): string | undefined {
+  const emoji = raw?.trim();
+  if (!emoji) return undefined;
+  if (characters(emoji) > EMOJI_MAX) throw badRequest('El emoji no es válido');
+  return emoji;
+}
+
+const spaceJson = (s: SpaceView) => ({ id: s.id, name: s.name, emoji: s.emoji, role: s.role });
+
+export async function spacesRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const { repos } = ctx;
+  app.addHook('onRequest', requireUser(ctx));
+
+  /** The space as the user sees it; 403 when the user is not a member (whether or not it exists). */
+  async function memberSpace(r: Repositories, request: FastifyRequest<{ Params: SpaceParams }>) {
+    const space = await r.spaces.findForMember(idParam(request.params.id), currentUser(request).userId);
+    if (space === undefined) throw forbidden('No perteneces a este espacio');
+    return space;
+  }
+
+  async function adminSpace(r: Repositories, request: FastifyRequest<{ Params: SpaceParams }>) {
+    const space = await memberSpace(r, request);
+    if (space.role !== 'admin') throw forbidden('Solo quien administra el espacio puede hacer esto');
+    return space;
+  }
+
+  app.get('/spaces', async (request) =>
+    (await repos.spaces.listForUser(currentUser(request).userId)).map(spaceJson),
+  );
+
+  app.post<{ Body: SpaceBody }>(
+    '/spaces',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name'],
+          properties: {
+            name: { type: 'string', maxLength: 500 },
+            emoji: { type: ['string', 'null'], maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const name = spaceName(request.body.name ?? '');
+      const emoji = spaceEmoji(request.body.emoji) ?? DEFAULT_EMOJI;
+      const space = await repos.transaction((tx) =>
+        tx.spaces.create(currentUser(request).userId, name, emoji, ctx.now()),
+      );
+      return reply.code(201).send(spaceJson(space));
+    },
+  );
+
+  app.patch<{ Params: SpaceParams; Body: SpaceBody }>(
+    '/spaces/:id',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          properties: {
+            name: { type: 'string', maxLength: 500 },
+            emoji: { type: ['string', 'null'], maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body ?? {};
+      const changes = {
+        name: body.name === undefined ? undefined : spaceName(body.name),
+        emoji: spaceEmoji(body.emoji),
+      };
+      const space = await repos.transaction(async (tx) => {
+        const before = await adminSpace(tx, request);
+        await tx.spaces.update(before.id, changes);
+        return { ...before, name: changes.name ?? before.name, emoji: changes.emoji ?? before.emoji };
+      });
+      return spaceJson(space);
+    },
+  );
+
+  app.get<{ Params: SpaceParams }>(
+    '/spaces/:id/members',
+    { schema: { params: idParams } },
+    async (request) => {
+      const space = await memberSpace(repos, request);
+      return repos.spaces.members(space.id);
+    },
+  );
+
+  app.delete<{ Params: SpaceParams & { memberId: string } }>(
+    '/spaces/:id/members/:memberId',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'memberId'],
+          properties: {
+            id: { type: 'string', pattern: ID_PATTERN },
+            memberId: { type: 'string', pattern: ID_PATTERN },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const userId = currentUser(request).userId;
+      const memberId = idParam(request.params.memberId);
+      await repos.transaction(async (tx) => {
+        const spaceId = idParam(request.params.id);
+        await tx.spaces.lock(spaceId);
+        const space = await memberSpace(tx, request);
+        if (memberId !== userId && space.role !== 'admin') {
+          throw forbidden('Solo quien administra el espacio puede expulsar');
+        }
+        const role = await tx.spaces.roleOf(spaceId, memberId);
+        if (role === undefined) throw notFound('Esa persona no está en el espacio');
+        if (role === 'admin' && (await tx.spaces.countAdmins(spaceId)) < 2) {
+          throw badRequest('El espacio tiene que tener al menos un admin');
+        }
+        await tx.spaces.removeMember(spaceId, memberId);
+      });
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Params: SpaceParams }>(
+    '/spaces/:id/invite',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const now = ctx.now();
+      const code = newInviteCode();
+      const expiresAt = now + ctx.inviteTtlMs;
+      await repos.transaction(async (tx) => {
+        const space = await adminSpace(tx, request);
+        await tx.spaces.createInvite({
+          spaceId: space.id,
+          codeHash: digest(code),
+          createdBy: currentUser(request).userId,
+          now,
+          expiresAt,
+        });
+      });
+      return reply.code(201).send({ token: code, expires_at: new Date(expiresAt).toISOString() });
+    },
+  );
+
+  app.post<{ Params: { code: string } }>(
+    '/spaces/join/:code',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = currentUser(request).userId;
+      const space = await repos.transaction(async (tx) => {
+        const now = ctx.now();
+        const invite = await tx.spaces.findInvite(digest(request.params.code.trim()));
+        if (invite === undefined) throw notFound('Ese código de invitación no existe');
+        const already = await tx.spaces.findForMember(invite.spaceId, userId);
+        if (already) return already;
+        if (invite.expiresAt <= now) throw new HttpError(410, 'La invitación ha caducado');
+        await tx.spaces.lock(invite.spaceId);
+        await tx.spaces.addMember(invite.spaceId, userId, 'member', now);
+        const joined = await tx.spaces.findForMember(invite.spaceId, userId);
+        if (joined === undefined) throw notFound('Ese código de invitación no existe');
+        return joined;
+      });
+      return spaceJson(space);
+    },
+  );
+}

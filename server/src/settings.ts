@@ -1,0 +1,77 @@
+import path from 'node:path';
+
+/** Everything the server can be told from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Directory of the SQLite database; created when missing. */
+  dataDir: string;
+  /** Directory of the exported web app (index.html + assets), served under /app. */
+  webDir: string;
+  inviteCodeRequired: boolean;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlDays: number;
+  /** scrypt cost parameter N (a power of two). */
+  scryptCost: number;
+  logLevel: string;
+  trustProxy: boolean;
+  loginAttemptsPerUser: number;
+  loginAttemptsPerAddress: number;
+  registrationsPerAddress: number;
+}
+
+export const DEFAULT_SCRYPT_COST = 2 ** 17;
+
+/** <repo>/mobile/dist, found from this file so the working directory does not matter. */
+export const DEFAULT_WEB_DIR = path.resolve(__dirname, '..', '..', 'mobile', 'dist');
+
+export const DATABASE_FILE_NAME = 'quenta.sqlite';
+
+export class SettingsError extends Error {}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} debe ser un número entero entre ${min} y ${max} (es "${raw}").`);
+  }
+  return Number(raw);
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} debe ser true o false (es "${raw}").`);
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const scryptCost = integer(env, 'SCRYPT_COST', DEFAULT_SCRYPT_COST, 2, 2 ** 20);
+  if ((scryptCost & (scryptCost - 1)) !== 0)
+    throw new SettingsError('SCRYPT_COST debe ser una potencia de 2.');
+  const logLevel = text(env, 'LOG_LEVEL', 'warn');
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL no es un nivel válido (es "${logLevel}").`);
+  }
+  return {
+    port: integer(env, 'PORT', 8001, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
+    webDir: path.resolve(text(env, 'WEB_DIR', DEFAULT_WEB_DIR)),
+    inviteCodeRequired: flag(env, 'INVITE_CODE_REQUIRED', false),
+    accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 15 * 60, 10, 24 * 3600),
+    refreshTokenTtlDays: integer(env, 'REFRESH_TOKEN_TTL_DAYS', 30, 1, 365),
+    scryptCost,
+    logLevel,
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    loginAttemptsPerUser: integer(env, 'LOGIN_ATTEMPTS_PER_USER', 5, 1, 10_000),
+    loginAttemptsPerAddress: integer(env, 'LOGIN_ATTEMPTS_PER_ADDRESS', 20, 1, 100_000),
+    registrationsPerAddress: integer(env, 'REGISTRATIONS_PER_ADDRESS', 30, 1, 100_000),
+  };
+}
