@@ -1,0 +1,1 @@
+export { ExpenseDetailRoute as default } from '@/features/expenses/presentation/expense-detail-page';

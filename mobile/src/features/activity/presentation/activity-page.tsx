@@ -1,0 +1,262 @@
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppScope } from '@/core/app-scope';
+import { useListenable } from '@/core/observable/use-listenable';
+import { CachedBadge } from '@/core/offline/cached-badge';
+import type { CachedRead } from '@/core/offline/read-cache';
+import { AppRoutes } from '@/core/router/app-routes';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { EmptyState } from '@/core/widgets/empty-state';
+import { ErrorState } from '@/core/widgets/error-state';
+import { LoadingState } from '@/core/widgets/loading-state';
+import { SegmentedPills, type SegmentedOption } from '@/core/widgets/segmented-pills';
+import type { Expense } from '@/features/expenses/data/expense';
+import { ExpensesApi } from '@/features/expenses/data/expenses-api';
+import { ExpensesController, ExpensesStatus } from '@/features/expenses/presentation/expenses-controller';
+import { ExpensesListView } from '@/features/expenses/presentation/expenses-list-view';
+import { MovementsTitleBar } from '@/features/movements/presentation/movements-title-bar';
+import { showNewMovementSheet } from '@/features/movements/presentation/new-movement-sheet';
+import { PaymentsApi } from '@/features/payments/data/payments-api';
+import { PaymentsController, PaymentsStatus } from '@/features/payments/presentation/payments-controller';
+import { PaymentsListView } from '@/features/payments/presentation/payments-list-view';
+
+export enum MovementsView {
+  expenses = 'expenses',
+  payments = 'payments',
+}
+
+const _views: readonly SegmentedOption<MovementsView>[] = [
+  { value: MovementsView.expenses, label: 'Gastos', icon: 'receipt-outline' },
+  { value: MovementsView.payments, label: 'Pagos', icon: 'swap-horizontal' },
+];
+
+interface _Controllers {
+  expenses: ExpensesController;
+  payments: PaymentsController;
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The movements of the active space: expenses and payments under month headers. */
+export function ActivityPage() {
+  const theme = useAppTheme();
+  const scope = AppScope.of();
+  const { spacesNotifier, sessionNotifier } = scope;
+  useListenable(spacesNotifier);
+  useListenable(sessionNotifier);
+  const [view, setView] = useState(MovementsView.expenses);
+  const controllers = useRef<_Controllers | null>(null);
+  const loadedFor = useRef<number | null>(null);
+  const mounted = useMounted();
+
+  const active = spacesNotifier.active;
+  // Created on first need, kept while the page exists.
+  if (active !== null && controllers.current === null) {
+    controllers.current = {
+      expenses: new ExpensesController(new ExpensesApi(scope.apiClient, scope.cachedRead as CachedRead)),
+      payments: new PaymentsController(new PaymentsApi(scope.apiClient)),
+    };
+  }
+  const current = controllers.current;
+  useListenable(current?.expenses);
+  useListenable(current?.payments);
+
+  // Both lists load on first show and again whenever the active space changes.
+  const activeId = active?.id ?? null;
+  useEffect(() => {
+    if (activeId === null || current === null || loadedFor.current === activeId) return;
+    loadedFor.current = activeId;
+    void current.expenses.load();
+    void current.payments.load();
+  }, [activeId, current]);
+
+  useEffect(
+    () => () => {
+      controllers.current?.expenses.dispose();
+      controllers.current?.payments.dispose();
+    },
+    [],
+  );
+
+  const addMovement = useCallback(async () => {
+    const saved = await showNewMovementSheet();
+    const c = controllers.current;
+    if (!saved || !mounted.current || c === null) return;
+    await Promise.all([c.expenses.load(), c.payments.load()]);
+  }, [mounted]);
+
+  const openExpense = useCallback((expense: Expense) => {
+    router.replace(AppRoutes.expenseDetail(expense.id));
+  }, []);
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <MovementsTitleBar title="Movimientos" />
+      {active === null || current === null ? (
+        <EmptyState
+          title="No hay ningún espacio activo"
+          message="Elige uno para ver sus movimientos."
+          icon="receipt-outline"
+        />
+      ) : (
+        <View style={styles.page}>
+          <View style={styles.pills}>
+            <SegmentedPills options={_views} selected={view} onChanged={setView} />
+          </View>
+          <View style={styles.page}>
+            {view === MovementsView.expenses ? (
+              <ExpensesTab
+                controller={current.expenses}
+                onAdd={() => void addMovement()}
+                onOpen={openExpense}
+              />
+            ) : (
+              <PaymentsTab
+                controller={current.payments}
+                currentUser={sessionNotifier.username}
+                onAdd={() => void addMovement()}
+              />
+            )}
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** Pull-to-refresh state: the list stays on screen while its own refresh runs. */
+function useRefresh(load: () => Promise<void>) {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void load().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  }, [load, mounted]);
+  return { refreshing, onRefresh };
+}
+
+function ExpensesTab({
+  controller,
+  onAdd,
+  onOpen,
+}: {
+  controller: ExpensesController;
+  onAdd: () => void;
+  onOpen: (expense: Expense) => void;
+}) {
+  useListenable(controller);
+  const load = useCallback(() => controller.load(), [controller]);
+  const { refreshing, onRefresh } = useRefresh(load);
+  const status = controller.status;
+  const showList =
+    status === ExpensesStatus.ready ||
+    (refreshing && status === ExpensesStatus.loading && controller.expenses.length > 0);
+
+  if (showList) {
+    return (
+      <View style={styles.page}>
+        {controller.fromCache ? (
+          <View style={styles.badge}>
+            <CachedBadge />
+          </View>
+        ) : null}
+        <ExpensesListView
+          expenses={controller.expenses}
+          onTap={onOpen}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+        />
+      </View>
+    );
+  }
+  switch (status) {
+    case ExpensesStatus.empty:
+      return (
+        <EmptyState
+          title="Aún no hay gastos"
+          message="Apunta el primero y empezamos a repartir."
+          icon="receipt-outline"
+          actionLabel="Añadir gasto"
+          onAction={onAdd}
+        />
+      );
+    case ExpensesStatus.error:
+      return (
+        <ErrorState
+          message={controller.errorMessage ?? 'No hemos podido cargar los gastos.'}
+          onRetry={() => void controller.load()}
+        />
+      );
+    default:
+      return <LoadingState message="Cargando gastos…" />;
+  }
+}
+
+function PaymentsTab({
+  controller,
+  currentUser,
+  onAdd,
+}: {
+  controller: PaymentsController;
+  currentUser: string | null;
+  onAdd: () => void;
+}) {
+  useListenable(controller);
+  const load = useCallback(() => controller.load(), [controller]);
+  const { refreshing, onRefresh } = useRefresh(load);
+  const status = controller.status;
+  const showList =
+    status === PaymentsStatus.ready ||
+    (refreshing && status === PaymentsStatus.loading && controller.payments.length > 0);
+
+  if (showList) {
+    return (
+      <PaymentsListView
+        payments={controller.payments}
+        currentUser={currentUser}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+      />
+    );
+  }
+  switch (status) {
+    case PaymentsStatus.empty:
+      return (
+        <EmptyState
+          title="Aún no hay pagos"
+          message="Cuando alguien salde una deuda, aparecerá aquí."
+          icon="swap-horizontal"
+          actionLabel="Registrar pago"
+          onAction={onAdd}
+        />
+      );
+    case PaymentsStatus.error:
+      return (
+        <ErrorState
+          message={controller.errorMessage ?? 'No hemos podido cargar los pagos.'}
+          onRetry={() => void controller.load()}
+        />
+      );
+    default:
+      return <LoadingState message="Cargando pagos…" />;
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  pills: { paddingHorizontal: 16, paddingTop: 8 },
+  badge: { paddingHorizontal: 16, paddingTop: 8 },
+});

@@ -1,0 +1,170 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppScope } from '@/core/app-scope';
+import { formatDateWithYear } from '@/core/format/date-format';
+import { formatAmount } from '@/core/format/money-format';
+import { ApiException } from '@/core/http/api-exception';
+import { isSettled } from '@/core/money/money';
+import { AppRoutes, parseRouteId } from '@/core/router/app-routes';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { AppCard } from '@/core/widgets/app-card';
+import { ErrorState } from '@/core/widgets/error-state';
+import { LoadingState } from '@/core/widgets/loading-state';
+import { MovementTag } from '@/core/widgets/movement-tag';
+import { Pill } from '@/core/widgets/pill';
+import { UserAvatar } from '@/core/widgets/user-avatar';
+import type { ExpenseDetail, ExpenseParticipant } from '@/features/expenses/data/expense-detail';
+import { ExpensesApi } from '@/features/expenses/data/expenses-api';
+import { MovementsTitleBar } from '@/features/movements/presentation/movements-title-bar';
+
+const _gone = 'Este gasto ya no existe, o no es de este espacio.';
+const _notYours = 'Este gasto no es tuyo: no participaste en él.';
+const _failed = 'No hemos podido cargar el gasto.';
+
+interface _State {
+  detail: ExpenseDetail | null;
+  error: ApiException | null;
+  /** A failure that is not a server one: nothing to retry against. */
+  failed: boolean;
+  loading: boolean;
+}
+
+/** The expense of the route's ":id" (0 when it is not a decimal integer). */
+export function ExpenseDetailRoute() {
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  return <ExpenseDetailPage expenseId={parseRouteId(id)} />;
+}
+
+/** One expense with its equal shares and, when they do not add up, the cents left over. */
+export function ExpenseDetailPage({ expenseId }: { expenseId: number }) {
+  const theme = useAppTheme();
+  const { apiClient } = AppScope.of();
+  const api = useMemo(() => new ExpensesApi(apiClient), [apiClient]);
+  const [state, setState] = useState<_State>({
+    detail: null,
+    error: null,
+    failed: false,
+    loading: true,
+  });
+  const mounted = useRef(true);
+  const started = useRef(false);
+
+  const load = useCallback(async () => {
+    setState((s) => ({ ...s, loading: true, error: null, failed: false }));
+    try {
+      const detail = await api.detail(expenseId);
+      if (mounted.current) setState({ detail, error: null, failed: false, loading: false });
+    } catch (error) {
+      if (!mounted.current) return;
+      setState((s) => ({
+        ...s,
+        error: error instanceof ApiException ? error : null,
+        failed: !(error instanceof ApiException),
+        loading: false,
+      }));
+    }
+  }, [api, expenseId]);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      void load();
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const retry = () => void load();
+  let body;
+  if (state.loading) {
+    body = <LoadingState message="Cargando el gasto…" />;
+  } else if (state.error?.statusCode === 404) {
+    body = <ErrorState message={_gone} />;
+  } else if (state.error?.statusCode === 403) {
+    body = <ErrorState message={_notYours} onRetry={retry} />;
+  } else if (state.error !== null) {
+    body = <ErrorState message={state.error.message} onRetry={retry} />;
+  } else if (state.detail !== null && !state.failed) {
+    body = <DetailBody detail={state.detail} />;
+  } else {
+    body = <ErrorState message={_failed} />;
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <MovementsTitleBar title="Gasto" onBack={() => router.replace(AppRoutes.activity)} />
+      <View style={styles.page}>{body}</View>
+    </View>
+  );
+}
+
+function DetailBody({ detail }: { detail: ExpenseDetail }) {
+  const theme = useAppTheme();
+  const now = new Date();
+  const paid =
+    `Pagó ${detail.paidBy}` +
+    (detail.createdAt !== null ? ` · ${formatDateWithYear(detail.createdAt, now)}` : '');
+  const unassigned = detail.unassigned;
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <AppCard padding={16}>
+        <MovementTag label="gasto" />
+        <Text style={[theme.textTheme.headlineMedium, styles.description]}>{detail.description}</Text>
+        <Text style={[theme.textTheme.displayLarge, styles.amount]}>{formatAmount(detail.amount)}</Text>
+        <Text style={[theme.textTheme.bodyMedium, styles.paid]}>{paid}</Text>
+      </AppCard>
+      <Text style={[theme.textTheme.labelSmall, styles.label]}>REPARTO · PARTES IGUALES</Text>
+      <AppCard padding={{ vertical: 8 }}>
+        {detail.participants.map((p) => (
+          <ParticipantTile key={p.id} participant={p} isPayer={p.username === detail.paidBy} />
+        ))}
+      </AppCard>
+      {!isSettled(unassigned) ? (
+        <Text style={[theme.textTheme.bodySmall, styles.note]}>
+          {`El reparto deja ${formatAmount(unassigned)} sin asignar: el importe no se divide exacto entre ${detail.participants.length} personas.`}
+        </Text>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function ParticipantTile({ participant, isPayer }: { participant: ExpenseParticipant; isPayer: boolean }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.tile}>
+      <UserAvatar name={participant.username} size={36} />
+      <Text style={[theme.textTheme.bodyLarge, styles.name]} numberOfLines={1}>
+        {participant.username}
+      </Text>
+      {isPayer ? (
+        <View style={styles.pill}>
+          <Pill label="pagó" />
+        </View>
+      ) : null}
+      <Text style={[theme.textTheme.bodyLarge, styles.share]}>{formatAmount(participant.share)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16 },
+  description: { marginTop: 12 },
+  amount: { marginTop: 4, fontWeight: '700' },
+  paid: { marginTop: 12 },
+  label: { marginTop: 16, marginBottom: 8 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  name: { flex: 1, marginLeft: 12 },
+  pill: { marginRight: 8 },
+  note: { marginTop: 12 },
+  share: { fontWeight: '700', fontVariant: ['tabular-nums'] },
+});

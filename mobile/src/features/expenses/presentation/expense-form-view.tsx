@@ -1,0 +1,126 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, type TextInput, View } from 'react-native';
+
+import { formatAmount } from '@/core/format/money-format';
+import { useListenable } from '@/core/observable/use-listenable';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { AppButton } from '@/core/widgets/app-button';
+import { AppTextField } from '@/core/widgets/app-text-field';
+import { ErrorBanner } from '@/core/widgets/error-banner';
+import { ErrorState } from '@/core/widgets/error-state';
+import { LoadingState } from '@/core/widgets/loading-state';
+import {
+  type ExpenseFormController,
+  ExpenseFormStatus,
+} from '@/features/expenses/presentation/expense-form-controller';
+import { MovementAmountField, PersonPicker } from '@/features/movements/presentation/movement-fields';
+
+export interface ExpenseFormViewProps {
+  controller: ExpenseFormController;
+  /** Run after a successful save (sent or queued). */
+  onSaved: () => void;
+}
+
+/** The new-expense form: amount, description, payer, participants and the live share line. */
+export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
+  useListenable(controller);
+  const theme = useAppTheme();
+  const [amountText, setAmountText] = useState('');
+  const [descriptionText, setDescriptionText] = useState('');
+  const descriptionRef = useRef<TextInput>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (controller.status === ExpenseFormStatus.loadingMembers) {
+    return (
+      <View style={styles.loading}>
+        <LoadingState message="Cargando el espacio…" />
+      </View>
+    );
+  }
+  if (controller.status === ExpenseFormStatus.membersError) {
+    return (
+      <View style={styles.error}>
+        <ErrorState
+          message={controller.formError ?? 'No hemos podido cargar el espacio.'}
+          onRetry={() => void controller.loadMembers()}
+        />
+      </View>
+    );
+  }
+
+  const submitting = controller.status === ExpenseFormStatus.submitting;
+  const errors = controller.fieldErrors;
+  const participants = controller.participants;
+  const share = controller.shareFor(amountText);
+
+  const save = async () => {
+    const saved = await controller.submit(descriptionText, amountText);
+    if (saved && mounted.current) onSaved();
+  };
+
+  return (
+    <View style={styles.form}>
+      {controller.formError ? <ErrorBanner message={controller.formError} /> : null}
+      <MovementAmountField
+        value={amountText}
+        onChangeText={setAmountText}
+        enabled={!submitting}
+        errorText={errors.amount}
+        autoFocus
+        returnKeyType="next"
+        onSubmitEditing={() => descriptionRef.current?.focus()}
+      />
+      <AppTextField
+        ref={descriptionRef}
+        label="Descripción"
+        hint="Cena, taxi, compra…"
+        value={descriptionText}
+        onChangeText={setDescriptionText}
+        errorText={errors.description}
+        textInputAction="next"
+        onSubmitted={() => Keyboard.dismiss()}
+        enabled={!submitting}
+      />
+      <PersonPicker
+        label="PAGADO POR"
+        members={controller.members}
+        isSelected={(m) => m.username === controller.paidBy}
+        onTap={(m) => controller.setPaidBy(m.username)}
+        currentUser={controller.username}
+        enabled={!submitting}
+      />
+      <PersonPicker
+        label="PARTICIPANTES · PARTES IGUALES"
+        members={controller.members}
+        isSelected={(m) => participants.has(m.username)}
+        onTap={(m) => controller.toggleParticipant(m.username)}
+        currentUser={controller.username}
+        errorText={errors.participants}
+        enabled={!submitting}
+      />
+      {share > 0 ? (
+        <Text style={[theme.textTheme.bodyMedium, styles.share]}>
+          Cada persona:{' '}
+          <Text style={[styles.shareAmount, { color: theme.colorScheme.onSurface }]}>
+            {formatAmount(share)}
+          </Text>
+        </Text>
+      ) : null}
+      <AppButton label="Guardar gasto" onPressed={() => void save()} loading={submitting} expand />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { paddingVertical: 32 },
+  error: { paddingVertical: 16 },
+  form: { gap: 16 },
+  share: { textAlign: 'center' },
+  shareAmount: { fontWeight: '700', fontVariant: ['tabular-nums'] },
+});

@@ -1,0 +1,205 @@
+/** Form pieces shared by the expense and payment forms: the big amount field and the member picker. */
+import { forwardRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+
+import { AppRadii } from '@/core/theme/app-dimens';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/colors';
+import { UserAvatar } from '@/core/widgets/user-avatar';
+import { filterAmountText } from '@/features/movements/domain/amount-filter';
+import type { SpaceMember } from '@/features/spaces/data/space-member';
+
+const _brandBorder = BrandColors.indigo;
+
+export interface MovementAmountFieldProps {
+  /** The amount text, owned by the form. */
+  value: string;
+  /** Receives the text with every character but [0-9.,] dropped (typed or pasted). */
+  onChangeText: (text: string) => void;
+  enabled?: boolean;
+  errorText?: string | null;
+  autoFocus?: boolean;
+  /** Accessible name of the input. */
+  label?: string;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
+}
+
+/** The large centred "€ 0,00" field at the top of both movement forms. */
+export const MovementAmountField = forwardRef<TextInput, MovementAmountFieldProps>(
+  function MovementAmountField(props, ref) {
+    const theme = useAppTheme();
+    const { value, enabled = true, errorText } = props;
+    const hasError = errorText != null && errorText !== '';
+    // The input is as wide as its content (or its hint); digits are tabular, so width follows length.
+    const chars = Math.max(value.length, 4);
+    return (
+      <View>
+        <View
+          style={[
+            styles.amountBox,
+            {
+              backgroundColor: theme.colorScheme.surfaceContainerHighest,
+              borderColor: hasError ? BrandColors.rose : theme.divider.color,
+            },
+          ]}
+        >
+          <Text style={[styles.euro, { color: theme.palette.faintText }]} importantForAccessibility="no">
+            €
+          </Text>
+          <TextInput
+            ref={ref}
+            value={value}
+            onChangeText={(text) => props.onChangeText(filterAmountText(text))}
+            editable={enabled}
+            autoFocus={props.autoFocus}
+            placeholder="0,00"
+            placeholderTextColor={theme.palette.faintText}
+            keyboardType="decimal-pad"
+            inputMode="decimal"
+            returnKeyType={props.returnKeyType}
+            onSubmitEditing={props.onSubmitEditing}
+            autoCorrect={false}
+            autoComplete="off"
+            accessibilityLabel={props.label ?? 'Importe'}
+            accessibilityHint={hasError ? errorText : undefined}
+            aria-invalid={hasError}
+            style={[
+              styles.amountInput,
+              { color: theme.colorScheme.onSurface, width: chars * 25 + 6 },
+              !enabled && styles.disabled,
+              Platform.OS === 'web' && styles.webInput,
+            ]}
+          />
+        </View>
+        {hasError ? (
+          <Text style={styles.amountError} accessibilityLiveRegion="polite">
+            {errorText}
+          </Text>
+        ) : null}
+      </View>
+    );
+  },
+);
+
+export interface PersonChipProps {
+  member: SpaceMember;
+  isCurrentUser: boolean;
+  selected: boolean;
+  /** Absent: the chip ignores taps. */
+  onTap?: (() => void) | null;
+}
+
+/** A rounded chip with the member's avatar and name, announced as a button with its selected state. */
+export function PersonChip({ member, isCurrentUser, selected, onTap }: PersonChipProps) {
+  const theme = useAppTheme();
+  const label = isCurrentUser ? `${member.username} (tú)` : member.username;
+  return (
+    <Pressable
+      onPress={onTap ?? undefined}
+      disabled={!onTap}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, disabled: !onTap }}
+      aria-selected={selected}
+      android_ripple={{ color: BrandColors.tagTint, borderless: false }}
+      style={({ pressed }) => [
+        styles.chip,
+        selected
+          ? { backgroundColor: BrandColors.tagTint, borderColor: _brandBorder }
+          : {
+              backgroundColor: theme.colorScheme.surfaceContainerHighest,
+              borderColor: theme.divider.color,
+            },
+        pressed && onTap ? styles.pressed : null,
+      ]}
+    >
+      <UserAvatar name={member.username} size={28} />
+      <Text
+        numberOfLines={1}
+        style={[styles.chipText, { color: selected ? BrandColors.tagText : theme.colorScheme.onSurface }]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export interface PersonPickerProps {
+  label: string;
+  members: readonly SpaceMember[];
+  isSelected: (member: SpaceMember) => boolean;
+  onTap: (member: SpaceMember) => void;
+  currentUser: string | null | undefined;
+  errorText?: string | null;
+  enabled?: boolean;
+}
+
+/** A labelled, wrapping row of member chips. */
+export function PersonPicker(props: PersonPickerProps) {
+  const theme = useAppTheme();
+  const enabled = props.enabled ?? true;
+  const hasError = props.errorText != null && props.errorText !== '';
+  return (
+    <View>
+      <Text style={theme.textTheme.labelSmall} accessibilityRole="header">
+        {props.label}
+      </Text>
+      <View style={styles.chips}>
+        {props.members.map((member) => (
+          <PersonChip
+            key={member.id}
+            member={member}
+            isCurrentUser={member.username === props.currentUser}
+            selected={props.isSelected(member)}
+            onTap={enabled ? () => props.onTap(member) : null}
+          />
+        ))}
+      </View>
+      {hasError ? (
+        <Text style={styles.pickerError} accessibilityLiveRegion="polite">
+          {props.errorText}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  amountBox: {
+    borderRadius: AppRadii.cardRadius,
+    borderWidth: 1,
+    padding: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  euro: { fontSize: 20, fontWeight: '700', marginRight: 3 },
+  amountInput: {
+    fontSize: 40,
+    fontWeight: '700',
+    fontVariant: ['tabular-nums'],
+    textAlign: 'center',
+    padding: 0,
+    maxWidth: '90%',
+    borderWidth: 0,
+  },
+  webInput: { outlineStyle: 'none' } as object,
+  disabled: { opacity: 0.6 },
+  amountError: { marginTop: 8, textAlign: 'center', color: BrandColors.rose, fontSize: 13 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: AppRadii.pillRadius,
+    borderWidth: 1,
+    paddingLeft: 4,
+    paddingRight: 14,
+    paddingVertical: 4,
+    overflow: 'hidden',
+    maxWidth: '100%',
+  },
+  chipText: { marginLeft: 8, fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  pressed: { opacity: 0.8 },
+  pickerError: { marginTop: 8, color: BrandColors.rose, fontSize: 13 },
+});

@@ -1,0 +1,296 @@
+/**
+ * The one place where movements are created: a bottom sheet with the expense and payment forms.
+ *
+ * The root view mounts one `<NewMovementSheetHost />` inside `AppScope`; anything may then call
+ * `showNewMovementSheet({ paymentPrefill })`, which resolves true when a movement was saved (sent
+ * or queued) and false when the sheet was closed any other way.
+ */
+import { useContext, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { AppScope } from '@/core/app-scope';
+import type { SyncController } from '@/core/offline/sync-controller';
+import { useListenable } from '@/core/observable/use-listenable';
+import { AppRadii } from '@/core/theme/app-dimens';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { AppToast, ToastKind } from '@/core/widgets/app-toast';
+import { EmptyState } from '@/core/widgets/empty-state';
+import { SegmentedPills, type SegmentedOption } from '@/core/widgets/segmented-pills';
+import { ExpenseFormController } from '@/features/expenses/presentation/expense-form-controller';
+import { ExpenseFormView } from '@/features/expenses/presentation/expense-form-view';
+import type { PaymentPrefill } from '@/features/payments/domain/payment-form';
+import { PaymentFormController } from '@/features/payments/presentation/payment-form-controller';
+import { PaymentFormView } from '@/features/payments/presentation/payment-form-view';
+import { SpacesApi } from '@/features/spaces/data/spaces-api';
+
+export type { PaymentPrefill };
+
+export enum MovementTab {
+  expense = 'expense',
+  payment = 'payment',
+}
+
+const _tabs: readonly SegmentedOption<MovementTab>[] = [
+  { value: MovementTab.expense, label: 'Gasto', icon: 'trending-up' },
+  { value: MovementTab.payment, label: 'Pago', icon: 'arrow-up-right-box-outline' },
+];
+
+export interface ShowNewMovementSheetOptions {
+  /** Opens the sheet on "Pago" with this payer, payee and amount. */
+  paymentPrefill?: PaymentPrefill | null;
+}
+
+interface _Request {
+  id: number;
+  prefill: PaymentPrefill | null;
+  resolve: (saved: boolean) => void;
+}
+
+type _Open = (request: _Request) => boolean;
+
+let _host: _Open | null = null;
+let _nextRequestId = 1;
+
+/**
+ * Opens the new-movement sheet and resolves when it closes: true when a movement was saved (sent
+ * or queued), false otherwise. Resolves false at once when the sheet is already open or no
+ * `NewMovementSheetHost` is mounted.
+ */
+export function showNewMovementSheet(options: ShowNewMovementSheetOptions = {}): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const request = { id: _nextRequestId++, prefill: options.paymentPrefill ?? null, resolve };
+    if (_host === null || !_host(request)) resolve(false);
+  });
+}
+
+/** Mounted once, inside `AppScope`, above the routed screens. */
+export function NewMovementSheetHost() {
+  const [request, setRequest] = useState<_Request | null>(null);
+  const current = useRef<_Request | null>(null);
+
+  useEffect(() => {
+    const open: _Open = (next) => {
+      if (current.current !== null) return false;
+      current.current = next;
+      setRequest(next);
+      return true;
+    };
+    _host = open;
+    return () => {
+      if (_host === open) _host = null;
+      const pending = current.current;
+      current.current = null;
+      pending?.resolve(false);
+    };
+  }, []);
+
+  const close = (saved: boolean) => {
+    const pending = current.current;
+    if (pending === null) return;
+    current.current = null;
+    setRequest(null);
+    pending.resolve(saved);
+  };
+
+  return (
+    <Modal
+      visible={request !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={() => close(false)}
+      statusBarTranslucent
+    >
+      {request !== null ? (
+        <NewMovementSheet key={request.id} paymentPrefill={request.prefill} onClose={close} />
+      ) : null}
+    </Modal>
+  );
+}
+
+export interface NewMovementSheetProps {
+  paymentPrefill?: PaymentPrefill | null;
+  /** Closes the sheet with the value the opener receives. */
+  onClose: (saved: boolean) => void;
+}
+
+const _dismissDistance = 96;
+
+/** The sheet's content over a tappable backdrop: handle, title, the pills and the selected form. */
+export function NewMovementSheet({ paymentPrefill = null, onClose }: NewMovementSheetProps) {
+  const theme = useAppTheme();
+  const scope = AppScope.of();
+  const { spacesNotifier, sessionNotifier } = scope;
+  useListenable(spacesNotifier);
+  const insets = useContext(SafeAreaInsetsContext);
+  const [tab, setTab] = useState(paymentPrefill ? MovementTab.payment : MovementTab.expense);
+
+  const expenseRef = useRef<ExpenseFormController | null>(null);
+  const paymentRef = useRef<PaymentFormController | null>(null);
+  const closed = useRef(false);
+  const active = spacesNotifier.active;
+  const sync = scope.syncController as SyncController;
+
+  // Created on first need; the space is fixed when a controller is created.
+  if (expenseRef.current === null && active !== null) {
+    expenseRef.current = new ExpenseFormController({
+      username: sessionNotifier.username,
+      spaceId: active.id,
+      spacesApi: new SpacesApi(scope.apiClient),
+      syncController: sync,
+    });
+  }
+  if (paymentRef.current === null && active !== null && tab === MovementTab.payment) {
+    paymentRef.current = new PaymentFormController({
+      username: sessionNotifier.username,
+      initialAmountText: paymentPrefill?.amountText,
+      initialFrom: paymentPrefill?.from,
+      initialTo: paymentPrefill?.to,
+      spaceId: active.id,
+      spacesApi: new SpacesApi(scope.apiClient),
+      syncController: sync,
+    });
+  }
+  const expense = expenseRef.current;
+  const payment = paymentRef.current;
+
+  useEffect(() => {
+    if (expense !== null) void expense.loadMembers();
+  }, [expense]);
+  useEffect(() => {
+    if (payment !== null) void payment.loadMembers();
+  }, [payment]);
+  useEffect(
+    () => () => {
+      closed.current = true;
+      expenseRef.current?.dispose();
+      paymentRef.current?.dispose();
+    },
+    [],
+  );
+
+  const onCreated = (label: string, queued: boolean) => {
+    if (closed.current) return;
+    AppToast.show(
+      queued ? `${label} guardado. Se enviará al reconectar.` : `${label} guardado.`,
+      queued ? ToastKind.info : ToastKind.success,
+    );
+    onClose(true);
+  };
+
+  // Dragging the handle down far enough closes the sheet.
+  const drag = useRef(new Animated.Value(0)).current;
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > _dismissDistance) onClose(false);
+        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+      },
+      onPanResponderTerminate: () => {
+        Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+      },
+    }),
+  ).current;
+
+  let body;
+  if (expense === null) {
+    body = (
+      <EmptyState
+        title="No hay ningún espacio activo"
+        message="Elige uno para apuntar movimientos."
+        icon="home-outline"
+      />
+    );
+  } else if (tab === MovementTab.payment && payment !== null) {
+    body = <PaymentFormView controller={payment} onSaved={() => onCreated('Pago', payment.queued)} />;
+  } else {
+    body = <ExpenseFormView controller={expense} onSaved={() => onCreated('Gasto', expense.queued)} />;
+  }
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.root}
+      behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
+    >
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => onClose(false)}
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar"
+      />
+      <Animated.View
+        style={[
+          styles.sheet,
+          {
+            backgroundColor: theme.colorScheme.surface,
+            marginTop: (insets?.top ?? 0) + 24,
+            paddingBottom: (insets?.bottom ?? 0) + 16,
+            transform: [{ translateY: drag }],
+          },
+        ]}
+        accessibilityViewIsModal
+        aria-modal
+      >
+        <View {...pan.panHandlers} style={styles.grabArea}>
+          <View style={[styles.handle, { backgroundColor: theme.divider.color }]} />
+          <Text style={[theme.textTheme.headlineMedium, styles.title]} accessibilityRole="header">
+            Nuevo movimiento
+          </Text>
+        </View>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+          showsVerticalScrollIndicator={false}
+        >
+          <SegmentedPills options={_tabs} selected={tab} onChanged={setTab} />
+          <View style={styles.form}>{body}</View>
+        </ScrollView>
+      </Animated.View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
+  sheet: {
+    borderTopLeftRadius: AppRadii.cardRadius,
+    borderTopRightRadius: AppRadii.cardRadius,
+    maxHeight: '100%',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+    boxShadow: '0px -6px 24px rgba(0, 0, 0, 0.4)',
+  },
+  grabArea: { paddingTop: 10, paddingHorizontal: 20, paddingBottom: 12 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: AppRadii.pillRadius,
+    marginBottom: 14,
+  },
+  title: {},
+  content: { paddingHorizontal: 20, paddingBottom: 8 },
+  form: { marginTop: 20 },
+});

@@ -1,0 +1,97 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+
+import { useListenable } from '@/core/observable/use-listenable';
+import { AppButton } from '@/core/widgets/app-button';
+import { ErrorBanner } from '@/core/widgets/error-banner';
+import { ErrorState } from '@/core/widgets/error-state';
+import { LoadingState } from '@/core/widgets/loading-state';
+import { MovementAmountField, PersonPicker } from '@/features/movements/presentation/movement-fields';
+import {
+  type PaymentFormController,
+  PaymentFormStatus,
+} from '@/features/payments/presentation/payment-form-controller';
+
+export interface PaymentFormViewProps {
+  controller: PaymentFormController;
+  /** Run after a successful save (sent or queued). */
+  onSaved: () => void;
+}
+
+/** The new-payment form: amount, who pays and who receives. */
+export function PaymentFormView({ controller, onSaved }: PaymentFormViewProps) {
+  useListenable(controller);
+  const [amountText, setAmountText] = useState(() => controller.initialAmountText ?? '');
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (controller.status === PaymentFormStatus.loadingMembers) {
+    return (
+      <View style={styles.loading}>
+        <LoadingState message="Cargando el espacio…" />
+      </View>
+    );
+  }
+  if (controller.status === PaymentFormStatus.membersError) {
+    return (
+      <View style={styles.error}>
+        <ErrorState
+          message={controller.formError ?? 'No hemos podido cargar el espacio.'}
+          onRetry={() => void controller.loadMembers()}
+        />
+      </View>
+    );
+  }
+
+  const submitting = controller.status === PaymentFormStatus.submitting;
+  const errors = controller.fieldErrors;
+
+  const save = async () => {
+    const saved = await controller.submit(amountText);
+    if (saved && mounted.current) onSaved();
+  };
+
+  return (
+    <View style={styles.form}>
+      {controller.formError ? <ErrorBanner message={controller.formError} /> : null}
+      <MovementAmountField
+        value={amountText}
+        onChangeText={setAmountText}
+        enabled={!submitting}
+        errorText={errors.amount}
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={() => Keyboard.dismiss()}
+      />
+      <PersonPicker
+        label="PAGA"
+        members={controller.members}
+        isSelected={(m) => m.username === controller.payer}
+        onTap={(m) => controller.setFrom(m.username)}
+        currentUser={controller.username}
+        enabled={!submitting}
+      />
+      <PersonPicker
+        label="RECIBE"
+        members={controller.members}
+        isSelected={(m) => m.username === controller.payee}
+        onTap={(m) => controller.setTo(m.username)}
+        currentUser={controller.username}
+        errorText={errors.parties}
+        enabled={!submitting}
+      />
+      <AppButton label="Guardar pago" onPressed={() => void save()} loading={submitting} expand />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { paddingVertical: 32 },
+  error: { paddingVertical: 16 },
+  form: { gap: 16 },
+});
