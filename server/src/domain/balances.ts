@@ -1,0 +1,132 @@
+/**
+ * Balances in whole cents, computed exactly.
+ *
+ * An expense of A cents among n participants charges each of them exactly A/n. Every member's
+ * balance is summed as an exact fraction over one common denominator (the lcm of the
+ * participant counts present) and rounded to cents only at the end; the roundings of the
+ * group are then settled by largest remainder so that the balances add up to zero.
+ */
+
+export interface MemberTotals {
+  userId: number;
+  /** Expenses this member paid. */
+  paidCents: number;
+  /** Payments this member sent. */
+  sentCents: number;
+  /** Payments this member received. */
+  receivedCents: number;
+  /** Participant count n -> total cents of the expenses with n participants that include this member. */
+  sharedCentsByCount: ReadonlyMap<number, number>;
+}
+
+function toBig(cents: number, what: string): bigint {
+  if (!Number.isSafeInteger(cents)) throw new RangeError(`${what} must be a whole number of cents`);
+  return BigInt(cents);
+}
+
+function checkCount(count: number): bigint {
+  if (!Number.isSafeInteger(count) || count < 1) {
+    throw new RangeError('participant count must be a positive whole number');
+  }
+  return BigInt(count);
+}
+
+function gcd(a: bigint, b: bigint): bigint {
+  while (b !== 0n) [a, b] = [b, a % b];
+  return a;
+}
+
+/** Rounds numerator/denominator (denominator > 0) to the nearest integer, halves away from zero. */
+function roundHalfAway(numerator: bigint, denominator: bigint): bigint {
+  const magnitude = numerator < 0n ? -numerator : numerator;
+  const rounded = (2n * magnitude + denominator) / (2n * denominator);
+  return numerator < 0n ? -rounded : rounded;
+}
+
+/** Floor of numerator/denominator (denominator > 0). */
+function floorDiv(numerator: bigint, denominator: bigint): bigint {
+  const q = numerator / denominator;
+  return numerator % denominator < 0n ? q - 1n : q;
+}
+
+/** One exact share of an expense, rounded half away from zero. */
+export function shareCents(amountCents: number, participantCount: number): number {
+  return Number(roundHalfAway(toBig(amountCents, 'amount'), checkCount(participantCount)));
+}
+
+/** Lcm of every participant count that carries an amount. */
+function commonDenominator(maps: Iterable<ReadonlyMap<number, number>>): bigint {
+  let lcm = 1n;
+  const seen = new Set<number>();
+  for (const map of maps) {
+    for (const [count, cents] of map) {
+      if (cents === 0 || seen.has(count)) continue;
+      seen.add(count);
+      const n = checkCount(count);
+      lcm = (lcm / gcd(lcm, n)) * n;
+    }
+  }
+  return lcm;
+}
+
+/** Exact share total as a numerator over `denominator`. */
+function shareNumerator(shared: ReadonlyMap<number, number>, denominator: bigint): bigint {
+  let total = 0n;
+  for (const [count, cents] of shared) {
+    if (cents === 0) continue;
+    total += toBig(cents, 'shared amount') * (denominator / checkCount(count));
+  }
+  return total;
+}
+
+/** The member's exact total share, rounded once, halves away from zero. */
+export function shareTotalCents(sharedCentsByCount: ReadonlyMap<number, number>): number {
+  const denominator = commonDenominator([sharedCentsByCount]);
+  return Number(roundHalfAway(shareNumerator(sharedCentsByCount, denominator), denominator));
+}
+
+/**
+ * userId -> balance in cents: paid − exact shares + sent − received. Positive means the others
+ * owe this member. Each balance is its exact value rounded down or up (so within one cent of
+ * it); exactly as many are rounded up as needed for the group to add up to its exact total
+ * rounded to cents — zero whenever every movement's people are all in `members`. Those rounded
+ * up are the ones with the largest fractional parts, ties going to the lower user id.
+ */
+export function computeBalances(members: readonly MemberTotals[]): Map<number, number> {
+  const denominator = commonDenominator(members.map((m) => m.sharedCentsByCount));
+  const rows = members.map((m) => {
+    if (!Number.isSafeInteger(m.userId)) throw new RangeError('userId must be an integer');
+    const direct =
+      toBig(m.paidCents, 'paid') + toBig(m.sentCents, 'sent') - toBig(m.receivedCents, 'received');
+    const exact = direct * denominator - shareNumerator(m.sharedCentsByCount, denominator);
+    const floor = floorDiv(exact, denominator);
+    return { userId: m.userId, exact, floor, remainder: exact - floor * denominator };
+  });
+
+  const seen = new Set<number>();
+  let exactTotal = 0n;
+  let floorTotal = 0n;
+  for (const row of rows) {
+    if (seen.has(row.userId)) throw new RangeError(`user ${row.userId} appears twice`);
+    seen.add(row.userId);
+    exactTotal += row.exact;
+    floorTotal += row.floor;
+  }
+  let roundUps = roundHalfAway(exactTotal, denominator) - floorTotal;
+
+  const order = rows
+    .filter((row) => row.remainder > 0n)
+    .sort((a, b) => (a.remainder === b.remainder ? a.userId - b.userId : a.remainder > b.remainder ? -1 : 1));
+  const roundedUp = new Set<number>();
+  for (const row of order) {
+    if (roundUps <= 0n) break;
+    roundedUp.add(row.userId);
+    roundUps -= 1n;
+  }
+
+  const balances = new Map<number, number>();
+  for (const row of [...rows].sort((a, b) => a.userId - b.userId)) {
+    balances.set(row.userId, Number(row.floor + (roundedUp.has(row.userId) ? 1n : 0n)));
+  }
+  return balances;
+}
