@@ -1,0 +1,1 @@
+export { BalancesPage as default } from '@/features/balances/presentation/balances-page';

@@ -1,0 +1,254 @@
+import { useEffect, useRef } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppScope } from '@/core/app-scope';
+import { formatAmount } from '@/core/format/money-format';
+import { useListenable } from '@/core/observable/use-listenable';
+import { CachedBadge } from '@/core/offline/cached-badge';
+import { openPersonHistory } from '@/core/router/route-extras';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/colors';
+import { AppButton, AppButtonVariant } from '@/core/widgets/app-button';
+import { AppCard } from '@/core/widgets/app-card';
+import { AppIcon } from '@/core/widgets/app-icon';
+import { EmptyState } from '@/core/widgets/empty-state';
+import { ErrorState } from '@/core/widgets/error-state';
+import { LoadingState } from '@/core/widgets/loading-state';
+import { UserAvatar } from '@/core/widgets/user-avatar';
+import { BalancesApi } from '@/features/balances/data/balances-api';
+import type { PersonBalance } from '@/features/balances/data/person-balance';
+import type { Settlement } from '@/features/balances/data/settlement';
+import {
+  balanceAmountText,
+  settlementCountLine,
+  settlementLine,
+  settleUpAmountText,
+} from '@/features/balances/presentation/balance-texts';
+import {
+  BalancesController,
+  balancesLoadFailed,
+  BalancesStatus,
+} from '@/features/balances/presentation/balances-controller';
+import { BalancesTitleBar } from '@/features/balances/presentation/balances-title-bar';
+import { showNewMovementSheet } from '@/features/movements/presentation/new-movement-sheet';
+
+/** The balances tab: who is owed, who owes, and the payments that would settle the space. */
+export function BalancesPage() {
+  const { apiClient, cachedRead, spacesNotifier, sessionNotifier } = AppScope.of();
+  useListenable(spacesNotifier);
+  useListenable(sessionNotifier);
+  const active = spacesNotifier.active;
+
+  // Created the first time the screen is drawn with an active space; released with the screen.
+  const controllerRef = useRef<BalancesController | null>(null);
+  if (active !== null && controllerRef.current === null) {
+    controllerRef.current = new BalancesController(new BalancesApi(apiClient, cachedRead));
+  }
+  const controller = useListenable(controllerRef.current);
+
+  const loadedFor = useRef<number | null>(null);
+  const activeId = active?.id ?? null;
+  useEffect(() => {
+    if (activeId === null || controller === null || loadedFor.current === activeId) return;
+    loadedFor.current = activeId;
+    void controller.load();
+  }, [activeId, controller]);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      controllerRef.current?.dispose();
+    };
+  }, []);
+
+  const settleUp = async (settlement: Settlement) => {
+    const saved = await showNewMovementSheet({
+      paymentPrefill: {
+        from: settlement.from,
+        to: settlement.to,
+        amountText: settleUpAmountText(settlement.amount),
+      },
+    });
+    if (saved === true && mounted.current && controller !== null) await controller.load();
+  };
+
+  return (
+    <View style={styles.fill}>
+      <BalancesTitleBar title="Balances" />
+      {active === null || controller === null ? (
+        <EmptyState
+          title="No hay ningún espacio activo"
+          message="Elige uno para ver sus cuentas."
+          icon="scale-outline"
+        />
+      ) : (
+        <BalancesBody
+          controller={controller}
+          username={sessionNotifier.username}
+          onSettle={(settlement) => void settleUp(settlement)}
+        />
+      )}
+    </View>
+  );
+}
+
+function BalancesBody({
+  controller,
+  username,
+  onSettle,
+}: {
+  controller: BalancesController;
+  username: string | null;
+  onSettle: (settlement: Settlement) => void;
+}) {
+  const theme = useAppTheme();
+  const reload = () => void controller.load();
+  switch (controller.status) {
+    case BalancesStatus.loading:
+      return <LoadingState message="Cargando balances…" />;
+    case BalancesStatus.settled:
+      return (
+        <EmptyState
+          title="Todo en paz"
+          message="Nadie debe nada a nadie en este espacio."
+          icon="checkmark-circle-outline"
+          actionLabel="Actualizar"
+          onAction={reload}
+        />
+      );
+    case BalancesStatus.error:
+      return <ErrorState message={controller.errorMessage ?? balancesLoadFailed} onRetry={reload} />;
+    case BalancesStatus.ready:
+      return (
+        <ScrollView
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={reload} tintColor={BrandColors.indigo} />
+          }
+        >
+          {controller.fromCache ? <CachedBadge /> : null}
+          {controller.settlements.length > 0 ? (
+            <SettlementCard settlements={controller.settlements} username={username} onSettle={onSettle} />
+          ) : null}
+          <Text style={[theme.textTheme.labelSmall, styles.heading]}>PERSONAS</Text>
+          {controller.balances.map((person) => (
+            <BalanceTile
+              key={person.userId}
+              person={person}
+              isSelf={username !== null && person.username === username}
+              onTap={() =>
+                openPersonHistory(person.userId, { username: person.username, netBalance: person.balance })
+              }
+            />
+          ))}
+        </ScrollView>
+      );
+  }
+}
+
+function BalanceTile({
+  person,
+  isSelf,
+  onTap,
+}: {
+  person: PersonBalance;
+  isSelf: boolean;
+  onTap: () => void;
+}) {
+  const theme = useAppTheme();
+  const creditor = person.isCreditor;
+  const name = isSelf ? `${person.username} (tú)` : person.username;
+  const amount = balanceAmountText(person.balance, creditor);
+  return (
+    <AppCard
+      padding={14}
+      onTap={onTap}
+      accessibilityLabel={`${name}, ${creditor ? 'le deben' : 'debe'} ${amount}`}
+    >
+      <View style={styles.row}>
+        <UserAvatar name={person.username} size={42} />
+        <View style={styles.middle}>
+          <Text style={theme.textTheme.titleSmall} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={theme.textTheme.bodySmall}>{creditor ? 'le deben' : 'debe'}</Text>
+        </View>
+        <Text style={[styles.amount, { color: creditor ? BrandColors.green : BrandColors.rose }]}>
+          {amount}
+        </Text>
+      </View>
+    </AppCard>
+  );
+}
+
+function SettlementCard({
+  settlements,
+  username,
+  onSettle,
+}: {
+  settlements: readonly Settlement[];
+  username: string | null;
+  onSettle: (settlement: Settlement) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <AppCard>
+      <View style={styles.cardHeading}>
+        <AppIcon name="sparkles" size={18} color={BrandColors.indigo} />
+        <Text style={theme.textTheme.titleMedium}>Para saldarlo todo</Text>
+      </View>
+      <Text style={[theme.textTheme.bodySmall, styles.cardLine]}>
+        {settlementCountLine(settlements.length)}
+      </Text>
+      <View style={styles.settlements}>
+        {settlements.map((settlement, index) => (
+          <SettlementRow
+            key={index}
+            settlement={settlement}
+            username={username}
+            onSettle={() => onSettle(settlement)}
+          />
+        ))}
+      </View>
+    </AppCard>
+  );
+}
+
+function SettlementRow({
+  settlement,
+  username,
+  onSettle,
+}: {
+  settlement: Settlement;
+  username: string | null;
+  onSettle: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.settlementRow, { backgroundColor: BrandColors.tagTint }]}>
+      <View style={styles.middle}>
+        <Text style={theme.textTheme.titleSmall} numberOfLines={2}>
+          {settlementLine(settlement.from, settlement.to, username)}
+        </Text>
+        <Text style={[theme.textTheme.bodySmall, styles.tabular]}>{formatAmount(settlement.amount)}</Text>
+      </View>
+      <AppButton label="Registrar pago" variant={AppButtonVariant.ghost} onPressed={onSettle} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: 16, gap: 10 },
+  heading: { marginTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  middle: { flex: 1, minWidth: 0, gap: 2 },
+  amount: { fontSize: 16, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  tabular: { fontVariant: ['tabular-nums'] },
+  cardHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardLine: { marginTop: 6 },
+  settlements: { marginTop: 12, gap: 8 },
+  settlementRow: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, padding: 12 },
+});
