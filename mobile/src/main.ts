@@ -1,4 +1,7 @@
+import { AppLockController, type AppLifecycle } from '@/core/auth/app-lock-controller';
 import { AuthEventBus } from '@/core/auth/auth-event-bus';
+import type { BiometricAuth } from '@/core/auth/biometric-auth';
+import { LocalAuthBiometric } from '@/core/auth/local-auth-biometric';
 import { SessionNotifier } from '@/core/auth/session-notifier';
 import type { AppServices } from '@/core/app-scope';
 import { ApiClient } from '@/core/http/api-client';
@@ -22,6 +25,10 @@ export interface ServiceDependencies {
   fetch?: FetchFunction;
   /** Defaults to the platform's connectivity service. */
   connectivity?: Connectivity;
+  /** Defaults to the platform's local authentication. */
+  biometricAuth?: BiometricAuth;
+  /** Defaults to React Native's `AppState`. */
+  appLifecycle?: AppLifecycle;
 }
 
 /** Everything `createAppServices` builds: the scope's services plus what the root view needs besides. */
@@ -52,6 +59,11 @@ export function createAppServices(dependencies: Partial<ServiceDependencies> = {
     apiClient,
   });
   const cachedRead = new CachedRead(new ReadCache(keyValueStore), tokenStore);
+  const appLockController = new AppLockController(
+    dependencies.biometricAuth ?? new LocalAuthBiometric(),
+    tokenStore,
+    dependencies.appLifecycle,
+  );
 
   return {
     authEventBus,
@@ -64,7 +76,7 @@ export function createAppServices(dependencies: Partial<ServiceDependencies> = {
     connectivity,
     syncController,
     cachedRead,
-    appLockController: null,
+    appLockController,
     shareService: null,
   };
 }
@@ -75,6 +87,7 @@ export function createAppServices(dependencies: Partial<ServiceDependencies> = {
  */
 export function startAppServices(services: CreatedServices): void {
   void services.sessionNotifier.load();
+  void services.appLockController.start();
   void services.syncController.start();
 }
 

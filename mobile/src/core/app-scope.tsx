@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
+import type { AppLockController } from '@/core/auth/app-lock-controller';
 import type { ApiClient } from '@/core/http/api-client';
 import type { CachedRead } from '@/core/offline/read-cache';
 import type { SyncController } from '@/core/offline/sync-controller';
@@ -11,7 +12,7 @@ import type { SpacesNotifier } from '@/features/spaces/presentation/spaces-notif
  * The eight shared services every screen reaches through `AppScope.of()`. Created once by `main.ts`.
  * The fields typed `unknown` take their real type from their own modules as those land:
  * `SyncController` (core/offline/sync-controller), `CachedRead` (core/offline/read-cache),
- * `AppLockController` (features/auth/presentation/app-lock-controller), `ShareService` (core/share).
+ * `ShareService` (core/share).
  */
 export interface AppServices {
   apiClient: ApiClient;
@@ -20,7 +21,7 @@ export interface AppServices {
   spacesNotifier: SpacesNotifier;
   syncController: SyncController;
   cachedRead: CachedRead;
-  appLockController: unknown;
+  appLockController: AppLockController;
   shareService: unknown;
 }
 

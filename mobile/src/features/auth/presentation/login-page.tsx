@@ -1,0 +1,58 @@
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+
+import { AppScope } from '@/core/app-scope';
+import { AppRoutes } from '@/core/router/app-routes';
+import { AuthApi } from '@/features/auth/data/auth-api';
+import { AuthScaffold, AuthTab } from '@/features/auth/presentation/auth-scaffold';
+import { LoginController } from '@/features/auth/presentation/login-controller';
+import { LoginForm } from '@/features/auth/presentation/login-form';
+import { RegisterController } from '@/features/auth/presentation/register-controller';
+import { RegisterForm } from '@/features/auth/presentation/register-form';
+
+export { AuthTab } from '@/features/auth/presentation/auth-scaffold';
+
+/** The sign-in screen with its two tabs, "Entrar" and "Crear cuenta". */
+export function LoginPage({ initialTab = AuthTab.signIn }: { initialTab?: AuthTab }) {
+  const { apiClient, tokenStore, sessionNotifier } = AppScope.of();
+  const [tab, setTab] = useState(initialTab);
+  // Each controller is made the first time its tab is shown and kept for the life of the page.
+  const loginController = useRef<LoginController | null>(null);
+  const registerController = useRef<RegisterController | null>(null);
+
+  useEffect(
+    () => () => {
+      loginController.current?.dispose();
+      registerController.current?.dispose();
+    },
+    [],
+  );
+
+  const goHome = () => router.replace(AppRoutes.home);
+
+  let form;
+  if (tab === AuthTab.signIn) {
+    loginController.current ??= new LoginController(new AuthApi(apiClient), tokenStore, sessionNotifier);
+    form = (
+      <LoginForm
+        key="signIn"
+        controller={loginController.current}
+        onSuccess={goHome}
+        onCreateAccount={() => setTab(AuthTab.signUp)}
+      />
+    );
+  } else {
+    registerController.current ??= new RegisterController(
+      new AuthApi(apiClient),
+      tokenStore,
+      sessionNotifier,
+    );
+    form = <RegisterForm key="signUp" controller={registerController.current} onSuccess={goHome} />;
+  }
+
+  return (
+    <AuthScaffold tab={tab} onTabChanged={setTab}>
+      {form}
+    </AuthScaffold>
+  );
+}
