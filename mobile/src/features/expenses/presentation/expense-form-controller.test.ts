@@ -1,0 +1,173 @@
+import { mapStatusCode } from '@/core/http/api-exception';
+import { MutationKind } from '@/core/offline/write-queue';
+import {
+  ExpenseFormController,
+  ExpenseFormStatus,
+} from '@/features/expenses/presentation/expense-form-controller';
+import { SpaceMember } from '@/features/spaces/data/space-member';
+
+const members = [new SpaceMember(1, 'ana'), new SpaceMember(2, 'bea'), new SpaceMember(3, 'carla')];
+
+interface Submitted {
+  kind: MutationKind;
+  spaceId: number;
+  body: Record<string, unknown>;
+}
+
+/** A form over a members source and a sync controller that a test scripts. */
+function formFor(
+  options: {
+    username?: string | null;
+    members?: () => Promise<SpaceMember[]>;
+    submit?: (s: Submitted) => Promise<boolean>;
+  } = {},
+) {
+  const submitted: Submitted[] = [];
+  const controller = new ExpenseFormController({
+    username: options.username === undefined ? 'bea' : options.username,
+    spaceId: 7,
+    spacesApi: { members: options.members ?? (() => Promise.resolve(members)) },
+    syncController: {
+      submit: (kind, spaceId, body) => {
+        const s = { kind, spaceId, body };
+        submitted.push(s);
+        return options.submit ? options.submit(s) : Promise.resolve(true);
+      },
+    },
+  });
+  return { controller, submitted };
+}
+
+describe('loadMembers', () => {
+  test.each<[string, string | null, SpaceMember[], string | null]>([
+    ['the signed-in user pays by default', 'bea', members, 'bea'],
+    ['a user outside the space leaves the first member', 'zoe', members, 'ana'],
+    ['without a user name, the first member', null, members, 'ana'],
+    ['an empty space has no payer', 'bea', [], null],
+  ])('%s', async (_name, username, list, payer) => {
+    const { controller } = formFor({ username, members: () => Promise.resolve(list) });
+    await controller.loadMembers();
+    expect(controller.status).toBe(ExpenseFormStatus.ready);
+    expect(controller.paidBy).toBe(payer);
+    expect([...controller.participants]).toEqual(list.map((m) => m.username));
+  });
+
+  test.each<[string, unknown, string]>([
+    ['a server failure shows its message', mapStatusCode(403, null), 'No perteneces a este espacio.'],
+    [
+      'any other failure has a Spanish message too',
+      new TypeError('bad shape'),
+      'No hemos podido cargar el espacio.',
+    ],
+  ])('%s', async (_name, failure, message) => {
+    const { controller } = formFor({ members: () => Promise.reject(failure) });
+    await controller.loadMembers();
+    expect(controller.status).toBe(ExpenseFormStatus.membersError);
+    expect(controller.formError).toBe(message);
+  });
+});
+
+describe('submit', () => {
+  test('sends the trimmed description, the amount as read and the participants in member order', async () => {
+    const { controller, submitted } = formFor();
+    await controller.loadMembers();
+    for (const name of ['ana', 'bea', 'carla', 'carla', 'ana']) controller.toggleParticipant(name);
+    expect(controller.shareFor('12,5')).toBe(6.25);
+
+    await expect(controller.submit('  Cena  ', '12,5')).resolves.toBe(true);
+
+    expect(submitted).toEqual([
+      {
+        kind: MutationKind.expense,
+        spaceId: 7,
+        body: { description: 'Cena', amount: 12.5, paid_by: 'bea', participants: ['ana', 'carla'] },
+      },
+    ]);
+    expect(controller.queued).toBe(false);
+    expect(controller.status).toBe(ExpenseFormStatus.ready);
+  });
+
+  test('an amount is sent unrounded and the payer need not take part', async () => {
+    const { controller, submitted } = formFor();
+    await controller.loadMembers();
+    controller.toggleParticipant('bea');
+    await controller.submit('Pan', '0,001');
+    expect(submitted[0].body).toMatchObject({
+      amount: 0.001,
+      paid_by: 'bea',
+      participants: ['ana', 'carla'],
+    });
+  });
+
+  test('a queued expense is a success with queued set', async () => {
+    const { controller } = formFor({ submit: () => Promise.resolve(false) });
+    await controller.loadMembers();
+    await expect(controller.submit('Taxi', '10')).resolves.toBe(true);
+    expect(controller.queued).toBe(true);
+  });
+
+  test('invalid fields are reported under their keys and nothing is sent', async () => {
+    const { controller, submitted } = formFor();
+    await controller.loadMembers();
+    for (const m of members) controller.toggleParticipant(m.username);
+    expect(controller.shareFor('10')).toBe(0);
+
+    await expect(controller.submit('   ', '1.234,5')).resolves.toBe(false);
+
+    expect(controller.fieldErrors).toEqual({
+      description: 'Describe el gasto.',
+      amount: 'Escribe un importe.',
+      participants: 'Elige al menos a una persona.',
+    });
+    expect(submitted).toHaveLength(0);
+    controller.toggleParticipant('ana');
+    expect(controller.fieldErrors).toEqual({
+      description: 'Describe el gasto.',
+      amount: 'Escribe un importe.',
+    });
+  });
+
+  test('without a payer the form says so, with the field errors', async () => {
+    const { controller, submitted } = formFor({ members: () => Promise.resolve([]) });
+    await controller.loadMembers();
+    await expect(controller.submit('Cena', '0')).resolves.toBe(false);
+    expect(controller.formError).toBe('No sabemos quién pagó: vuelve a abrir el formulario.');
+    expect(controller.fieldErrors.amount).toBe('El importe tiene que ser mayor que cero.');
+    expect(submitted).toHaveLength(0);
+  });
+
+  test.each<[string, unknown, string]>([
+    [
+      'a refusal by the server shows its message',
+      mapStatusCode(400, 'x'),
+      'No hay ningún espacio activo. Elige uno para continuar.',
+    ],
+    [
+      'a storage failure while queuing has a Spanish message',
+      new Error('disk full'),
+      'No hemos podido guardar el gasto. Inténtalo de nuevo.',
+    ],
+  ])('%s and leaves submitting', async (_name, failure, message) => {
+    const { controller } = formFor({ submit: () => Promise.reject(failure) });
+    await controller.loadMembers();
+    await expect(controller.submit('Cena', '20')).resolves.toBe(false);
+    expect(controller.formError).toBe(message);
+    expect(controller.status).toBe(ExpenseFormStatus.ready);
+  });
+
+  test('a second tap while saving, or a tap while the members load, sends nothing', async () => {
+    let finish: (sent: boolean) => void = () => undefined;
+    const { controller, submitted } = formFor({
+      submit: () => new Promise<boolean>((resolve) => (finish = resolve)),
+    });
+    await expect(controller.submit('Cena', '20')).resolves.toBe(false);
+    await controller.loadMembers();
+
+    const first = controller.submit('Cena', '20');
+    expect(controller.status).toBe(ExpenseFormStatus.submitting);
+    await expect(controller.submit('Cena', '20')).resolves.toBe(false);
+    finish(true);
+    await expect(first).resolves.toBe(true);
+    expect(submitted).toHaveLength(1);
+  });
+});

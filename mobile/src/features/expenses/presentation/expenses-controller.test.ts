@@ -1,0 +1,143 @@
+import { ApiErrorKind, ApiException, mapStatusCode } from '@/core/http/api-exception';
+import { Expense } from '@/features/expenses/data/expense';
+import { ExpensesController, ExpensesStatus } from '@/features/expenses/presentation/expenses-controller';
+import { Payment } from '@/features/payments/data/payment';
+import { PaymentsController, PaymentsStatus } from '@/features/payments/presentation/payments-controller';
+
+const offline = new ApiException(ApiErrorKind.network, 'No hay conexión con el servidor.');
+const copy = [new Expense({ id: 1, description: 'Cena' })];
+
+function expensesOver(
+  list: () => Promise<readonly Expense[]>,
+  cached: () => Promise<readonly Expense[] | null>,
+) {
+  const calls = { cached: 0 };
+  const controller = new ExpensesController({
+    list,
+    cached: () => {
+      calls.cached += 1;
+      return cached();
+    },
+  });
+  const seen: ExpensesStatus[] = [];
+  controller.addListener(() => seen.push(controller.status));
+  return { controller, calls, seen };
+}
+
+describe('ExpensesController.load', () => {
+  test.each<
+    [
+      string,
+      () => Promise<readonly Expense[]>,
+      () => Promise<readonly Expense[] | null>,
+      ExpensesStatus,
+      boolean,
+      string | null,
+      number,
+    ]
+  >([
+    [
+      'a list is ready',
+      () => Promise.resolve(copy),
+      () => Promise.resolve(null),
+      ExpensesStatus.ready,
+      false,
+      null,
+      0,
+    ],
+    [
+      'an empty list is empty',
+      () => Promise.resolve([]),
+      () => Promise.resolve(null),
+      ExpensesStatus.empty,
+      false,
+      null,
+      0,
+    ],
+    [
+      'offline with a copy shows the copy',
+      () => Promise.reject(offline),
+      () => Promise.resolve(copy),
+      ExpensesStatus.ready,
+      true,
+      null,
+      1,
+    ],
+    [
+      'offline with an empty copy is empty',
+      () => Promise.reject(offline),
+      () => Promise.resolve([]),
+      ExpensesStatus.empty,
+      true,
+      null,
+      1,
+    ],
+    [
+      'offline without a copy is an error',
+      () => Promise.reject(offline),
+      () => Promise.resolve(null),
+      ExpensesStatus.error,
+      false,
+      offline.message,
+      1,
+    ],
+    [
+      'offline with an unreadable copy is an error',
+      () => Promise.reject(offline),
+      () => Promise.reject(new SyntaxError('json')),
+      ExpensesStatus.error,
+      false,
+      offline.message,
+      1,
+    ],
+    [
+      'a refusal does not look at the cache',
+      () => Promise.reject(mapStatusCode(403, null)),
+      () => Promise.resolve(copy),
+      ExpensesStatus.error,
+      false,
+      'No perteneces a este espacio.',
+      0,
+    ],
+    [
+      'a failure that is not the server’s still has a message',
+      () => Promise.reject(new TypeError('x')),
+      () => Promise.resolve(copy),
+      ExpensesStatus.error,
+      false,
+      'No hemos podido cargar los gastos.',
+      0,
+    ],
+  ])('%s', async (_name, list, cached, status, fromCache, message, cachedCalls) => {
+    const { controller, calls, seen } = expensesOver(list, cached);
+    await controller.load();
+    expect(seen).toEqual([ExpensesStatus.loading, status]);
+    expect(controller.fromCache).toBe(fromCache);
+    expect(controller.errorMessage).toBe(message);
+    expect(calls.cached).toBe(cachedCalls);
+  });
+});
+
+describe('PaymentsController.load', () => {
+  test.each<[string, () => Promise<readonly Payment[]>, PaymentsStatus, string | null]>([
+    ['a list is ready', () => Promise.resolve([new Payment({ id: 1 })]), PaymentsStatus.ready, null],
+    ['an empty list is empty', () => Promise.resolve([]), PaymentsStatus.empty, null],
+    [
+      'offline is an error: payments have no copy',
+      () => Promise.reject(offline),
+      PaymentsStatus.error,
+      offline.message,
+    ],
+    [
+      'any other failure has a Spanish message',
+      () => Promise.reject(new TypeError('x')),
+      PaymentsStatus.error,
+      'No hemos podido cargar los pagos.',
+    ],
+  ])('%s', async (_name, list, status, message) => {
+    const controller = new PaymentsController({ list });
+    await controller.load();
+    expect(controller.status).toBe(status);
+    expect(controller.errorMessage).toBe(message);
+  });
+});
