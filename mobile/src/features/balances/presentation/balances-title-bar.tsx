@@ -1,4 +1,6 @@
+import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppIcon } from '@/core/widgets/app-icon';
@@ -6,22 +8,26 @@ import { AppIcon } from '@/core/widgets/app-icon';
 /** The title bar of the balances branch: the title aligned to the start, a back arrow when nested. */
 export function BalancesTitleBar({ title, onBack }: { title: string; onBack?: () => void }) {
   const theme = useAppTheme();
+  // Clear of the status bar (the root view zeroes the top inset while the offline banner shows).
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View style={[styles.bar, { backgroundColor: theme.appBar.backgroundColor }]}>
-      {onBack ? (
-        <Pressable
-          onPress={onBack}
-          accessibilityRole="button"
-          accessibilityLabel="Atrás"
-          hitSlop={8}
-          style={styles.back}
-        >
-          <AppIcon name="arrow-back" size={24} color={theme.appBar.foregroundColor} />
-        </Pressable>
-      ) : null}
-      <Text style={theme.appBar.titleStyle} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
+    <View style={{ backgroundColor: theme.appBar.backgroundColor, paddingTop: top }}>
+      <View style={styles.bar}>
+        {onBack ? (
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="Atrás"
+            hitSlop={8}
+            style={styles.back}
+          >
+            <AppIcon name="arrow-back" size={24} color={theme.appBar.foregroundColor} />
+          </Pressable>
+        ) : null}
+        <Text style={theme.appBar.titleStyle} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
     </View>
   );
 }
