@@ -4,6 +4,7 @@ import { type ReactNode, useRef } from 'react';
 
 import { AppShell, shellTabs } from '@/core/router/app-shell';
 import { KeptScreen } from '@/core/router/branch-stack';
+import { showNewMovementSheet } from '@/features/movements/presentation/new-movement-sheet';
 
 type TabFactory = typeof TabRouter;
 type TabOptions = Parameters<TabFactory>[0];
@@ -33,10 +34,12 @@ export function ShellRouter(options: TabOptions): ReturnType<TabFactory> {
 interface ShellNavigatorProps {
   id?: string;
   children: ReactNode;
-  onNewMovement?: () => void;
 }
 
-function ShellNavigatorView({ id, children, onNewMovement }: ShellNavigatorProps) {
+// The shell does not use the sheet's answer: each list reloads on its own.
+const openNewMovementSheet = () => void showNewMovementSheet();
+
+function ShellNavigatorView({ id, children }: ShellNavigatorProps) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder(ShellRouter, {
     id,
     initialRouteName: shellBranchNames[0],
@@ -60,7 +63,7 @@ function ShellNavigatorView({ id, children, onNewMovement }: ShellNavigatorProps
 
   return (
     <NavigationContent>
-      <AppShell currentIndex={state.index} goBranch={goBranch} onNewMovement={onNewMovement}>
+      <AppShell currentIndex={state.index} goBranch={goBranch} onNewMovement={openNewMovementSheet}>
         {state.routes.map((route, index) =>
           visited.current.has(route.key) ? (
             <KeptScreen key={route.key} focused={index === state.index}>

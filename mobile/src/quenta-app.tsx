@@ -1,0 +1,74 @@
+import { useEffect } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { type AppServices, AppScope } from '@/core/app-scope';
+import { AppLockState } from '@/core/auth/app-lock-controller';
+import { useListenable } from '@/core/observable/use-listenable';
+import { OfflineBanner, resolveBannerState } from '@/core/offline/offline-banner';
+import { RootNavigator } from '@/core/router/root-navigator';
+import { AppTheme } from '@/core/theme/app-theme';
+import { AppOverlayHost } from '@/core/widgets/app-overlay-host';
+import { loadAppIconFont } from '@/core/widgets/app-icon';
+import { LockScreen } from '@/features/auth/presentation/lock-screen';
+import { NewMovementSheetHost } from '@/features/movements/presentation/new-movement-sheet';
+
+export interface QuentaAppProps {
+  /** The shared services, created once by the composition root. */
+  services: AppServices;
+}
+
+/**
+ * The root view: the scope of shared services above everything, the offline banner above every
+ * routed screen, and the lock screen in place of the whole app while it is locked. Only a change
+ * of the lock redraws it; screens listen to the services they show.
+ */
+export function QuentaApp({ services }: QuentaAppProps) {
+  const lock = useListenable(services.appLockController);
+  const locked = lock.state === AppLockState.locked;
+
+  useEffect(() => {
+    loadAppIconFont().catch(() => undefined);
+  }, []);
+
+  return (
+    <AppScope.Provider services={services}>
+      <SafeAreaProvider style={[styles.fill, { backgroundColor: AppTheme.dark.scaffoldBackgroundColor }]}>
+        <StatusBar barStyle="light-content" />
+        {/* The routes stay mounted under the lock, hidden, so each screen is found as it was left. */}
+        <View
+          style={[styles.fill, locked && styles.hidden]}
+          accessibilityElementsHidden={locked}
+          importantForAccessibility={locked ? 'no-hide-descendants' : 'auto'}
+        >
+          <RoutedArea services={services} />
+        </View>
+        {locked ? <LockScreen controller={lock} /> : null}
+        {locked ? null : <NewMovementSheetHost />}
+        {locked ? null : <AppOverlayHost toastBottomOffset={80} />}
+      </SafeAreaProvider>
+    </AppScope.Provider>
+  );
+}
+
+/** The offline banner over the routed screen; with the banner shown, it keeps the status bar clear itself. */
+function RoutedArea({ services }: { services: AppServices }) {
+  const sync = useListenable(services.syncController);
+  const insets = useSafeAreaInsets();
+  const bannerShown = resolveBannerState(sync) !== null;
+  return (
+    <View style={styles.fill}>
+      <OfflineBanner controller={sync} />
+      <SafeAreaInsetsContext.Provider value={bannerShown ? { ...insets, top: 0 } : insets}>
+        <View style={styles.fill}>
+          <RootNavigator />
+        </View>
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});
