@@ -75,3 +75,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     registrationsPerAddress: integer(env, 'REGISTRATIONS_PER_ADDRESS', 30, 1, 100_000),
   };
 }
+
+/** Database file inside the data directory. */
+export function databasePath(settings: Settings): string {
+  return path.join(settings.dataDir, DATABASE_FILE_NAME);
+}

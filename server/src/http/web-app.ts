@@ -68,8 +68,8 @@ y arranca el servidor.</p>
 </body></html>
 `;
 
-/** Paths below /app that name a file (an extension in the last segment) are not app routes. */
-const LOOKS_LIKE_FILE = /\/[^/]*\.[A-Za-z0-9]+$/;
+/** Paths below /app that name a file other than a page (an extension in the last segment) are not app routes. */
+const LOOKS_LIKE_FILE = /\/[^/]*\.(?!html?$)[A-Za-z0-9]+$/;
 
 /**
  * Serves the exported web app under /app. Unknown paths below /app get index.html, so the

@@ -1,0 +1,293 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { createSpace, headers, inviteCode, register, startApp, type TestApp } from './helpers';
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+async function login(t: TestApp, username: string, password: string, ip?: string) {
+  return t.request({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { username, password },
+    remoteAddress: ip,
+  });
+}
+
+async function refresh(t: TestApp, refreshToken: string) {
+  return t.request({ method: 'POST', url: '/api/auth/refresh', payload: { refresh_token: refreshToken } });
+}
+
+async function spacesStatus(t: TestApp, token: string) {
+  return (await t.request({ method: 'GET', url: '/api/spaces', headers: headers(token) })).statusCode;
+}
+
+describe('POST /auth/register', () => {
+  it('answers a session with the trimmed name', async () => {
+    const t = await startApp();
+    const res = await t.request({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { username: '  Ana  ', email: ' ana@example.com ', password: 'secreto1' },
+    });
+    assert.equal(res.statusCode, 201);
+    const body = res.json();
+    assert.equal(body.username, 'Ana');
+    assert.ok(body.token.length >= 43 && body.refresh_token.length >= 43);
+    assert.notEqual(body.token, body.refresh_token);
+    assert.equal(await spacesStatus(t, body.token), 200);
+  });
+
+  it('refuses bad input with the detail the app looks for', async () => {
+    const t = await startApp();
+    await register(t, 'Ana');
+    const cases: [Record<string, unknown>, number, string][] = [
+      [{ username: ' ab ', email: 'x@y.es', password: 'secreto1' }, 400, 'username too short'],
+      [{ username: 'ANA', email: 'x@y.es', password: 'secreto1' }, 409, 'username already exists'],
+      [{ username: 'beatriz', email: 'x@y', password: 'secreto1' }, 400, 'email'],
+      [{ username: 'beatriz', email: 'x@@y.es', password: 'secreto1' }, 400, 'email'],
+      [{ username: 'beatriz', email: '@y.es', password: 'secreto1' }, 400, 'email'],
+      [{ username: 'beatriz', email: 'x@.es', password: 'secreto1' }, 400, 'email'],
+      [{ username: 'beatriz', email: 'x@y.es.', password: 'secreto1' }, 400, 'email'],
+      [{ username: 'beatriz', email: 'x@y.es', password: '12345' }, 400, 'password too short'],
+      [{ username: 'beatriz', email: 'x@y.es' }, 400, 'password'],
+      [{ username: 7, email: 'x@y.es', password: 'secreto1' }, 400, 'username'],
+    ];
+    for (const [payload, status, detail] of cases) {
+      const res = await t.request({ method: 'POST', url: '/api/auth/register', payload });
+      assert.equal(res.statusCode, status, JSON.stringify(payload));
+      assert.ok(res.json().detail.toLowerCase().includes(detail), `${res.json().detail} ⊅ ${detail}`);
+    }
+    // An e-mail of the app's accepted shape, with odd but allowed parts.
+    const ok = await t.request({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { username: 'carla', email: 'a@b..c', password: '      ' },
+    });
+    assert.equal(ok.statusCode, 201, ok.body);
+  });
+
+  it('needs a live invite code when the server says so', async () => {
+    const t = await startApp({ inviteCodeRequired: true });
+    const config = await t.request({ method: 'GET', url: '/api/auth/config' });
+    assert.deepEqual(config.json(), { code_required: true });
+
+    const first = await register(t, 'Ana'); // the first account of an empty server needs no code
+    const spaceId = await createSpace(t, first.token, 'Piso');
+    const code = await inviteCode(t, first.token, spaceId);
+    const attempt = (username: string, extra: Record<string, unknown>) =>
+      t.request({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { username, email: `${username}@example.com`, password: 'secreto1', ...extra },
+      });
+
+    assert.equal((await attempt('bruno', {})).statusCode, 403);
+    assert.equal((await attempt('bruno', { code: 'NoExiste123' })).statusCode, 403);
+    const joined = await attempt('bruno', { code: ` ${code} ` });
+    assert.equal(joined.statusCode, 201);
+    const spaces = await t.request({
+      method: 'GET',
+      url: '/api/spaces',
+      headers: headers(joined.json().token),
+    });
+    assert.deepEqual(
+      spaces.json().map((s: { id: number; role: string }) => [s.id, s.role]),
+      [[spaceId, 'member']],
+    );
+
+    t.clock.advance(7 * DAY + 1);
+    assert.equal((await attempt('carla', { code })).statusCode, 403);
+  });
+
+  it('says no code is needed by default', async () => {
+    const t = await startApp();
+    assert.deepEqual((await t.request({ method: 'GET', url: '/api/auth/config' })).json(), {
+      code_required: false,
+    });
+  });
+});
+
+describe('POST /auth/login', () => {
+  it('matches the name regardless of letter case and answers the stored spelling', async () => {
+    const t = await startApp();
+    await register(t, 'MaríaJosé', 'clave-larga');
+    const res = await login(t, '  maríajosé ', 'clave-larga');
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(res.json().username, 'MaríaJosé');
+    assert.equal(await spacesStatus(t, res.json().token), 200);
+  });
+
+  it('refuses wrong credentials with 401', async () => {
+    const t = await startApp();
+    await register(t, 'Ana', 'secreto1');
+    for (const [name, password] of [
+      ['Ana', 'secreto2'],
+      ['Nadie', 'secreto1'],
+      ['Ana', 'SECRETO1'],
+    ]) {
+      assert.equal((await login(t, name, password)).statusCode, 401);
+    }
+  });
+
+  it('answers 429 with Retry-After after too many attempts for a name, even with the right password', async () => {
+    const t = await startApp();
+    await register(t, 'Ana', 'secreto1');
+    for (let i = 0; i < 5; i += 1) {
+      assert.equal((await login(t, 'ana', 'mal', `10.0.0.${i}`)).statusCode, 401);
+    }
+    const blocked = await login(t, 'Ana', 'secreto1', '10.0.1.1');
+    assert.equal(blocked.statusCode, 429);
+    const retryAfter = Number(blocked.headers['retry-after']);
+    assert.ok(retryAfter >= 1 && retryAfter <= 60, String(retryAfter));
+    t.clock.advance(MINUTE);
+    assert.equal((await login(t, 'Ana', 'secreto1', '10.0.1.1')).statusCode, 200);
+  });
+
+  it('answers 429 after too many failed attempts from one address, whatever the names', async () => {
+    const t = await startApp({ rateLimits: { loginPerAddress: 3 } });
+    await register(t, 'Ana', 'secreto1');
+    for (const name of ['x1', 'x2', 'x3'])
+      assert.equal((await login(t, name, 'mal', '10.9.9.9')).statusCode, 401);
+    assert.equal((await login(t, 'Ana', 'secreto1', '10.9.9.9')).statusCode, 429);
+    assert.equal((await login(t, 'Ana', 'secreto1', '10.9.9.8')).statusCode, 200);
+  });
+
+  it('does not count successful sign-ins towards the limit', async () => {
+    const t = await startApp();
+    await register(t, 'Ana', 'secreto1');
+    for (let i = 0; i < 8; i += 1) assert.equal((await login(t, 'Ana', 'secreto1')).statusCode, 200);
+  });
+});
+
+describe('sessions', () => {
+  it('expires access tokens after 15 minutes', async () => {
+    const t = await startApp();
+    const s = await register(t, 'Ana');
+    t.clock.advance(15 * MINUTE - 1000);
+    assert.equal(await spacesStatus(t, s.token), 200);
+    t.clock.advance(1000);
+    assert.equal(await spacesStatus(t, s.token), 401);
+    assert.equal(await spacesStatus(t, 'not-a-token-at-all-but-long-enough'), 401);
+  });
+
+  it('rotates the refresh token on every use', async () => {
+    const t = await startApp();
+    const s = await register(t, 'Ana');
+    const first = await refresh(t, s.refresh_token);
+    assert.equal(first.statusCode, 200);
+    const next = first.json();
+    assert.equal(next.username, 'Ana');
+    assert.notEqual(next.refresh_token, s.refresh_token);
+    assert.notEqual(next.token, s.token);
+    assert.equal(await spacesStatus(t, next.token), 200);
+    t.clock.advance(MINUTE);
+    assert.equal((await refresh(t, next.refresh_token)).statusCode, 200);
+  });
+
+  it('revokes the whole session when a rotated refresh token comes back', async () => {
+    const t = await startApp();
+    const s = await register(t, 'Ana');
+    const rotated = (await refresh(t, s.refresh_token)).json();
+    t.clock.advance(30_000);
+    assert.equal((await refresh(t, s.refresh_token)).statusCode, 401);
+    assert.equal((await refresh(t, rotated.refresh_token)).statusCode, 401);
+    assert.equal(await spacesStatus(t, rotated.token), 401);
+    // Another session of the same user is not touched.
+    const other = (await login(t, 'Ana', 'secreto1')).json();
+    assert.equal(await spacesStatus(t, other.token), 200);
+  });
+
+  it('accepts a just-rotated refresh token again, so a lost answer does not sign the user out', async () => {
+    const t = await startApp();
+    const s = await register(t, 'Ana');
+    const lost = (await refresh(t, s.refresh_token)).json();
+    t.clock.advance(2000);
+    const retry = await refresh(t, s.refresh_token);
+    assert.equal(retry.statusCode, 200);
+    assert.equal(await spacesStatus(t, retry.json().token), 200);
+    t.clock.advance(MINUTE);
+    assert.equal((await refresh(t, retry.json().refresh_token)).statusCode, 200);
+    assert.notEqual(lost.refresh_token, retry.json().refresh_token);
+  });
+
+  it('expires a refresh token after 30 days without use', async () => {
+    const t = await startApp();
+    const s = await register(t, 'Ana');
+    t.clock.advance(29 * DAY);
+    const used = (await refresh(t, s.refresh_token)).json();
+    t.clock.advance(29 * DAY);
+    const again = await refresh(t, used.refresh_token);
+    assert.equal(again.statusCode, 200);
+    t.clock.advance(30 * DAY);
+    assert.equal((await refresh(t, again.json().refresh_token)).statusCode, 401);
+  });
+
+  it('refuses unknown or malformed refresh requests', async () => {
+    const t = await startApp();
+    assert.equal((await refresh(t, 'desconocido')).statusCode, 401);
+    const missing = await t.request({ method: 'POST', url: '/api/auth/refresh', payload: {} });
+    assert.equal(missing.statusCode, 400);
+  });
+
+  it('logout revokes the session', async () => {
+    const t = await startApp();
+    const s = await register(t, 'Ana');
+    const res = await t.request({
+      method: 'POST',
+      url: '/api/auth/logout',
+      payload: { refresh_token: s.refresh_token },
+    });
+    assert.equal(res.statusCode, 204);
+    assert.equal(await spacesStatus(t, s.token), 401);
+    assert.equal((await refresh(t, s.refresh_token)).statusCode, 401);
+    const unknown = await t.request({
+      method: 'POST',
+      url: '/api/auth/logout',
+      payload: { refresh_token: 'x' },
+    });
+    assert.equal(unknown.statusCode, 204);
+  });
+});
+
+describe('POST /auth/change-password', () => {
+  const change = (t: TestApp, token: string, current: string, next: string) =>
+    t.request({
+      method: 'POST',
+      url: '/api/auth/change-password',
+      headers: headers(token),
+      payload: { current_password: current, new_password: next },
+    });
+
+  it('refuses a wrong current password and a short new one', async () => {
+    const t = await startApp();
+    const s = await register(t, 'Ana', 'secreto1');
+    const wrong = await change(t, s.token, 'otra-cosa', 'nueva-clave');
+    assert.equal(wrong.statusCode, 400);
+    assert.match(wrong.json().detail.toLowerCase(), /contraseña actual/);
+    const short = await change(t, s.token, 'secreto1', '12345');
+    assert.equal(short.statusCode, 400);
+    assert.match(short.json().detail, /password too short/);
+    assert.equal(
+      (await change(t, 'sin-sesion-valida-pero-larga', 'secreto1', 'nueva-clave')).statusCode,
+      401,
+    );
+    assert.equal((await login(t, 'Ana', 'secreto1')).statusCode, 200);
+  });
+
+  it('answers a fresh session and revokes every other one', async () => {
+    const t = await startApp();
+    const here = await register(t, 'Ana', 'secreto1');
+    const elsewhere = (await login(t, 'Ana', 'secreto1')).json();
+    const res = await change(t, here.token, 'secreto1', 'nueva-clave');
+    assert.equal(res.statusCode, 200, res.body);
+    const fresh = res.json();
+    assert.equal(fresh.username, 'Ana');
+    assert.equal(await spacesStatus(t, fresh.token), 200);
+    assert.equal(await spacesStatus(t, elsewhere.token), 401);
+    assert.equal((await refresh(t, elsewhere.refresh_token)).statusCode, 401);
+    assert.equal((await refresh(t, fresh.refresh_token)).statusCode, 200);
+    assert.equal((await login(t, 'Ana', 'secreto1')).statusCode, 401);
+    assert.equal((await login(t, 'Ana', 'nueva-clave')).statusCode, 200);
+  });
+});

@@ -1,0 +1,380 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import fc from 'fast-check';
+import { computeBalances, type MemberTotals } from '../src/domain/balances';
+import {
+  addExpense,
+  addPayment,
+  createSpace,
+  getJson,
+  headers,
+  inviteCode,
+  join,
+  spaceWith,
+  startApp,
+  type TestApp,
+} from './helpers';
+
+type Row = { user_id: number; username: string; balance: number };
+const byName = (rows: Row[]) => Object.fromEntries(rows.map((r) => [r.username, r.balance]));
+const centsSum = (rows: Row[]) => rows.reduce((sum, r) => sum + Math.round(r.balance * 100), 0);
+
+async function memberIds(t: TestApp, token: string, spaceId: number): Promise<Record<string, number>> {
+  const members = await getJson(t, `/api/spaces/${spaceId}/members`, token);
+  return Object.fromEntries(members.map((m: { id: number; username: string }) => [m.username, m.id]));
+}
+
+describe('GET /balances and /settle', () => {
+  it('shares each expense exactly and rounds the group once, to zero cents', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno', 'Carla']);
+    const token = sessions.Ana.token;
+    await addExpense(t, token, spaceId, {
+      amount: 10,
+      paid_by: 'Ana',
+      participants: ['Ana', 'Bruno', 'Carla'],
+    });
+    const balances: Row[] = await getJson(t, '/api/balances', token, spaceId);
+    assert.deepEqual(byName(balances), { Ana: 6.67, Bruno: -3.33, Carla: -3.34 });
+    assert.equal(centsSum(balances), 0);
+
+    // Three expenses of 1 € among three: exactly 1 € each, no cent pinned on anyone.
+    for (const payer of ['Ana', 'Bruno', 'Carla']) {
+      await addExpense(t, token, spaceId, {
+        amount: 1,
+        paid_by: payer,
+        participants: ['Ana', 'Bruno', 'Carla'],
+      });
+    }
+    assert.deepEqual(byName(await getJson(t, '/api/balances', token, spaceId)), {
+      Ana: 6.67,
+      Bruno: -3.33,
+      Carla: -3.34,
+    });
+
+    const plan = await getJson(t, '/api/settle', token, spaceId);
+    assert.deepEqual(
+      plan.map((p: { from: string; to: string; amount: number }) => [p.from, p.to, p.amount]).sort(),
+      [
+        ['Bruno', 'Ana', 3.33],
+        ['Carla', 'Ana', 3.34],
+      ],
+    );
+    await addPayment(t, token, spaceId, { from_user: 'Bruno', to_user: 'Ana', amount: 3.33 });
+    await addPayment(t, token, spaceId, { from_user: 'Carla', to_user: 'Ana', amount: 3.34 });
+    assert.deepEqual(byName(await getJson(t, '/api/balances', token, spaceId)), {
+      Ana: 0,
+      Bruno: 0,
+      Carla: 0,
+    });
+    assert.deepEqual(await getJson(t, '/api/settle', token, spaceId), []);
+  });
+
+  it('gives the same plan whatever the order of members and movements', async () => {
+    const t = await startApp();
+    const names = ['Ana', 'Bruno', 'Carla', 'Dani', 'Eva'];
+    const sessions = Object.fromEntries(
+      await Promise.all(
+        names.map(async (n) => {
+          const res = await t.request({
+            method: 'POST',
+            url: '/api/auth/register',
+            payload: { username: n, email: `${n}@x.es`, password: 'secreto1' },
+          });
+          return [n, res.json().token] as const;
+        }),
+      ),
+    );
+    const movements = [
+      { amount: 50, paid_by: 'Ana', participants: ['Ana', 'Bruno', 'Carla', 'Dani', 'Eva'] },
+      { amount: 20, paid_by: 'Bruno', participants: ['Carla', 'Dani'] },
+      { amount: 33.33, paid_by: 'Eva', participants: ['Ana', 'Bruno', 'Eva'] },
+      { amount: 7.5, paid_by: 'Dani', participants: ['Eva'] },
+    ];
+    async function planFor(order: string[], moves: typeof movements) {
+      const admin = sessions[order[0]];
+      const spaceId = await createSpace(t, admin, 'Grupo');
+      const code = await inviteCode(t, admin, spaceId);
+      for (const n of order.slice(1)) await join(t, sessions[n], code);
+      for (const m of moves) assert.equal((await addExpense(t, admin, spaceId, m)).statusCode, 201);
+      return {
+        plan: await getJson(t, '/api/settle', admin, spaceId),
+        balances: await getJson(t, '/api/balances', admin, spaceId),
+      };
+    }
+    const a = await planFor(names, movements);
+    const b = await planFor([...names].reverse(), [...movements].reverse());
+    assert.deepEqual(b.plan, a.plan);
+    assert.deepEqual(byName(b.balances), byName(a.balances));
+    assert.ok(a.plan.length <= names.length - 1);
+  });
+
+  it('keeps a person who left in the balances until their balance is settled', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    const ids = await memberIds(t, sessions.Ana.token, spaceId);
+    await addExpense(t, sessions.Bruno.token, spaceId, {
+      amount: 20,
+      paid_by: 'Bruno',
+      participants: ['Ana', 'Bruno'],
+    });
+    const leave = await t.request({
+      method: 'DELETE',
+      url: `/api/spaces/${spaceId}/members/${ids.Bruno}`,
+      headers: headers(sessions.Bruno.token),
+    });
+    assert.equal(leave.statusCode, 204);
+    const token = sessions.Ana.token;
+    assert.deepEqual(byName(await getJson(t, '/api/balances', token, spaceId)), { Ana: -10, Bruno: 10 });
+    assert.deepEqual(await getJson(t, '/api/settle', token, spaceId), [
+      { from: 'Ana', to: 'Bruno', amount: 10 },
+    ]);
+    assert.equal((await getJson(t, '/api/expenses', token, spaceId))[0].paid_by, 'Bruno');
+    const history = await t.request({
+      method: 'GET',
+      url: `/api/users/${ids.Bruno}/history`,
+      headers: headers(token, spaceId),
+    });
+    assert.equal(history.statusCode, 404);
+    // Payments with people who left are refused, so an admin invites them back to settle.
+    await join(t, sessions.Bruno.token, await inviteCode(t, token, spaceId));
+    await addPayment(t, token, spaceId, { from_user: 'Ana', to_user: 'Bruno', amount: 10 });
+    await t.request({
+      method: 'DELETE',
+      url: `/api/spaces/${spaceId}/members/${ids.Bruno}`,
+      headers: headers(sessions.Bruno.token),
+    });
+    assert.deepEqual(byName(await getJson(t, '/api/balances', token, spaceId)), { Ana: 0 });
+  });
+});
+
+describe('GET /summary', () => {
+  it('gives the user’s paid, share, settled and net figures', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno', 'Carla']);
+    const token = sessions.Bruno.token;
+    assert.deepEqual(await getJson(t, '/api/summary', token, spaceId), {
+      total_paid: 0,
+      total_share: 0,
+      total_settled: 0,
+      net_balance: 0,
+    });
+    await addExpense(t, token, spaceId, {
+      amount: 10,
+      paid_by: 'Ana',
+      participants: ['Ana', 'Bruno', 'Carla'],
+    });
+    await addExpense(t, token, spaceId, {
+      amount: 10,
+      paid_by: 'Ana',
+      participants: ['Ana', 'Bruno', 'Carla'],
+    });
+    await addExpense(t, token, spaceId, { amount: 4, paid_by: 'Bruno', participants: ['Bruno', 'Carla'] });
+    await addPayment(t, token, spaceId, { from_user: 'Bruno', to_user: 'Ana', amount: 5 });
+    await addPayment(t, token, spaceId, { from_user: 'Carla', to_user: 'Bruno', amount: 1 });
+    const summary = await getJson(t, '/api/summary', token, spaceId);
+    // Share: 20/3 + 2 = 8.666… → 8.67; net: 4 − 8.666… + 5 − 1 = −0.666… → −0.67.
+    assert.deepEqual(summary, { total_paid: 4, total_share: 8.67, total_settled: 5, net_balance: -0.67 });
+    const balances = byName(await getJson(t, '/api/balances', token, spaceId));
+    assert.equal(summary.net_balance, balances.Bruno);
+  });
+});
+
+describe('GET /activity', () => {
+  it('lists the latest movements with what each meant for the user', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno', 'Carla']);
+    const token = sessions.Bruno.token;
+    await addExpense(t, token, spaceId, {
+      description: 'Cena',
+      amount: 30,
+      paid_by: 'Ana',
+      participants: ['Ana', 'Bruno', 'Carla'],
+    });
+    t.clock.advance(1000);
+    await addExpense(t, token, spaceId, {
+      description: 'Taxi',
+      amount: 0.05,
+      paid_by: 'Bruno',
+      participants: ['Ana', 'Bruno'],
+    });
+    t.clock.advance(1000);
+    await addPayment(t, token, spaceId, { from_user: 'Bruno', to_user: 'Ana', amount: 10 });
+    t.clock.advance(1000);
+    await addPayment(t, token, spaceId, { from_user: 'Carla', to_user: 'Ana', amount: 10 });
+    t.clock.advance(1000);
+    await addPayment(t, token, spaceId, { from_user: 'Ana', to_user: 'Bruno', amount: 2 });
+
+    const feed = await getJson(t, '/api/activity', token, spaceId);
+    const shown = feed.map((i: Record<string, unknown>) => [
+      i.type,
+      i.description,
+      i.amount,
+      i.delta,
+      i.paid_by ?? i.sent,
+    ]);
+    assert.deepEqual(shown, [
+      ['pago', 'Ana pagó a Bruno', 2, -2, false],
+      ['pago', 'Bruno pagó a Ana', 10, 10, true],
+      ['gasto', 'Taxi', 0.05, 0.02, 'Bruno'],
+      ['gasto', 'Cena', 30, -10, 'Ana'],
+    ]);
+    assert.equal(feed[0].date, new Date(t.clock.now).toISOString());
+  });
+
+  it('keeps only the latest 50', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    for (let i = 0; i < 53; i += 1) {
+      t.clock.advance(1000);
+      await addExpense(t, sessions.Ana.token, spaceId, {
+        description: `g${i}`,
+        amount: 1,
+        paid_by: 'Ana',
+        participants: ['Ana'],
+      });
+    }
+    const feed = await getJson(t, '/api/activity', sessions.Ana.token, spaceId);
+    assert.equal(feed.length, 50);
+    assert.equal(feed[0].description, 'g52');
+    assert.equal(feed[49].description, 'g3');
+  });
+});
+
+describe('GET /users/{id}/history', () => {
+  it('lists what that person recorded in the space, newest first', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    const ids = await memberIds(t, sessions.Ana.token, spaceId);
+    await addExpense(t, sessions.Bruno.token, spaceId, {
+      description: 'Luz',
+      amount: 60,
+      paid_by: 'Ana',
+      participants: ['Ana', 'Bruno'],
+    });
+    t.clock.advance(1000);
+    await addExpense(t, sessions.Ana.token, spaceId, {
+      description: 'Agua',
+      amount: 20,
+      paid_by: 'Bruno',
+      participants: ['Ana'],
+    });
+    t.clock.advance(1000);
+    await addPayment(t, sessions.Bruno.token, spaceId, { from_user: 'Ana', to_user: 'Bruno', amount: 5 });
+
+    const history = await getJson(t, `/api/users/${ids.Bruno}/history`, sessions.Ana.token, spaceId);
+    assert.deepEqual(history, {
+      user_id: ids.Bruno,
+      username: 'Bruno',
+      items: [
+        {
+          type: 'pago',
+          description: 'Ana pagó a Bruno',
+          amount: 5,
+          date: new Date(t.clock.now).toISOString(),
+        },
+        { type: 'gasto', description: 'Luz', amount: 60, date: new Date(t.clock.now - 2000).toISOString() },
+      ],
+    });
+    const unknown = await t.request({
+      method: 'GET',
+      url: '/api/users/9999/history',
+      headers: headers(sessions.Ana.token, spaceId),
+    });
+    assert.equal(unknown.statusCode, 404);
+  });
+});
+
+/** The totals as a full pass over the stored movements would give them. */
+async function recomputedTotals(t: TestApp, spaceId: number): Promise<MemberTotals[]> {
+  const db = t.app.repos.db;
+  const expenses = await db.selectFrom('expenses').selectAll().where('space_id', '=', spaceId).execute();
+  const participants = await db
+    .selectFrom('expense_participants as p')
+    .innerJoin('expenses as e', 'e.id', 'p.expense_id')
+    .select(['p.expense_id', 'p.user_id'])
+    .where('e.space_id', '=', spaceId)
+    .execute();
+  const payments = await db.selectFrom('payments').selectAll().where('space_id', '=', spaceId).execute();
+  const totals = new Map<number, MemberTotals & { sharedCentsByCount: Map<number, number> }>();
+  const of = (userId: number) => {
+    let m = totals.get(userId);
+    if (!m)
+      totals.set(
+        userId,
+        (m = { userId, paidCents: 0, sentCents: 0, receivedCents: 0, sharedCentsByCount: new Map() }),
+      );
+    return m;
+  };
+  for (const e of expenses) of(e.paid_by).paidCents += e.amount_cents;
+  for (const p of participants) {
+    const e = expenses.find((x) => x.id === p.expense_id)!;
+    const shares = of(p.user_id).sharedCentsByCount;
+    shares.set(e.participant_count, (shares.get(e.participant_count) ?? 0) + e.amount_cents);
+  }
+  for (const p of payments) {
+    of(p.from_user).sentCents += p.amount_cents;
+    of(p.to_user).receivedCents += p.amount_cents;
+  }
+  return [...totals.values()];
+}
+
+const normalise = (totals: MemberTotals[]) =>
+  totals
+    .map((m) => ({ ...m, sharedCentsByCount: [...m.sharedCentsByCount].sort((a, b) => a[0] - b[0]) }))
+    .sort((a, b) => a.userId - b.userId);
+
+describe('per-member totals', () => {
+  it('equal a full recomputation from the movements after random writes', async () => {
+    const t = await startApp();
+    const names = ['Ana', 'Bruno', 'Carla', 'Dani'];
+    const { sessions } = await spaceWith(t, 'Ana', names.slice(1));
+    const token = sessions.Ana.token;
+
+    const write = fc.oneof(
+      fc.record({
+        kind: fc.constant('expense' as const),
+        cents: fc.integer({ min: 1, max: 100_000_000 }),
+        payer: fc.constantFrom(...names),
+        participants: fc.subarray(names, { minLength: 1 }),
+      }),
+      fc.record({
+        kind: fc.constant('payment' as const),
+        cents: fc.integer({ min: 1, max: 5_000_00 }),
+        pair: fc.uniqueArray(fc.constantFrom(...names), { minLength: 2, maxLength: 2 }),
+      }),
+    );
+
+    await fc.assert(
+      fc.asyncProperty(fc.array(write, { minLength: 1, maxLength: 25 }), async (writes) => {
+        const spaceId = await createSpace(t, token, 'Prueba');
+        const invite = await inviteCode(t, token, spaceId);
+        for (const n of names.slice(1)) await join(t, sessions[n].token, invite);
+        for (const w of writes) {
+          const res =
+            w.kind === 'expense'
+              ? await addExpense(t, token, spaceId, {
+                  amount: w.cents / 100,
+                  paid_by: w.payer,
+                  participants: w.participants,
+                })
+              : await addPayment(t, token, spaceId, {
+                  from_user: w.pair[0],
+                  to_user: w.pair[1],
+                  amount: w.cents / 100,
+                });
+          assert.equal(res.statusCode, 201, res.body);
+        }
+        const stored = await t.app.repos.movements.totals(spaceId);
+        const recomputed = await recomputedTotals(t, spaceId);
+        assert.deepEqual(normalise(stored), normalise(recomputed));
+
+        const expected = computeBalances(recomputed);
+        const shown: Row[] = await getJson(t, '/api/balances', token, spaceId);
+        for (const row of shown) assert.equal(Math.round(row.balance * 100), expected.get(row.user_id) ?? 0);
+        assert.equal(centsSum(shown), 0);
+      }),
+      { numRuns: 25 },
+    );
+  });
+});

@@ -1,0 +1,279 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { after, describe, it } from 'node:test';
+import fc from 'fast-check';
+import { addExpense, headers, register, spaceWith, startApp } from './helpers';
+
+describe('every answer', () => {
+  it('answers bad input, huge bodies and unknown routes with a JSON detail, never a 500', async () => {
+    const t = await startApp();
+    const ana = await register(t, 'Ana');
+    const cases: [string, Parameters<typeof t.request>[0], number][] = [
+      [
+        'bad JSON',
+        {
+          method: 'POST',
+          url: '/api/auth/login',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"a":',
+        },
+        400,
+      ],
+      ['JSON that is not an object', { method: 'POST', url: '/api/auth/login', payload: [1, 2] }, 400],
+      [
+        'null body',
+        {
+          method: 'POST',
+          url: '/api/auth/login',
+          headers: { 'content-type': 'application/json' },
+          payload: 'null',
+        },
+        400,
+      ],
+      ['no body', { method: 'POST', url: '/api/auth/login' }, 400],
+      [
+        'wrong type',
+        { method: 'POST', url: '/api/auth/login', payload: { username: ['x'], password: 'y' } },
+        400,
+      ],
+      [
+        'huge body',
+        {
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { username: 'x'.repeat(70 * 1024), password: 'y' },
+        },
+        413,
+      ],
+      ['unknown API route', { method: 'GET', url: '/api/nada' }, 404],
+      ['unknown method', { method: 'PUT', url: '/api/spaces', headers: headers(ana.token) }, 404],
+      ['unknown root path', { method: 'GET', url: '/nada' }, 404],
+      [
+        'text body',
+        {
+          method: 'POST',
+          url: '/api/spaces',
+          headers: { ...headers(ana.token), 'content-type': 'text/plain' },
+          payload: 'hola',
+        },
+        400,
+      ],
+      [
+        'unknown content type',
+        {
+          method: 'POST',
+          url: '/api/spaces',
+          headers: { ...headers(ana.token), 'content-type': 'application/xml' },
+          payload: '<a/>',
+        },
+        415,
+      ],
+      [
+        'prototype pollution',
+        {
+          method: 'POST',
+          url: '/api/auth/login',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"__proto__":{"x":1},"username":"a","password":"b"}',
+        },
+        400,
+      ],
+    ];
+    for (const [name, request, status] of cases) {
+      const res = await t.request(request);
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      assert.equal(typeof res.json().detail, 'string', name);
+      assert.doesNotMatch(res.body, /at .*\.(ts|js):\d+/, name);
+    }
+  });
+
+  it('never fails with a 500 whatever JSON arrives', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    const routes = [
+      '/api/auth/register',
+      '/api/auth/login',
+      '/api/auth/refresh',
+      '/api/auth/logout',
+      '/api/auth/change-password',
+      '/api/spaces',
+      '/api/expenses',
+      '/api/payments',
+    ];
+    const value = fc.oneof(
+      fc.string(),
+      fc.double(),
+      fc.integer(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.array(fc.string()),
+    );
+    const body = fc.oneof(
+      fc.jsonValue(),
+      fc.record(
+        {
+          username: value,
+          email: value,
+          password: value,
+          refresh_token: value,
+          current_password: value,
+          new_password: value,
+          name: value,
+          emoji: value,
+          description: value,
+          amount: value,
+          paid_by: value,
+          participants: fc.oneof(value, fc.array(fc.constantFrom('Ana', 'Bruno', 'ana', ''))),
+          from_user: fc.oneof(value, fc.constantFrom('Ana', 'Bruno')),
+          to_user: fc.oneof(value, fc.constantFrom('Ana', 'Bruno')),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...routes), body, async (url, payload) => {
+        const res = await t.request({
+          method: 'POST',
+          url,
+          headers: { ...headers(sessions.Ana.token, spaceId), 'content-type': 'application/json' },
+          payload: JSON.stringify(payload),
+        });
+        assert.ok(res.statusCode < 500, `${url} ${JSON.stringify(payload)} → ${res.statusCode} ${res.body}`);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('carries the security headers, and no-store on the API', async () => {
+    const t = await startApp();
+    for (const url of ['/api/auth/config', '/api/nada', '/app/', '/']) {
+      const res = await t.request({ method: 'GET', url });
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+      if (url.startsWith('/api')) assert.equal(res.headers['cache-control'], 'no-store', url);
+    }
+  });
+
+  it('logs no token, password, Authorization header or invite code', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const t = await startApp({ logLevel: 'trace', logStream: stream });
+    const { spaceId, sessions, code } = await spaceWith(t, 'Ana', ['Bruno']);
+    await addExpense(t, sessions.Ana.token, spaceId, { amount: 5, paid_by: 'Ana', participants: ['Ana'] });
+    await t.request({
+      method: 'POST',
+      url: '/api/auth/refresh',
+      payload: { refresh_token: sessions.Bruno.refresh_token },
+    });
+    await t.request({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { username: 'Ana', password: 'mal-password' },
+    });
+    const log = lines.join('');
+    assert.ok(log.includes('/api/expenses'), 'requests are logged at trace level');
+    for (const secret of [
+      sessions.Ana.token,
+      sessions.Ana.refresh_token,
+      sessions.Bruno.refresh_token,
+      code,
+      'secreto1',
+      'mal-password',
+    ]) {
+      assert.ok(!log.includes(secret), `log contains ${secret}`);
+    }
+    assert.doesNotMatch(log, /bearer/i);
+  });
+});
+
+describe('web app under /app', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenta-web-'));
+  fs.mkdirSync(path.join(dir, '_expo', 'static', 'js'), { recursive: true });
+  const inline = 'window.__BOOT__ = 1;';
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!doctype html><html><head><script>${inline}</script><script src="/app/_expo/static/js/entry-abc.js" defer></script></head><body><div id="root"></div></body></html>`,
+  );
+  fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dir, 'favicon.ico'), 'ico');
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('serves the export, its assets, and index.html for every app route', async () => {
+    const t = await startApp({ webDir: dir });
+    for (const url of ['/app/', '/app', '/app/join/AbC123', '/app/activity/12', '/app/index.html']) {
+      const res = await t.request({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.headers['content-type'] as string, /text\/html/, url);
+      assert.match(res.body, /<div id="root">/, url);
+      const csp = res.headers['content-security-policy'] as string;
+      assert.match(csp, /script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/, url);
+      assert.match(csp, /style-src 'self' 'unsafe-inline'/);
+      assert.match(csp, /connect-src 'self'/);
+      assert.match(csp, /object-src 'none'/);
+      assert.doesNotMatch(csp, /'unsafe-eval'/);
+    }
+    const script = await t.request({ method: 'GET', url: '/app/_expo/static/js/entry-abc.js' });
+    assert.equal(script.statusCode, 200);
+    assert.equal(script.body, 'console.log(1)');
+    assert.match(script.headers['cache-control'] as string, /immutable/);
+    assert.equal((await t.request({ method: 'GET', url: '/app/favicon.ico' })).body, 'ico');
+    assert.equal(
+      (await t.request({ method: 'GET', url: '/app/_expo/static/js/missing.js' })).statusCode,
+      404,
+    );
+    assert.equal((await t.request({ method: 'GET', url: '/app/../package.json' })).statusCode, 404);
+    const root = await t.request({ method: 'GET', url: '/' });
+    assert.equal(root.statusCode, 302);
+    assert.equal(root.headers.location, '/app/');
+  });
+
+  it('explains how to build the app when there is no export', async () => {
+    const t = await startApp({ webDir: path.join(dir, 'no-existe') });
+    const res = await t.request({ method: 'GET', url: '/app/join/AbC123' });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /npm start/);
+  });
+});
+
+describe('over real HTTP', () => {
+  it('serves the API on a port', async () => {
+    const t = await startApp();
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const reg = await fetch(`${address}/api/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'Ana', email: 'ana@x.es', password: 'secreto1' }),
+      });
+      assert.equal(reg.status, 201);
+      const { token } = (await reg.json()) as { token: string };
+      const created = await fetch(`${address}/api/spaces`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ name: 'Piso' }),
+      });
+      const { id } = (await created.json()) as { id: number };
+      // An empty POST with a JSON content type, as HTTP clients send for bodiless calls.
+      const invite = await fetch(`${address}/api/spaces/${id}/invite`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          'x-space-id': String(id),
+        },
+      });
+      assert.equal(invite.status, 201);
+      assert.equal(invite.headers.get('cache-control'), 'no-store');
+    } finally {
+      await t.app.close();
+    }
+  });
+});

@@ -1,0 +1,339 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import {
+  addExpense,
+  addPayment,
+  createSpace,
+  getJson,
+  headers,
+  join,
+  login,
+  register,
+  spaceWith,
+  startApp,
+} from './helpers';
+
+describe('POST /expenses', () => {
+  it('stores the expense with amounts rounded to cents and answers its detail', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno', 'Carla']);
+    const res = await addExpense(t, sessions.Bruno.token, spaceId, {
+      description: '  Cena  ',
+      amount: 10.005,
+      paid_by: 'ana',
+      participants: ['Ana', 'BRUNO', 'Carla'],
+    });
+    assert.equal(res.statusCode, 201, res.body);
+    const body = res.json();
+    assert.deepEqual(
+      { ...body, id: undefined, created_at: undefined, participants: undefined },
+      {
+        id: undefined,
+        description: 'Cena',
+        amount: 10.01,
+        paid_by: 'Ana',
+        participant_count: 3,
+        your_share: 3.34,
+        created_at: undefined,
+        participants: undefined,
+      },
+    );
+    assert.deepEqual(
+      body.participants.map((p: { username: string }) => p.username),
+      ['Ana', 'Bruno', 'Carla'],
+    );
+    assert.equal(body.created_at, new Date(t.clock.now).toISOString());
+    assert.deepEqual(await getJson(t, `/api/expenses/${body.id}`, sessions.Carla.token, spaceId), body);
+  });
+
+  it('refuses bad expenses with 400 and a detail', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    await spaceWith(t, 'Fuera');
+    const base = { description: 'Pan', amount: 5, paid_by: 'Ana', participants: ['Ana', 'Bruno'] };
+    const cases: [string, object][] = [
+      ['empty description', { description: '   ' }],
+      ['description over 200', { description: 'x'.repeat(201) }],
+      ['zero amount', { amount: 0 }],
+      ['negative amount', { amount: -3 }],
+      ['under a cent', { amount: 0.004 }],
+      ['over a million', { amount: 1_000_000.01 }],
+      ['amount as text', { amount: '5' }],
+      ['payer not a member', { paid_by: 'Fuera' }],
+      ['unknown participant', { participants: ['Ana', 'Nadie'] }],
+      ['outsider participant', { participants: ['Ana', 'Fuera'] }],
+      ['duplicate participants', { participants: ['Ana', 'ana'] }],
+      ['no participants', { participants: [] }],
+      ['participants not a list', { participants: 'Ana' }],
+      ['missing payer', { paid_by: undefined }],
+    ];
+    for (const [name, change] of cases) {
+      const res = await t.request({
+        method: 'POST',
+        url: '/api/expenses',
+        headers: headers(sessions.Ana.token, spaceId),
+        payload: { ...base, ...change },
+      });
+      assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
+      assert.equal(typeof res.json().detail, 'string', name);
+    }
+    assert.deepEqual(await getJson(t, '/api/expenses', sessions.Ana.token, spaceId), []);
+    const edge = await addExpense(t, sessions.Ana.token, spaceId, {
+      ...base,
+      amount: 1_000_000,
+      description: 'x'.repeat(200),
+    });
+    assert.equal(edge.statusCode, 201);
+  });
+});
+
+describe('GET /expenses', () => {
+  it('lists newest first with the caller’s own share', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    await addExpense(t, sessions.Ana.token, spaceId, {
+      description: 'A',
+      amount: 10,
+      paid_by: 'Ana',
+      participants: ['Ana', 'Bruno'],
+    });
+    t.clock.advance(1000);
+    await addExpense(t, sessions.Ana.token, spaceId, {
+      description: 'B',
+      amount: 7,
+      paid_by: 'Ana',
+      participants: ['Ana'],
+    });
+    await addExpense(t, sessions.Ana.token, spaceId, {
+      description: 'C',
+      amount: 0.05,
+      paid_by: 'Bruno',
+      participants: ['Ana', 'Bruno'],
+    });
+    const list = await getJson(t, '/api/expenses', sessions.Bruno.token, spaceId);
+    assert.deepEqual(
+      list.map((e: { description: string; your_share: number; paid_by: string }) => [
+        e.description,
+        e.your_share,
+        e.paid_by,
+      ]),
+      [
+        ['C', 0.03, 'Bruno'],
+        ['B', 0, 'Ana'],
+        ['A', 5, 'Ana'],
+      ],
+    );
+    assert.deepEqual(Object.keys(list[0]).sort(), [
+      'amount',
+      'created_at',
+      'description',
+      'id',
+      'paid_by',
+      'participant_count',
+      'your_share',
+    ]);
+    const missing = await t.request({
+      method: 'GET',
+      url: '/api/expenses/999',
+      headers: headers(sessions.Ana.token, spaceId),
+    });
+    assert.equal(missing.statusCode, 404);
+    const bad = await t.request({
+      method: 'GET',
+      url: '/api/expenses/abc',
+      headers: headers(sessions.Ana.token, spaceId),
+    });
+    assert.equal(bad.statusCode, 400);
+  });
+});
+
+describe('payments', () => {
+  it('stores who recorded a payment and lists newest first', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno', 'Carla']);
+    const first = await addPayment(t, sessions.Carla.token, spaceId, {
+      from_user: 'bruno',
+      to_user: 'Ana',
+      amount: 12.345,
+    });
+    assert.equal(first.statusCode, 201, first.body);
+    assert.deepEqual(
+      { ...first.json(), id: undefined },
+      {
+        id: undefined,
+        amount: 12.35,
+        from_user: 'Bruno',
+        to_user: 'Ana',
+        created_at: new Date(t.clock.now).toISOString(),
+        created_by: 'Carla',
+      },
+    );
+    t.clock.advance(10);
+    await addPayment(t, sessions.Ana.token, spaceId, { from_user: 'Ana', to_user: 'Carla', amount: 1 });
+    const list = await getJson(t, '/api/payments', sessions.Bruno.token, spaceId);
+    assert.deepEqual(
+      list.map((p: { from_user: string; created_by: string }) => [p.from_user, p.created_by]),
+      [
+        ['Ana', 'Ana'],
+        ['Bruno', 'Carla'],
+      ],
+    );
+  });
+
+  it('refuses payments to oneself, to outsiders and with bad amounts', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    await spaceWith(t, 'Fuera');
+    const cases = [
+      { from_user: 'Ana', to_user: 'ANA', amount: 5 },
+      { from_user: 'Ana', to_user: 'Fuera', amount: 5 },
+      { from_user: 'Fuera', to_user: 'Ana', amount: 5 },
+      { from_user: 'Ana', to_user: 'Bruno', amount: 0 },
+      { from_user: 'Ana', to_user: 'Bruno', amount: 2_000_000 },
+      { from_user: 'Ana', to_user: 'Bruno' },
+    ];
+    for (const payload of cases) {
+      const res = await t.request({
+        method: 'POST',
+        url: '/api/payments',
+        headers: headers(sessions.Ana.token, spaceId),
+        payload,
+      });
+      assert.equal(res.statusCode, 400, JSON.stringify(payload));
+      assert.equal(typeof res.json().detail, 'string');
+    }
+    assert.deepEqual(await getJson(t, '/api/payments', sessions.Ana.token, spaceId), []);
+  });
+});
+
+describe('Idempotency-Key', () => {
+  const expense = { description: 'Súper', amount: 30, paid_by: 'Ana', participants: ['Ana', 'Bruno'] };
+
+  it('answers a repeated request with the first answer and writes once', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    const first = await addExpense(t, sessions.Ana.token, spaceId, expense, 'clave-1');
+    t.clock.advance(23 * 3600_000);
+    sessions.Ana = await login(t, 'Ana');
+    sessions.Bruno = await login(t, 'Bruno');
+    const again = await addExpense(t, sessions.Ana.token, spaceId, expense, 'clave-1');
+    assert.equal(again.statusCode, 201);
+    assert.deepEqual(again.json(), first.json());
+    const pay = { from_user: 'Bruno', to_user: 'Ana', amount: 4 };
+    const p1 = await addPayment(t, sessions.Ana.token, spaceId, pay, 'clave-2');
+    const p2 = await addPayment(t, sessions.Ana.token, spaceId, pay, 'clave-2');
+    assert.deepEqual(p2.json(), p1.json());
+    // The key belongs to its user: another user's identical key is a new request.
+    const other = await addExpense(t, sessions.Bruno.token, spaceId, expense, 'clave-1');
+    assert.equal(other.statusCode, 201);
+    assert.notEqual(other.json().id, first.json().id);
+
+    assert.equal((await getJson(t, '/api/expenses', sessions.Ana.token, spaceId)).length, 2);
+    assert.equal((await getJson(t, '/api/payments', sessions.Ana.token, spaceId)).length, 1);
+    const balances = await getJson(t, '/api/balances', sessions.Ana.token, spaceId);
+    assert.deepEqual(
+      balances.map((b: { username: string; balance: number }) => [b.username, b.balance]),
+      [
+        ['Ana', 26],
+        ['Bruno', -26],
+      ],
+    );
+  });
+
+  it('refuses the same key with another body (422) or in another space', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    const otherSpace = await createSpace(t, sessions.Ana.token, 'Otro');
+    await addExpense(t, sessions.Ana.token, spaceId, expense, 'k');
+    const changed = await addExpense(t, sessions.Ana.token, spaceId, { ...expense, amount: 31 }, 'k');
+    assert.equal(changed.statusCode, 422);
+    assert.ok(changed.json().detail);
+    const payment = await addPayment(
+      t,
+      sessions.Ana.token,
+      spaceId,
+      { from_user: 'Bruno', to_user: 'Ana', amount: 30 },
+      'k',
+    );
+    assert.equal(payment.statusCode, 422);
+    const elsewhere = await addExpense(
+      t,
+      sessions.Ana.token,
+      otherSpace,
+      { ...expense, participants: ['Ana'] },
+      'k',
+    );
+    assert.equal(elsewhere.statusCode, 422);
+    assert.equal((await getJson(t, '/api/expenses', sessions.Ana.token, spaceId)).length, 1);
+  });
+
+  it('answers 409 while the first request with the key is still running', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    const first = addExpense(t, sessions.Ana.token, spaceId, expense, 'lenta');
+    const second = addExpense(t, sessions.Ana.token, spaceId, expense, 'lenta');
+    const statuses = [(await first).statusCode, (await second).statusCode].sort();
+    // The two race: the second either finds the first running (409) or finished (a replay).
+    assert.ok(['201,201', '201,409'].includes(statuses.join()), statuses.join());
+    assert.equal((await getJson(t, '/api/expenses', sessions.Ana.token, spaceId)).length, 1);
+
+    // A request that claimed a key and has not finished: seen from here, still running.
+    const anaId = (await getJson(t, `/api/spaces/${spaceId}/members`, sessions.Ana.token))[0].id;
+    const fingerprintOf = await t.app.repos.db
+      .selectFrom('idempotency_keys')
+      .select('fingerprint')
+      .where('idem_key', '=', 'lenta')
+      .executeTakeFirstOrThrow();
+    await t.app.repos.db
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: anaId,
+        idem_key: 'en-curso',
+        fingerprint: fingerprintOf.fingerprint,
+        state: 'pending',
+        status_code: null,
+        response_body: null,
+        created_at: t.clock.now,
+      })
+      .execute();
+    const busy = await addExpense(t, sessions.Ana.token, spaceId, expense, 'en-curso');
+    assert.equal(busy.statusCode, 409);
+    assert.ok(busy.json().detail);
+    // A claim whose request died long ago is taken over.
+    t.clock.advance(5 * 60_000);
+    assert.equal((await addExpense(t, sessions.Ana.token, spaceId, expense, 'en-curso')).statusCode, 201);
+    assert.equal((await getJson(t, '/api/expenses', sessions.Ana.token, spaceId)).length, 2);
+  });
+
+  it('lets a refused request be retried with the same key', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    const refused = await addExpense(
+      t,
+      sessions.Ana.token,
+      spaceId,
+      { ...expense, paid_by: 'Carla' },
+      'reintento',
+    );
+    assert.equal(refused.statusCode, 400);
+    const carla = await register(t, 'Carla');
+    const code = (
+      await t.request({
+        method: 'POST',
+        url: `/api/spaces/${spaceId}/invite`,
+        headers: headers(sessions.Ana.token),
+      })
+    ).json().token;
+    await join(t, carla.token, code);
+    const retried = await addExpense(
+      t,
+      sessions.Ana.token,
+      spaceId,
+      { ...expense, paid_by: 'Carla' },
+      'reintento',
+    );
+    assert.equal(retried.statusCode, 201);
+    const bad = await addExpense(t, sessions.Ana.token, spaceId, expense, ' '.repeat(3));
+    assert.equal(bad.statusCode, 400);
+  });
+});
