@@ -158,7 +158,7 @@ describe('payments', () => {
     });
     assert.equal(first.statusCode, 201, first.body);
     assert.deepEqual(
-      { ...first.json(), id: undefined },
+      { ...(first.json() as object), id: undefined },
       {
         id: undefined,
         amount: 12.35,
