@@ -150,9 +150,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
     }
     if (error.validation) {
-      return reply
-        .code(400)
-        .send({ detail: `${error.validationContext ?? 'request'}${error.message.replace(/^[a-z]+/, '')}` });
+      return reply.code(400).send({ detail: error.message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
