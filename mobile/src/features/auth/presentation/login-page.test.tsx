@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderApp } from '@test/render-app';
+import { offlineBaseUrl, startTestServer, type TestServer } from '@test/test-server';
+
+jest.setTimeout(30_000);
+
+let server: TestServer;
+
+async function registerUser(username: string, password: string) {
+  const response = await fetch(`${server.baseUrl}/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, email: `${username}@example.com`, password }),
+  });
+  expect(response.status).toBeLessThan(300);
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ rateLimits: { loginPerUser: 3 } });
+  await registerUser('Lucia', 'secreto1');
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const signInButton = () => screen.getByRole('button', { name: 'Entrar' });
+
+async function openLogin(baseUrl: string) {
+  const app = renderApp({ baseUrl });
+  await screen.findByLabelText('Usuario');
+  expect(app.pathname()).toBe('/login');
+  return app;
+}
+
+function signIn(username: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Usuario'), username);
+  fireEvent.changeText(screen.getByLabelText('Contraseña'), password);
+  fireEvent.press(signInButton());
+}
+
+describe('LoginPage', () => {
+  test('a wrong password is refused in place; the right one signs in with the server spelling', async () => {
+    const app = await openLogin(server.baseUrl);
+
+    expect(signInButton()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Usuario'), '   ');
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), '      ');
+    expect(signInButton()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Usuario'), 'lucia');
+    expect(signInButton()).toBeEnabled();
+
+    signIn('lucia', 'equivocada');
+    expect(await screen.findByText('Usuario o contraseña incorrectos.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Usuario')).toBeEnabled();
+    expect(app.store.snapshot()).toEqual({});
+
+    // Typing does not clear the banner; the next attempt does.
+    signIn('  lucia  ', 'secreto1');
+    await waitFor(() => expect(app.pathname()).toBe('/'));
+    expect(screen.queryByText('Usuario o contraseña incorrectos.')).toBeNull();
+    expect(app.services.sessionNotifier.username).toBe('Lucia');
+    expect(app.store.snapshot()).toMatchObject({ username: 'Lucia' });
+    expect(app.store.entries.get('access_token')).toBeTruthy();
+  });
+
+  test('too many attempts show their own message and leave the form usable', async () => {
+    await openLogin(server.baseUrl);
+    const tooMany = 'Demasiados intentos. Espera un minuto y vuelve a probar.';
+    for (let attempt = 0; attempt < 5 && screen.queryByText(tooMany) === null; attempt++) {
+      signIn('Lucia', `mal${attempt}`);
+      await screen.findByText(/^(Usuario o contraseña incorrectos|Demasiados intentos)/);
+    }
+    expect(screen.getByText(tooMany)).toBeOnTheScreen();
+    expect(signInButton()).toBeEnabled();
+  });
+
+  test('without a server the network message is shown, the form comes back, and survives a tab round trip', async () => {
+    await openLogin(offlineBaseUrl);
+    signIn('lucia', 'secreto1');
+    expect(await screen.findByText(/^No hay conexión con el servidor\./)).toBeOnTheScreen();
+    expect(signInButton()).toBeEnabled();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Crear cuenta' }));
+    fireEvent.press(await screen.findByRole('tab', { name: 'Entrar' }));
+    expect(screen.getByLabelText('Usuario').props.value).toBe('');
+    expect(screen.getByText(/^No hay conexión con el servidor\./)).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,62 @@
+import { render } from '@testing-library/react-native';
+import { ExpoRoot } from 'expo-router';
+import { getMockContext } from 'expo-router/testing-library';
+import { store as routerStore } from 'expo-router/build/global-state/router-store';
+
+import { type CreatedServices, createAppServices, startAppServices } from '@/main';
+import { QuentaApp } from '@/quenta-app';
+import { FakeAppLifecycle, FakeBiometricAuth } from '@test/fake-biometric-auth';
+import { FakeConnectivity } from '@test/fake-connectivity';
+import { MemoryKeyValueStore } from '@test/memory-key-value-store';
+
+export interface RenderAppOptions {
+  /** The API base URL (a test server's, or `offlineBaseUrl`). */
+  baseUrl: string;
+  store?: MemoryKeyValueStore;
+  biometric?: FakeBiometricAuth;
+  connectivity?: FakeConnectivity;
+  /** The location the app is opened at; the router starts on "/" like a phone app. */
+  initialUrl?: string;
+}
+
+export interface RenderedApp extends ReturnType<typeof render> {
+  services: CreatedServices;
+  store: MemoryKeyValueStore;
+  biometric: FakeBiometricAuth;
+  lifecycle: FakeAppLifecycle;
+  connectivity: FakeConnectivity;
+  /** The current location, without query. */
+  pathname(): string;
+}
+
+/**
+ * The whole app — the real route files, root view and services — over in-memory device seams and
+ * the given server, started the way the composition root starts it. Timers stay real, so the
+ * in-process server answers on its own.
+ */
+export function renderApp(options: RenderAppOptions): RenderedApp {
+  const store = options.store ?? new MemoryKeyValueStore();
+  const biometric = options.biometric ?? new FakeBiometricAuth({ available: false });
+  const lifecycle = new FakeAppLifecycle();
+  const connectivity = options.connectivity ?? new FakeConnectivity(true);
+  const services = createAppServices({
+    keyValueStore: store,
+    apiBaseUrl: options.baseUrl,
+    connectivity,
+    biometricAuth: biometric,
+    appLifecycle: lifecycle,
+  });
+  const RootLayout = () => <QuentaApp services={services} />;
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  const context = getMockContext({ appDir: 'src/app', overrides: { _layout: RootLayout } });
+  const result = render(<ExpoRoot context={context} location={options.initialUrl ?? '/'} />);
+  startAppServices(services);
+  return Object.assign(result, {
+    services,
+    store,
+    biometric,
+    lifecycle,
+    connectivity,
+    pathname: () => routerStore.getRouteInfo().pathname,
+  });
+}
