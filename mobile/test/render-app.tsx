@@ -9,6 +9,9 @@ import { FakeAppLifecycle, FakeBiometricAuth } from '@test/fake-biometric-auth';
 import { FakeConnectivity } from '@test/fake-connectivity';
 import { MemoryKeyValueStore } from '@test/memory-key-value-store';
 
+/** A base URL where nothing listens: every request fails as if the device were offline. */
+export const offlineBaseUrl = 'http://127.0.0.1:9/api';
+
 export interface RenderAppOptions {
   /** The API base URL (a test server's, or `offlineBaseUrl`). */
   baseUrl: string;

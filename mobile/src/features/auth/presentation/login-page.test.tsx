@@ -1,25 +1,16 @@
 import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderApp } from '@test/render-app';
-import { offlineBaseUrl, startTestServer, type TestServer } from '@test/test-server';
+import { offlineBaseUrl, renderApp } from '@test/render-app';
+import { registerUser, startTestServer, type TestServer } from '@test/test-server';
 
 jest.setTimeout(30_000);
 
 let server: TestServer;
 
-async function registerUser(username: string, password: string) {
-  const response = await fetch(`${server.baseUrl}/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, email: `${username}@example.com`, password }),
-  });
-  expect(response.status).toBeLessThan(300);
-}
-
 beforeAll(async () => {
   server = await startTestServer({ rateLimits: { loginPerUser: 3 } });
-  await registerUser('Lucia', 'secreto1');
+  await registerUser(server.baseUrl, 'Lucia', 'secreto1');
 });
 
 afterAll(async () => {
