@@ -1,0 +1,339 @@
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from 'server/src/app';
+
+import { AuthEventBus } from '@/core/auth/auth-event-bus';
+import { ApiClient } from '@/core/http/api-client';
+import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
+import { SyncController } from '@/core/offline/sync-controller';
+import { MutationKind, QueuedMutation, WriteQueue } from '@/core/offline/write-queue';
+import { Session } from '@/core/storage/session';
+import { TokenStore } from '@/core/storage/token-store';
+import { NewExpense } from '@/features/expenses/data/expense';
+import { NewPayment } from '@/features/payments/data/payment';
+
+import { FailingKeyValueStore } from '../../../test/failing-key-value-store';
+import { FakeConnectivity } from '../../../test/fake-connectivity';
+
+interface Seen {
+  url: string;
+  status: number;
+  idemKey: string | undefined;
+  spaceId: string | undefined;
+}
+
+/** The real server on an in-memory database, with ana (spaces "Piso" and "Viaje") and bea (space "Otro"). */
+let app: FastifyInstance;
+let baseUrl: string;
+let port: number;
+let seen: Seen[];
+/** Called after each answer to a creating request; lets a test drop the connection mid-flush. */
+let afterCreate: () => void;
+let ana: Session;
+let piso: number;
+let viaje: number;
+let otro: number;
+
+async function call(
+  method: 'GET' | 'POST',
+  path: string,
+  token: string | null,
+  body?: unknown,
+  space?: number,
+) {
+  const headers: Record<string, string> = {};
+  if (token !== null) headers.authorization = `Bearer ${token}`;
+  if (space !== undefined) headers['x-space-id'] = String(space);
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(`${baseUrl}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+async function register(username: string): Promise<Session> {
+  return Session.fromJson(
+    await call('POST', '/auth/register', null, {
+      username,
+      email: `${username}@ejemplo.es`,
+      password: 'secreto1',
+    }),
+  );
+}
+
+beforeAll(async () => {
+  app = await buildApp({ scryptCost: 1024 });
+  // Every creating request that reached the server, refused or not, in arrival order.
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.method !== 'POST' || !/\/(expenses|payments)$/.test(request.url)) return;
+    const header = (name: string) => request.headers[name] as string | undefined;
+    seen.push({
+      url: request.url,
+      status: reply.statusCode,
+      idemKey: header('idempotency-key'),
+      spaceId: header('x-space-id'),
+    });
+    afterCreate();
+  });
+  baseUrl = `${await app.listen({ port: 0, host: '127.0.0.1' })}/api`;
+  port = (app.server.address() as AddressInfo).port;
+  ana = await register('ana');
+  const bea = await register('bea');
+  piso = (await call('POST', '/spaces', ana.token, { name: 'Piso' })).id;
+  viaje = (await call('POST', '/spaces', ana.token, { name: 'Viaje' })).id;
+  otro = (await call('POST', '/spaces', bea.token, { name: 'Otro' })).id;
+});
+
+afterAll(async () => {
+  app.server.closeAllConnections();
+  await app.close();
+});
+
+let controllers: SyncController[] = [];
+beforeEach(() => {
+  seen = [];
+  afterCreate = () => {};
+});
+afterEach(() => {
+  for (const controller of controllers) controller.dispose();
+  controllers = [];
+});
+
+async function setup(options: { online: boolean; baseUrl?: string }) {
+  const store = new FailingKeyValueStore();
+  const tokenStore = new TokenStore(store);
+  await tokenStore.saveSession(ana);
+  await tokenStore.saveActiveSpaceId(piso);
+  const connectivity = new FakeConnectivity(options.online);
+  const writeQueue = new WriteQueue(store);
+  const apiClient = ApiClient.create(new AuthEventBus(), { tokenStore, baseUrl: options.baseUrl ?? baseUrl });
+  const controller = new SyncController({ connectivity, writeQueue, apiClient });
+  controllers.push(controller);
+  await controller.start();
+  return { store, tokenStore, connectivity, writeQueue, controller };
+}
+
+const expense = (description: string) =>
+  new NewExpense({ description, amount: 12.5, paidBy: 'ana', participants: ['ana'] }).toJson();
+
+/** Descriptions of a space's expenses, oldest first. */
+async function expensesIn(space: number): Promise<string[]> {
+  const list: { id: number; description: string }[] = await call(
+    'GET',
+    '/expenses',
+    ana.token,
+    undefined,
+    space,
+  );
+  return list.sort((a, b) => a.id - b.id).map((e) => e.description);
+}
+
+/** Resolves when the controller has notified with `isSyncing` false after a flush began. */
+function flushed(controller: SyncController): Promise<void> {
+  return new Promise((resolve) => {
+    let began = controller.isSyncing;
+    const listener = () => {
+      if (controller.isSyncing) began = true;
+      else if (began) {
+        controller.removeListener(listener);
+        resolve();
+      }
+    };
+    controller.addListener(listener);
+  });
+}
+
+test('offline submits are queued with their own keys and spaces and sent in order when the connection returns', async () => {
+  const { controller, connectivity, writeQueue, tokenStore } = await setup({ online: false });
+  const notified: number[] = [];
+  controller.addListener(() => notified.push(controller.pendingCount));
+
+  expect(await controller.submit(MutationKind.expense, piso, expense('Pan'))).toBe(false);
+  expect(await controller.submit(MutationKind.expense, viaje, expense('Gasolina'))).toBe(false);
+  expect(
+    await controller.submit(MutationKind.payment, piso, { from_user: 'ana', to_user: 'ana', amount: 1 }),
+  ).toBe(false);
+  expect(seen).toEqual([]);
+  expect(controller.pendingCount).toBe(3);
+  expect(notified).toEqual([1, 2, 3]);
+
+  const queued = await writeQueue.pending();
+  expect(queued.map((e) => [e.kind, e.spaceId, e.idemKey === e.id])).toEqual([
+    [MutationKind.expense, piso, true],
+    [MutationKind.expense, viaje, true],
+    [MutationKind.payment, piso, true],
+  ]);
+  expect(new Set(queued.map((e) => e.id)).size).toBe(3);
+  for (const e of queued)
+    expect(e.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+  // The active space changes before the connection returns; every entry keeps its own.
+  await tokenStore.saveActiveSpaceId(otro);
+  const done = flushed(controller);
+  connectivity.setOnline(true);
+  await done;
+
+  expect(seen.map((s) => [s.url, s.idemKey, s.spaceId, s.status])).toEqual([
+    ['/api/expenses', queued[0].id, String(piso), 201],
+    ['/api/expenses', queued[1].id, String(viaje), 201],
+    ['/api/payments', queued[2].id, String(piso), 400],
+  ]);
+  // The payment to oneself is refused by the server and dropped; the expenses are stored.
+  expect(await writeQueue.pending()).toEqual([]);
+  expect([controller.pendingCount, controller.isSyncing, controller.isOnline]).toEqual([0, false, true]);
+  expect(await expensesIn(piso)).toContain('Pan');
+  expect(await expensesIn(viaje)).toEqual(['Gasolina']);
+});
+
+test('an entry sent twice with the same key is stored once', async () => {
+  const { controller, writeQueue } = await setup({ online: true });
+  const entry = new QueuedMutation({
+    id: 'k-1',
+    kind: MutationKind.expense,
+    spaceId: viaje,
+    idemKey: 'k-1',
+    body: expense('Peaje'),
+  });
+  expect(await controller.submitOrQueue(entry)).toBe(true);
+  expect(await controller.submitOrQueue(entry)).toBe(true);
+  // As if the first answer had been lost on the way: the queued copy is sent once more by a flush.
+  await controller.enqueue(entry);
+  await controller.flush();
+  expect(seen.filter((s) => s.idemKey === 'k-1')).toHaveLength(3);
+  expect((await expensesIn(viaje)).filter((d) => d === 'Peaje')).toHaveLength(1);
+  expect(await writeQueue.pending()).toEqual([]);
+});
+
+test('a refused entry is dropped by the flush without blocking the later ones', async () => {
+  const { controller, connectivity, writeQueue } = await setup({ online: false });
+  const refused = new NewPayment({ fromUser: 'bea', toUser: 'ana', amount: 5 }).toJson();
+  await controller.submit(MutationKind.payment, otro, refused); // ana is not a member of bea's space: 403
+  await controller.submit(MutationKind.expense, piso, expense('Después del rechazo'));
+  const done = flushed(controller);
+  connectivity.setOnline(true);
+  await done;
+  expect(seen.map((s) => [s.url, s.status])).toEqual([
+    ['/api/payments', 403],
+    ['/api/expenses', 201],
+  ]);
+  expect(await writeQueue.pending()).toEqual([]);
+  expect(controller.pendingCount).toBe(0);
+  expect(await expensesIn(piso)).toContain('Después del rechazo');
+});
+
+test('when the connection drops during a flush the entry being sent and the later ones stay queued', async () => {
+  const { controller, connectivity, writeQueue } = await setup({ online: false });
+  for (const d of ['Uno', 'Dos', 'Tres'])
+    await controller.submit(MutationKind.expense, viaje, expense(`Corte ${d}`));
+  const ids = (await writeQueue.pending()).map((e) => e.id);
+
+  afterCreate = () => {
+    afterCreate = () => {};
+    app.server.close();
+    app.server.closeAllConnections();
+  };
+  try {
+    const done = flushed(controller);
+    connectivity.setOnline(true);
+    await done;
+    expect((await writeQueue.pending()).map((e) => e.id)).toEqual(ids.slice(1));
+    expect([controller.pendingCount, controller.isSyncing]).toEqual([2, false]);
+  } finally {
+    if (!app.server.listening)
+      await new Promise<void>((resolve) => app.server.listen(port, '127.0.0.1', resolve));
+  }
+  expect((await expensesIn(viaje)).filter((d) => d.startsWith('Corte'))).toEqual(['Corte Uno']);
+  connectivity.setOnline(false);
+  const again = flushed(controller);
+  connectivity.setOnline(true);
+  await again;
+  expect(await writeQueue.pending()).toEqual([]);
+  expect((await expensesIn(viaje)).filter((d) => d.startsWith('Corte'))).toEqual([
+    'Corte Uno',
+    'Corte Dos',
+    'Corte Tres',
+  ]);
+});
+
+test('submit online: accepted is true, a refusal is the server error and nothing is queued', async () => {
+  const { controller, writeQueue } = await setup({ online: true });
+  expect(await controller.submit(MutationKind.expense, piso, expense('Directo'))).toBe(true);
+  const refusal = await controller
+    .submit(MutationKind.expense, piso, { ...expense('Mal'), participants: ['nadie'] })
+    .catch((e: unknown) => e);
+  expect(refusal).toBeInstanceOf(ApiException);
+  expect((refusal as ApiException).kind).toBe(ApiErrorKind.badRequest);
+  const forbidden = await controller
+    .submit(MutationKind.expense, otro, expense('Ajeno'))
+    .catch((e: unknown) => e);
+  expect((forbidden as ApiException).kind).toBe(ApiErrorKind.forbidden);
+  expect(await writeQueue.pending()).toEqual([]);
+  expect(controller.pendingCount).toBe(0);
+});
+
+test('submit while online but without an answer from the server queues the movement', async () => {
+  const { controller, writeQueue } = await setup({ online: true, baseUrl: 'http://127.0.0.1:1/api' });
+  expect(await controller.submit(MutationKind.expense, piso, expense('Sin servidor'))).toBe(false);
+  expect((await writeQueue.pending()).map((e) => e.body.description)).toEqual(['Sin servidor']);
+  expect(controller.pendingCount).toBe(1);
+});
+
+test('start offline counts the queue and sends nothing; start online sends it', async () => {
+  const first = await setup({ online: false });
+  await first.controller.submit(MutationKind.expense, piso, expense('Al arrancar'));
+
+  const offline = new SyncController({
+    connectivity: new FakeConnectivity(false),
+    writeQueue: new WriteQueue(first.store),
+    apiClient: ApiClient.create(new AuthEventBus(), { tokenStore: first.tokenStore, baseUrl }),
+  });
+  controllers.push(offline);
+  await offline.start();
+  expect([offline.pendingCount, offline.isOnline, seen.length]).toEqual([1, false, 0]);
+
+  const online = new SyncController({
+    connectivity: new FakeConnectivity(true),
+    writeQueue: new WriteQueue(first.store),
+    apiClient: ApiClient.create(new AuthEventBus(), { tokenStore: first.tokenStore, baseUrl }),
+  });
+  controllers.push(online);
+  const done = flushed(online);
+  await online.start();
+  await done;
+  expect([online.pendingCount, seen.length]).toEqual([0, 1]);
+});
+
+test('a flush while one runs returns at once; entries queued meanwhile wait and are counted', async () => {
+  const { controller, connectivity, writeQueue } = await setup({ online: false });
+  await controller.submit(MutationKind.expense, piso, expense('Primero'));
+  let queuedDuring: Promise<boolean> | null = null;
+  afterCreate = () => {
+    afterCreate = () => {};
+    connectivity.setOnline(false);
+    queuedDuring = controller.submit(MutationKind.expense, piso, expense('Durante'));
+  };
+  connectivity.setOnline(true); // starts a flush
+  expect(controller.isSyncing).toBe(true);
+  await controller.flush(); // returns at once, sends nothing itself
+  expect(controller.isSyncing).toBe(true);
+  await flushed(controller);
+  expect(await queuedDuring).toBe(false);
+  expect(seen.map((s) => s.idemKey)).toHaveLength(1);
+  expect((await writeQueue.pending()).map((e) => e.body.description)).toEqual(['Durante']);
+  expect(controller.pendingCount).toBe(1);
+});
+
+test('a storage failure during a flush ends it with the error, not syncing and recounted', async () => {
+  const { controller, store } = await setup({ online: false });
+  await controller.submit(MutationKind.expense, piso, expense('Sin borrar'));
+  store.failWrites = true; // the entry reaches the server, but removing it from the queue fails
+  await expect(controller.flush()).rejects.toThrow('secure storage unavailable');
+  expect([controller.isSyncing, controller.pendingCount]).toEqual([false, 1]);
+
+  store.failWrites = false;
+  await controller.flush(); // sent again with the same key: stored once
+  expect([controller.isSyncing, controller.pendingCount]).toEqual([false, 0]);
+  expect((await expensesIn(piso)).filter((d) => d === 'Sin borrar')).toHaveLength(1);
+});
