@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { DEFAULT_WEB_DIR, SettingsError, databasePath, readSettings } from '../src/settings';
+
+describe('readSettings', () => {
+  it('has defaults for a local start', () => {
+    const s = readSettings({});
+    assert.equal(s.port, 8001);
+    assert.equal(s.host, '127.0.0.1');
+    assert.equal(databasePath(s), path.resolve('data', 'quenta.sqlite'));
+    assert.equal(s.webDir, DEFAULT_WEB_DIR);
+    assert.equal(DEFAULT_WEB_DIR, path.resolve(__dirname, '..', '..', 'mobile', 'dist'));
+    assert.equal(s.inviteCodeRequired, false);
+    assert.equal(s.accessTokenTtlSeconds, 900);
+    assert.equal(s.refreshTokenTtlDays, 30);
+    assert.equal(s.scryptCost, 2 ** 17);
+    assert.equal(s.logLevel, 'warn');
+  });
+
+  it('reads the environment', () => {
+    const s = readSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/tmp/q',
+      INVITE_CODE_REQUIRED: 'true',
+      SCRYPT_COST: '1024',
+      LOG_LEVEL: 'info',
+    });
+    assert.deepEqual(
+      [s.port, s.host, databasePath(s), s.inviteCodeRequired, s.scryptCost, s.logLevel],
+      [9000, '0.0.0.0', '/tmp/q/quenta.sqlite', true, 1024, 'info'],
+    );
+  });
+
+  it('refuses values it cannot use', () => {
+    for (const env of [
+      { PORT: 'ochenta' },
+      { PORT: '70000' },
+      { INVITE_CODE_REQUIRED: 'quizás' },
+      { SCRYPT_COST: '1000' },
+      { ACCESS_TOKEN_TTL_SECONDS: '-5' },
+      { LOG_LEVEL: 'verbose' },
+    ]) {
+      assert.throws(() => readSettings(env), SettingsError, JSON.stringify(env));
+    }
+  });
+});
