@@ -1,6 +1,8 @@
 import { AppLockController, type AppLifecycle } from '@/core/auth/app-lock-controller';
 import { AuthEventBus } from '@/core/auth/auth-event-bus';
 import type { BiometricAuth } from '@/core/auth/biometric-auth';
+import type { IncomingLinks } from '@/core/deeplinks/incoming-links';
+import { PlatformIncomingLinks } from '@/core/deeplinks/platform-incoming-links';
 import { LocalAuthBiometric } from '@/core/auth/local-auth-biometric';
 import { SessionNotifier } from '@/core/auth/session-notifier';
 import type { AppServices } from '@/core/app-scope';
@@ -29,6 +31,8 @@ export interface ServiceDependencies {
   biometricAuth?: BiometricAuth;
   /** Defaults to React Native's `AppState`. */
   appLifecycle?: AppLifecycle;
+  /** Defaults to the platform's app links. */
+  incomingLinks?: IncomingLinks;
 }
 
 /** Everything `createAppServices` builds: the scope's services plus what the root view needs besides. */
@@ -37,6 +41,7 @@ export interface CreatedServices extends AppServices {
   keyValueStore: KeyValueStore;
   spacesApi: SpacesApi;
   connectivity: Connectivity;
+  incomingLinks: IncomingLinks;
 }
 
 /** Builds every shared service, each once, in dependency order. */
@@ -77,6 +82,7 @@ export function createAppServices(dependencies: Partial<ServiceDependencies> = {
     syncController,
     cachedRead,
     appLockController,
+    incomingLinks: dependencies.incomingLinks ?? new PlatformIncomingLinks(),
     shareService: null,
   };
 }

@@ -1,9 +1,12 @@
+import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type AppServices, AppScope } from '@/core/app-scope';
 import { AppLockState } from '@/core/auth/app-lock-controller';
+import { DeepLinkCoordinator } from '@/core/deeplinks/deep-link-coordinator';
+import type { IncomingLinks } from '@/core/deeplinks/incoming-links';
 import { useListenable } from '@/core/observable/use-listenable';
 import { OfflineBanner, resolveBannerState } from '@/core/offline/offline-banner';
 import { RootNavigator } from '@/core/router/root-navigator';
@@ -16,6 +19,8 @@ import { NewMovementSheetHost } from '@/features/movements/presentation/new-move
 export interface QuentaAppProps {
   /** The shared services, created once by the composition root. */
   services: AppServices;
+  /** The links that open the app; each invite link leads to its invitation. */
+  incomingLinks?: IncomingLinks;
 }
 
 /**
@@ -23,13 +28,20 @@ export interface QuentaAppProps {
  * routed screen, and the lock screen in place of the whole app while it is locked. Only a change
  * of the lock redraws it; screens listen to the services they show.
  */
-export function QuentaApp({ services }: QuentaAppProps) {
+export function QuentaApp({ services, incomingLinks }: QuentaAppProps) {
   const lock = useListenable(services.appLockController);
   const locked = lock.state === AppLockState.locked;
 
   useEffect(() => {
     loadAppIconFont().catch(() => undefined);
   }, []);
+
+  useEffect(() => {
+    if (!incomingLinks) return;
+    const coordinator = new DeepLinkCoordinator(incomingLinks, (location) => router.replace(location));
+    void coordinator.start();
+    return () => coordinator.dispose();
+  }, [incomingLinks]);
 
   return (
     <AppScope.Provider services={services}>

@@ -2,5 +2,6 @@ import { appServices } from '@/main';
 import { QuentaApp } from '@/quenta-app';
 
 export default function RootLayout() {
-  return <QuentaApp services={appServices()} />;
+  const services = appServices();
+  return <QuentaApp services={services} incomingLinks={services.incomingLinks} />;
 }

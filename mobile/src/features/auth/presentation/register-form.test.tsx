@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { offlineBaseUrl, renderApp } from '@test/render-app';
+import { registerUser, startTestServer, type TestServer } from '@test/test-server';
+
+jest.setTimeout(30_000);
+
+let open: TestServer;
+let invited: TestServer;
+
+beforeAll(async () => {
+  open = await startTestServer({ inviteCodeRequired: false });
+  invited = await startTestServer({ inviteCodeRequired: true });
+  await registerUser(invited.baseUrl, 'fundadora');
+});
+
+afterAll(async () => {
+  await open.close();
+  await invited.close();
+});
+
+async function openRegistration(baseUrl: string) {
+  const app = renderApp({ baseUrl });
+  fireEvent.press(await screen.findByRole('tab', { name: 'Crear cuenta' }));
+  await screen.findByLabelText('Repite la contraseña');
+  return app;
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const createAccount = () => fireEvent.press(screen.getByRole('button', { name: 'Crear cuenta' }));
+
+const emptyMessages = [
+  'Escribe un nombre de usuario.',
+  'Escribe tu email.',
+  'Escribe una contraseña.',
+  'Repite la contraseña.',
+];
+
+async function login(baseUrl: string, username: string, password: string): Promise<number> {
+  const answer = await fetch(`${baseUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  return answer.status;
+}
+
+describe('RegisterForm', () => {
+  test('without a code to ask for: every field message at once, then the done key registers', async () => {
+    const app = await openRegistration(open.baseUrl);
+    expect(screen.queryByLabelText('Código de invitación')).toBeNull();
+
+    createAccount();
+    for (const message of emptyMessages) expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(app.store.snapshot()).toEqual({});
+
+    type('Usuario', '  marta  ');
+    type('Email', ' marta@example.com ');
+    type('Contraseña', ' abc 12 ');
+    type('Repite la contraseña', ' abc 12');
+    createAccount();
+    expect(screen.getByText('Las contraseñas no coinciden.')).toBeOnTheScreen();
+    expect(screen.queryByText('Escribe tu email.')).toBeNull();
+
+    type('Repite la contraseña', ' abc 12 ');
+    fireEvent(screen.getByLabelText('Repite la contraseña'), 'submitEditing', {
+      nativeEvent: { text: ' abc 12 ' },
+    });
+    await waitFor(() => expect(app.pathname()).toBe('/'));
+    expect(app.services.sessionNotifier.username).toBe('marta');
+    expect(await login(open.baseUrl, 'marta', ' abc 12 ')).toBe(200);
+  });
+
+  test('with a code required: its message joins the others, and a wrong code is refused above the form', async () => {
+    await openRegistration(invited.baseUrl);
+    expect(screen.getByLabelText('Código de invitación')).toBeOnTheScreen();
+
+    createAccount();
+    for (const message of [...emptyMessages, 'Hace falta un código de invitación.']) {
+      expect(screen.getByText(message)).toBeOnTheScreen();
+    }
+
+    type('Usuario', 'pablo');
+    type('Email', 'pablo@example.com');
+    type('Contraseña', 'secreto1');
+    type('Repite la contraseña', 'secreto1');
+    type('Código de invitación', 'NoExiste1');
+    createAccount();
+    expect(await screen.findByText('El código de invitación no es válido o ha caducado.')).toBeOnTheScreen();
+    expect(screen.queryByText('Hace falta un código de invitación.')).toBeNull();
+    expect(screen.getByLabelText('Código de invitación').props.value).toBe('NoExiste1');
+    expect(screen.getByRole('button', { name: 'Crear cuenta' })).toBeEnabled();
+    expect(await login(invited.baseUrl, 'pablo', 'secreto1')).toBe(401);
+  });
+
+  test('settings that cannot be read ask for the code', async () => {
+    await openRegistration(offlineBaseUrl);
+    expect(screen.getByLabelText('Código de invitación')).toBeOnTheScreen();
+    createAccount();
+    expect(screen.getByText('Hace falta un código de invitación.')).toBeOnTheScreen();
+  });
+});
