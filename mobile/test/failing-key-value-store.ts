@@ -1,4 +1,4 @@
-import { MemoryKeyValueStore } from './memory-key-value-store';
+import { MemoryKeyValueStore } from '@test/memory-key-value-store';
 
 /** A memory store whose reads or writes fail while the matching flag is set, like a broken secure store. */
 export class FailingKeyValueStore extends MemoryKeyValueStore {

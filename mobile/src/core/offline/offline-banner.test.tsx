@@ -4,8 +4,8 @@ import { BannerIcon, OfflineBanner, resolveBannerState } from '@/core/offline/of
 import { SyncController } from '@/core/offline/sync-controller';
 import { MutationKind, WriteQueue } from '@/core/offline/write-queue';
 
-import { FakeConnectivity } from '../../../test/fake-connectivity';
-import { MemoryKeyValueStore } from '../../../test/memory-key-value-store';
+import { FakeConnectivity } from '@test/fake-connectivity';
+import { MemoryKeyValueStore } from '@test/memory-key-value-store';
 
 describe('resolveBannerState', () => {
   test.each([

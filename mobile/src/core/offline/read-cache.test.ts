@@ -1,7 +1,7 @@
 import { CachedRead, CachedResource, ReadCache } from '@/core/offline/read-cache';
 import { TokenStore } from '@/core/storage/token-store';
 
-import { MemoryKeyValueStore } from '../../../test/memory-key-value-store';
+import { MemoryKeyValueStore } from '@test/memory-key-value-store';
 
 function setup(activeSpace: string | null) {
   const store = new MemoryKeyValueStore(activeSpace === null ? {} : { active_space_id: activeSpace });

@@ -12,8 +12,9 @@ import { TokenStore } from '@/core/storage/token-store';
 import { NewExpense } from '@/features/expenses/data/expense';
 import { NewPayment } from '@/features/payments/data/payment';
 
-import { FailingKeyValueStore } from '../../../test/failing-key-value-store';
-import { FakeConnectivity } from '../../../test/fake-connectivity';
+import { FailingKeyValueStore } from '@test/failing-key-value-store';
+import { FakeConnectivity } from '@test/fake-connectivity';
+import { createSpace, registerUser } from '@test/test-server';
 
 interface Seen {
   url: string;
@@ -34,37 +35,16 @@ let piso: number;
 let viaje: number;
 let otro: number;
 
-async function call(
-  method: 'GET' | 'POST',
-  path: string,
-  token: string | null,
-  body?: unknown,
-  space?: number,
-) {
-  const headers: Record<string, string> = {};
-  if (token !== null) headers.authorization = `Bearer ${token}`;
-  if (space !== undefined) headers['x-space-id'] = String(space);
-  if (body !== undefined) headers['content-type'] = 'application/json';
+/** A GET of `path` as `token`, for `space`. */
+async function read<T>(path: string, token: string, space: number): Promise<T> {
   const res = await fetch(`${baseUrl}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: { authorization: `Bearer ${token}`, 'x-space-id': String(space) },
   });
-  return res.json();
-}
-
-async function register(username: string): Promise<Session> {
-  return Session.fromJson(
-    await call('POST', '/auth/register', null, {
-      username,
-      email: `${username}@ejemplo.es`,
-      password: 'secreto1',
-    }),
-  );
+  return (await res.json()) as T;
 }
 
 beforeAll(async () => {
-  app = await buildApp({ scryptCost: 1024 });
+  app = await buildApp({ scryptCost: 1024, logLevel: 'silent' });
   // Every creating request that reached the server, refused or not, in arrival order.
   app.addHook('onResponse', async (request, reply) => {
     if (request.method !== 'POST' || !/\/(expenses|payments)$/.test(request.url)) return;
@@ -79,11 +59,11 @@ beforeAll(async () => {
   });
   baseUrl = `${await app.listen({ port: 0, host: '127.0.0.1' })}/api`;
   port = (app.server.address() as AddressInfo).port;
-  ana = await register('ana');
-  const bea = await register('bea');
-  piso = (await call('POST', '/spaces', ana.token, { name: 'Piso' })).id;
-  viaje = (await call('POST', '/spaces', ana.token, { name: 'Viaje' })).id;
-  otro = (await call('POST', '/spaces', bea.token, { name: 'Otro' })).id;
+  ana = Session.fromJson(await registerUser(baseUrl, 'ana'));
+  const bea = await registerUser(baseUrl, 'bea');
+  piso = (await createSpace(baseUrl, ana.token, 'Piso')).id;
+  viaje = (await createSpace(baseUrl, ana.token, 'Viaje')).id;
+  otro = (await createSpace(baseUrl, bea.token, 'Otro')).id;
 });
 
 afterAll(async () => {
@@ -120,13 +100,7 @@ const expense = (description: string) =>
 
 /** Descriptions of a space's expenses, oldest first. */
 async function expensesIn(space: number): Promise<string[]> {
-  const list: { id: number; description: string }[] = await call(
-    'GET',
-    '/expenses',
-    ana.token,
-    undefined,
-    space,
-  );
+  const list = await read<{ id: number; description: string }[]>('/expenses', ana.token, space);
   return list.sort((a, b) => a.id - b.id).map((e) => e.description);
 }
 

@@ -1,7 +1,7 @@
 import { MutationKind, mutationKindFromSlug, QueuedMutation, WriteQueue } from '@/core/offline/write-queue';
 
-import { FailingKeyValueStore } from '../../../test/failing-key-value-store';
-import { MemoryKeyValueStore } from '../../../test/memory-key-value-store';
+import { FailingKeyValueStore } from '@test/failing-key-value-store';
+import { MemoryKeyValueStore } from '@test/memory-key-value-store';
 
 const entry = (id: string, extra: { lastError?: string; kind?: MutationKind } = {}) =>
   new QueuedMutation({

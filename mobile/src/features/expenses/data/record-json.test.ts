@@ -8,8 +8,8 @@ import { BalancesApi } from '@/features/balances/data/balances-api';
 import { ExpensesApi } from '@/features/expenses/data/expenses-api';
 import { PaymentsApi } from '@/features/payments/data/payments-api';
 
-import { MemoryKeyValueStore } from '../../../../test/memory-key-value-store';
-import { type ScriptedHttpServer, startScriptedServer } from '../../../../test/scripted-http-server';
+import { MemoryKeyValueStore } from '@test/memory-key-value-store';
+import { type ScriptedHttpServer, startScriptedServer } from '@test/scripted-http-server';
 
 // A server that answers with the wrong shapes: the app must report a data error, never a wrong record.
 let server: ScriptedHttpServer;
@@ -37,13 +37,23 @@ function apis() {
 type Apis = ReturnType<typeof apis>;
 
 test.each<[string, Record<string, unknown>, (a: Apis) => Promise<unknown>, string]>([
-  ['an object for the expense list', { '/expenses': { id: 1 } }, (a) => a.expenses.list(), 'se esperaba una lista'],
+  [
+    'an object for the expense list',
+    { '/expenses': { id: 1 } },
+    (a) => a.expenses.list(),
+    'se esperaba una lista',
+  ],
   ['a text amount', { '/expenses': [{ id: 1, amount: '12' }] }, (a) => a.expenses.list(), '"amount"'],
   ['a list for a detail', { '/expenses/42': [] }, (a) => a.expenses.detail(42), 'se esperaba un objeto'],
   ['a payment without id', { '/payments': [{ amount: 1 }] }, (a) => a.payments.list(), 'falta "id"'],
   ['a balance without user id', { '/balances': [{ balance: 1 }] }, (a) => a.balances.snapshot(), '"user_id"'],
   ['an object for the settlements', { '/settle': {} }, (a) => a.balances.snapshot(), 'se esperaba una lista'],
-  ['a text user id in a history', { '/users/7/history': { user_id: 'x' } }, (a) => a.balances.history(7), '"user_id"'],
+  [
+    'a text user id in a history',
+    { '/users/7/history': { user_id: 'x' } },
+    (a) => a.balances.history(7),
+    '"user_id"',
+  ],
   ['a list for the summary', { '/summary': [] }, (a) => a.balances.summary(), 'se esperaba un objeto'],
   ['a text "sent" in the feed', { '/activity': [{ sent: 'yes' }] }, (a) => a.activity.list(), '"sent"'],
 ])('%s is a data error with a message to show', async (_case, scripted, call, reason) => {
@@ -51,7 +61,9 @@ test.each<[string, Record<string, unknown>, (a: Apis) => Promise<unknown>, strin
   const error: unknown = await call(apis()).catch((e: unknown) => e);
   expect(error).toBeInstanceOf(ApiException);
   expect((error as ApiException).kind).toBe(ApiErrorKind.unknown);
-  expect((error as ApiException).message).toMatch(/^Algo ha ido mal\.\n\(\/[a-z0-9/]+\)\nRespuesta ilegible: /);
+  expect((error as ApiException).message).toMatch(
+    /^Algo ha ido mal\.\n\(\/[a-z0-9/]+\)\nRespuesta ilegible: /,
+  );
   expect((error as ApiException).message).toContain(reason);
 });
 
