@@ -1,0 +1,51 @@
+import type { ApiClient } from '@/core/http/api-client';
+import { asArray } from '@/features/spaces/data/json-fields';
+import { Space } from '@/features/spaces/data/space';
+import { SpaceInvite, SpaceMember } from '@/features/spaces/data/space-member';
+
+/**
+ * Server calls of the spaces feature. Failures of the request are `ApiException`; an answer of the
+ * wrong shape is a `TypeError` (a format error), which callers that catch only `ApiException` let through.
+ */
+export class SpacesApi {
+  constructor(readonly apiClient: ApiClient) {}
+
+  async list(): Promise<Space[]> {
+    const answer = await this.apiClient.get<unknown>('/spaces');
+    return asArray(answer, 'Space list').map((item) => Space.fromJson(item));
+  }
+
+  async members(spaceId: number): Promise<SpaceMember[]> {
+    const answer = await this.apiClient.get<unknown>(`/spaces/${decimal(spaceId)}/members`);
+    return asArray(answer, 'SpaceMember list').map((item) => SpaceMember.fromJson(item));
+  }
+
+  async join(code: string): Promise<Space> {
+    return Space.fromJson(await this.apiClient.post<unknown>(`/spaces/join/${encodeURIComponent(code)}`));
+  }
+
+  async removeMember(spaceId: number, memberId: number): Promise<void> {
+    await this.apiClient.delete(`/spaces/${decimal(spaceId)}/members/${decimal(memberId)}`);
+  }
+
+  async createInvite(spaceId: number): Promise<SpaceInvite> {
+    return SpaceInvite.fromJson(await this.apiClient.post<unknown>(`/spaces/${decimal(spaceId)}/invite`));
+  }
+
+  async create(name: string, emoji: string): Promise<Space> {
+    return Space.fromJson(await this.apiClient.post<unknown>('/spaces', { data: { name, emoji } }));
+  }
+
+  /** Sends only the fields given; with neither the body is {}. */
+  async update(spaceId: number, changes: { name?: string | null; emoji?: string | null } = {}): Promise<Space> {
+    const data: Record<string, string> = {};
+    if (changes.name !== undefined && changes.name !== null) data.name = changes.name;
+    if (changes.emoji !== undefined && changes.emoji !== null) data.emoji = changes.emoji;
+    return Space.fromJson(await this.apiClient.patch<unknown>(`/spaces/${decimal(spaceId)}`, { data }));
+  }
+}
+
+function decimal(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new TypeError(`not an integer id: ${id}`);
+  return String(id);
+}

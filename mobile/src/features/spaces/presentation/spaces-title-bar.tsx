@@ -1,0 +1,52 @@
+import { type ReactNode, useContext } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '@/core/theme/app-theme';
+import { AppIconButton } from '@/core/widgets/app-icon-button';
+
+export interface SpacesTitleBarProps {
+  /** A text is drawn in the title style; any other node as it is. */
+  title: ReactNode;
+  /** Present: a back arrow before the title. */
+  onBack?: () => void;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
+}
+
+/** The title bar of the home branch: back arrow when nested, the title, then the actions. */
+export function SpacesTitleBar({ title, onBack, actions }: SpacesTitleBarProps) {
+  const theme = useAppTheme();
+  // Clear of the status bar (the root view zeroes the top inset while the offline banner shows).
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  return (
+    <View style={{ backgroundColor: theme.appBar.backgroundColor, paddingTop: top }}>
+      <View style={styles.bar}>
+        {onBack ? (
+          <AppIconButton
+            icon="arrow-back"
+            tooltip="Atrás"
+            onPressed={onBack}
+            color={theme.appBar.foregroundColor}
+          />
+        ) : null}
+        <View style={styles.title}>
+          {typeof title === 'string' ? (
+            <Text style={theme.appBar.titleStyle} numberOfLines={1} accessibilityRole="header">
+              {title}
+            </Text>
+          ) : (
+            title
+          )}
+        </View>
+        {actions ? <View style={styles.actions}>{actions}</View> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 12, gap: 4 },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});
