@@ -13,6 +13,8 @@ import { PlatformConnectivity } from '@/core/net/platform-connectivity';
 import { CachedRead, ReadCache } from '@/core/offline/read-cache';
 import { SyncController } from '@/core/offline/sync-controller';
 import { WriteQueue } from '@/core/offline/write-queue';
+import { type Clipboard, PlatformClipboard } from '@/core/share/clipboard';
+import { PlatformShareService, type ShareService } from '@/core/share/share-service';
 import type { KeyValueStore } from '@/core/storage/key-value-store';
 import { SecureKeyValueStore } from '@/core/storage/secure-key-value-store';
 import { TokenStore } from '@/core/storage/token-store';
@@ -33,6 +35,9 @@ export interface ServiceDependencies {
   appLifecycle?: AppLifecycle;
   /** Defaults to the platform's app links. */
   incomingLinks?: IncomingLinks;
+  /** Default to the platform's share sheet and clipboard. */
+  shareService?: ShareService;
+  clipboard?: Clipboard;
 }
 
 /** Everything `createAppServices` builds: the scope's services plus what the root view needs besides. */
@@ -83,7 +88,8 @@ export function createAppServices(dependencies: Partial<ServiceDependencies> = {
     cachedRead,
     appLockController,
     incomingLinks: dependencies.incomingLinks ?? new PlatformIncomingLinks(),
-    shareService: null,
+    shareService: dependencies.shareService ?? new PlatformShareService(),
+    clipboard: dependencies.clipboard ?? new PlatformClipboard(),
   };
 }
 

@@ -3,6 +3,8 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { AppLockController } from '@/core/auth/app-lock-controller';
 import type { ApiClient } from '@/core/http/api-client';
 import type { CachedRead } from '@/core/offline/read-cache';
+import type { Clipboard } from '@/core/share/clipboard';
+import type { ShareService } from '@/core/share/share-service';
 import type { SyncController } from '@/core/offline/sync-controller';
 import type { SessionNotifier } from '@/core/auth/session-notifier';
 import type { TokenStore } from '@/core/storage/token-store';
@@ -22,7 +24,9 @@ export interface AppServices {
   syncController: SyncController;
   cachedRead: CachedRead;
   appLockController: AppLockController;
-  shareService: unknown;
+  shareService: ShareService;
+  /** The system clipboard; screens fall back to the platform's when a scope has none. */
+  clipboard?: Clipboard;
 }
 
 const AppScopeContext = createContext<AppServices | null>(null);

@@ -10,7 +10,9 @@ function abortError(): Error {
 }
 
 describe('PlatformShareService', () => {
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
 
   test.each([
     [
