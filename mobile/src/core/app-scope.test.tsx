@@ -1,0 +1,26 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppScope, type AppServices } from '@/core/app-scope';
+
+function Reader() {
+  const { tokenStore } = AppScope.of();
+  return <Text>{String((tokenStore as unknown as { name: string }).name)}</Text>;
+}
+
+test('AppScope.of returns the nearest scope and throws outside any', () => {
+  const services = { tokenStore: { name: 'interior' } } as unknown as AppServices;
+  const outer = { tokenStore: { name: 'exterior' } } as unknown as AppServices;
+  render(
+    <AppScope.Provider services={outer}>
+      <AppScope.Provider services={services}>
+        <Reader />
+      </AppScope.Provider>
+    </AppScope.Provider>,
+  );
+  expect(screen.getByText('interior')).toBeTruthy();
+
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => render(<Reader />)).toThrow('AppScope.of() called outside <AppScope.Provider>');
+  jest.restoreAllMocks();
+});
