@@ -63,3 +63,16 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
     pathname: () => routerStore.getRouteInfo().pathname,
   });
 }
+
+/** A store holding a signed-in session, as after signing in on this device. */
+export function storeWithSession(
+  session: { token: string; refresh_token: string; username: string },
+  extra: Record<string, string> = {},
+): MemoryKeyValueStore {
+  return new MemoryKeyValueStore({
+    access_token: session.token,
+    refresh_token: session.refresh_token,
+    username: session.username,
+    ...extra,
+  });
+}
