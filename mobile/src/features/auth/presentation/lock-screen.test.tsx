@@ -57,7 +57,7 @@ describe('app lock', () => {
     biometric.autoAnswer = null;
     fireEvent.press(screen.getByRole('button', { name: 'Desbloquear' }));
     fireEvent.press(screen.getByRole('button', { name: 'Desbloquear' }));
-    void act(() => app.services.appLockController.unlock());
+    void app.services.appLockController.unlock();
     expect(biometric.prompts).toHaveLength(2);
     expect(biometric.openPrompts).toBe(1);
 
