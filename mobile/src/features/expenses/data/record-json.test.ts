@@ -78,3 +78,15 @@ test('a list of unreadable records is still cached as received; a non-list answe
   await expect(a.activity.list()).rejects.toBeInstanceOf(ApiException);
   expect(a.store.entries.has('cache:5:activity')).toBe(false);
 });
+
+test('a snapshot whose second read fails caches nothing and fails with that error', async () => {
+  const a = apis();
+  server.setScript((request) => (request.path === '/settle' ? { status: 503, json: {} } : { json: [] }));
+  try {
+    const failure = await a.balances.snapshot().catch((e: unknown) => e);
+    expect((failure as ApiException).kind).toBe(ApiErrorKind.server);
+    expect(a.store.entries.has('cache:5:balances')).toBe(false);
+  } finally {
+    server.setScript((request) => ({ json: answers[request.path] ?? [] }));
+  }
+});

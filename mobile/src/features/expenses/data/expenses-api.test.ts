@@ -1,0 +1,85 @@
+import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
+import { ExpensesApi } from '@/features/expenses/data/expenses-api';
+import { device, rawGet, sharedSpace } from '@test/data-api-fixture';
+import { createSpace, startTestServer, type TestServer, type TestSession } from '@test/test-server';
+
+let server: TestServer;
+let ana: TestSession;
+let bea: TestSession;
+let piso: number;
+let viaje: number;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const shared = await sharedSpace(server.baseUrl, ['ana', 'bea']);
+  [ana, bea] = shared.people;
+  piso = shared.space.id;
+  viaje = (await createSpace(server.baseUrl, ana.token, 'Viaje')).id;
+  const d = await device(server.baseUrl, ana, piso);
+  for (const [description, amount] of [
+    ['Pan', 3],
+    ['Cena', 10],
+  ] as const) {
+    await d.apiClient.post('/expenses', {
+      data: { description, amount, paid_by: ana.username, participants: [ana.username, bea.username] },
+    });
+  }
+});
+afterAll(() => server.close());
+
+test('list reads the expenses newest first and caches the raw answer for the active space', async () => {
+  const d = await device(server.baseUrl, bea, piso);
+  const api = new ExpensesApi(d.apiClient, d.cachedRead);
+  const expenses = await api.list();
+  expect(expenses.map((e) => [e.description, e.amount, e.paidBy, e.participantCount, e.yourShare])).toEqual([
+    ['Cena', 10, ana.username, 2, 5],
+    ['Pan', 3, ana.username, 2, 1.5],
+  ]);
+  expect(Object.isFrozen(expenses)).toBe(true);
+  expect(JSON.parse(d.store.entries.get(`cache:${piso}:expenses`) ?? 'null')).toEqual(
+    await rawGet(server.baseUrl, bea, piso, '/expenses'),
+  );
+
+  // Without a connection the list fails with kind network; the copy of the active space is read back.
+  const offline = new ExpensesApi(d.offlineClient, d.cachedRead);
+  const failure = await offline.list().catch((e: unknown) => e);
+  expect((failure as ApiException).kind).toBe(ApiErrorKind.network);
+  expect((await offline.cached())?.map((e) => e.description)).toEqual(['Cena', 'Pan']);
+});
+
+test('each space keeps its own copy; a space never opened has none', async () => {
+  const d = await device(server.baseUrl, ana, piso);
+  const api = new ExpensesApi(d.apiClient, d.cachedRead);
+  await api.list();
+  await d.tokenStore.saveActiveSpaceId(viaje);
+  expect(await api.list()).toEqual([]);
+  expect(d.store.entries.get(`cache:${viaje}:expenses`)).toBe('[]');
+  expect(await api.cached()).toEqual([]);
+  await d.tokenStore.saveActiveSpaceId(piso);
+  expect(await api.cached()).toHaveLength(2);
+  await d.tokenStore.saveActiveSpaceId(999);
+  expect(await api.cached()).toBeNull();
+});
+
+test('without a cached read nothing is stored or found', async () => {
+  const d = await device(server.baseUrl, ana, piso);
+  const api = new ExpensesApi(d.apiClient);
+  await api.list();
+  expect([...d.store.entries.keys()].some((k) => k.startsWith('cache:'))).toBe(false);
+  expect(await api.cached()).toBeNull();
+});
+
+test('detail gives equal shares of the amount; an unknown id is not found', async () => {
+  const d = await device(server.baseUrl, ana, piso);
+  const api = new ExpensesApi(d.apiClient);
+  const [cena] = await api.list();
+  const detail = await api.detail(cena.id);
+  expect(detail.participants.map((p) => [p.username, p.share])).toEqual([
+    [ana.username, 5],
+    [bea.username, 5],
+  ]);
+  expect(detail.unassigned).toBe(0);
+  const missing = await api.detail(424242).catch((e: unknown) => e);
+  expect(missing).toBeInstanceOf(ApiException);
+  expect((missing as ApiException).kind).toBe(ApiErrorKind.notFound);
+});
