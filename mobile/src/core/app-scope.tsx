@@ -10,12 +10,7 @@ import type { SessionNotifier } from '@/core/auth/session-notifier';
 import type { TokenStore } from '@/core/storage/token-store';
 import type { SpacesNotifier } from '@/features/spaces/presentation/spaces-notifier';
 
-/**
- * The eight shared services every screen reaches through `AppScope.of()`. Created once by `main.ts`.
- * The fields typed `unknown` take their real type from their own modules as those land:
- * `SyncController` (core/offline/sync-controller), `CachedRead` (core/offline/read-cache),
- * `ShareService` (core/share).
- */
+/** The eight shared services every screen reaches through `AppScope.of()`. Created once by `main.ts`. */
 export interface AppServices {
   apiClient: ApiClient;
   tokenStore: TokenStore;
