@@ -1,0 +1,180 @@
+import { describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ExpoRoot, router, useLocalSearchParams } from 'expo-router';
+import { store as routerStore } from 'expo-router/build/global-state/router-store';
+import { getMockContext } from 'expo-router/testing-library';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import ShellLayout from '@/app/(tabs)/_layout';
+import * as HomeLayout from '@/app/(tabs)/(home)/_layout';
+import * as ActivityLayout from '@/app/(tabs)/activity/_layout';
+import * as BalancesLayout from '@/app/(tabs)/balances/_layout';
+import * as ProfileLayout from '@/app/(tabs)/profile/_layout';
+import { AuthStatus } from '@/core/auth/auth-status';
+import { AppRoutes, parseRouteId } from '@/core/router/app-routes';
+import { openPersonHistory, usePersonHistoryParams } from '@/core/router/route-extras';
+import { createAppServices, startAppServices } from '@/main';
+import { QuentaApp } from '@/quenta-app';
+import { FakeAppLifecycle, FakeBiometricAuth } from '@test/fake-biometric-auth';
+import { FakeConnectivity } from '@test/fake-connectivity';
+import { offlineBaseUrl } from '@test/render-app';
+import { MemoryKeyValueStore } from '@test/memory-key-value-store';
+
+jest.setTimeout(30_000);
+
+/** A screen that shows its name and keeps a tap count, so a remount shows as a reset count. */
+function stub(name: string) {
+  return function StubPage() {
+    const [taps, setTaps] = useState(0);
+    return (
+      <View>
+        <Text>{name}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`tap ${name}`}
+          onPress={() => setTaps(taps + 1)}
+        >
+          <Text>{`${name} taps ${taps}`}</Text>
+        </Pressable>
+      </View>
+    );
+  };
+}
+
+function BalancesStub() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Ana"
+      onPress={() => openPersonHistory(3, { username: 'Ana', netBalance: 12.5 })}
+    >
+      <Text>BALANCES</Text>
+    </Pressable>
+  );
+}
+
+function HistoryStub() {
+  const { userId, username, netBalance } = usePersonHistoryParams();
+  const [taps, setTaps] = useState(0);
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="tap HISTORY" onPress={() => setTaps(taps + 1)}>
+      <Text>{`HISTORY ${userId} ${username} ${netBalance} taps ${taps}`}</Text>
+    </Pressable>
+  );
+}
+
+function DetailStub() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Text>{`DETAIL ${parseRouteId(id)}`}</Text>;
+}
+
+function openApp(stored: Record<string, string> = {}) {
+  const store = new MemoryKeyValueStore(stored);
+  const services = createAppServices({
+    keyValueStore: store,
+    apiBaseUrl: offlineBaseUrl,
+    connectivity: new FakeConnectivity(true),
+    biometricAuth: new FakeBiometricAuth({ available: false }),
+    appLifecycle: new FakeAppLifecycle(),
+  });
+  const context = getMockContext({
+    _layout: () => <QuentaApp services={services} />,
+    splash: stub('SPLASH'),
+    login: stub('LOGIN'),
+    'join/[token]': stub('JOIN'),
+    '(tabs)/_layout': ShellLayout,
+    '(tabs)/(home)/_layout': HomeLayout,
+    '(tabs)/(home)/index': stub('HOME'),
+    '(tabs)/(home)/spaces/members': stub('MEMBERS'),
+    '(tabs)/activity/_layout': ActivityLayout,
+    '(tabs)/activity/index': stub('ACTIVITY'),
+    '(tabs)/activity/[id]': DetailStub,
+    '(tabs)/balances/_layout': BalancesLayout,
+    '(tabs)/balances/index': BalancesStub,
+    '(tabs)/balances/history/[userId]': HistoryStub,
+    '(tabs)/profile/_layout': ProfileLayout,
+    '(tabs)/profile/index': stub('PROFILE'),
+    '(tabs)/profile/password': stub('PASSWORD'),
+  });
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  render(<ExpoRoot context={context} location="/" />);
+  startAppServices(services);
+  return { services, store, pathname: () => routerStore.getRouteInfo().pathname };
+}
+
+const signedIn = { access_token: 'a', refresh_token: 'r', username: 'ana' };
+const tab = (label: string) => screen.getByRole('button', { name: label });
+const go = (location: string) => act(() => router.replace(location));
+
+describe('routes', () => {
+  test('with nothing stored the app opens on the splash and moves to the login', async () => {
+    const app = openApp();
+    expect(screen.getByText('SPLASH')).toBeOnTheScreen();
+    await waitFor(() => expect(app.pathname()).toBe('/login'));
+    expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Inicio' })).toBeNull();
+  });
+
+  test('the guard runs on every navigation and on every session change', async () => {
+    const app = openApp(signedIn);
+    await waitFor(() => expect(app.pathname()).toBe('/'));
+    go(AppRoutes.login);
+    await waitFor(() => expect(app.pathname()).toBe('/'));
+
+    act(() => app.services.sessionNotifier.onSignedOut());
+    await waitFor(() => expect(app.pathname()).toBe('/login'));
+    go(AppRoutes.activity);
+    await waitFor(() => expect(app.pathname()).toBe('/login'));
+    expect(screen.queryByText('ACTIVITY')).toBeNull();
+    go(AppRoutes.join('AbC123'));
+    expect(await screen.findByText('JOIN')).toBeOnTheScreen();
+
+    // Signed in with a code waiting: the invitation, not home.
+    go(AppRoutes.login);
+    await act(async () => app.services.spacesNotifier.markPendingInvite('Zz9'));
+    act(() => app.services.sessionNotifier.onSignedIn('ana'));
+    await waitFor(() => expect(app.pathname()).toBe('/join/Zz9'));
+    expect(app.services.sessionNotifier.status).toBe(AuthStatus.authenticated);
+  });
+
+  test('the shell: tabs with their selected state, kept branch stacks, the selected tab back to its root', async () => {
+    const app = openApp(signedIn);
+    await screen.findByText('HOME');
+    expect(tab('Inicio')).toBeSelected();
+    expect(tab('Balances')).not.toBeSelected();
+
+    fireEvent.press(tab('Balances'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Ana' }));
+    expect(await screen.findByText('HISTORY 3 Ana 12.5 taps 0')).toBeOnTheScreen();
+    expect(app.pathname()).toBe('/balances/history/3');
+    fireEvent.press(screen.getByRole('button', { name: 'tap HISTORY' }));
+
+    fireEvent.press(tab('Inicio'));
+    expect(await screen.findByText('HOME')).toBeOnTheScreen();
+    expect(tab('Inicio')).toBeSelected();
+    fireEvent.press(tab('Balances'));
+    expect(await screen.findByText('HISTORY 3 Ana 12.5 taps 1')).toBeOnTheScreen();
+    expect(app.pathname()).toBe('/balances/history/3');
+
+    fireEvent.press(tab('Balances'));
+    expect(await screen.findByText('BALANCES')).toBeOnTheScreen();
+    expect(app.pathname()).toBe('/balances');
+
+    // Opened without an extra, the history has neither name nor balance.
+    go(AppRoutes.personHistory(3));
+    expect(await screen.findByText('HISTORY 3 null null taps 0')).toBeOnTheScreen();
+
+    // A location in another branch switches to it; a detail id that is not a number reads as 0.
+    go('/activity/abc');
+    expect(await screen.findByText('DETAIL 0')).toBeOnTheScreen();
+    expect(tab('Actividad')).toBeSelected();
+  });
+
+  test('the round button opens the new-movement sheet over the shell', async () => {
+    openApp(signedIn);
+    await screen.findByText('HOME');
+    fireEvent.press(screen.getByRole('button', { name: 'Nuevo movimiento' }));
+    expect(await screen.findByRole('header', { name: 'Nuevo movimiento' })).toBeOnTheScreen();
+  });
+});
