@@ -1,0 +1,105 @@
+/**
+ * Runs in a child process (with the tsx loader): builds the real server on a temporary SQLite
+ * file, adds a hello route on this instance only, listens on 127.0.0.1 and answers commands from
+ * the benchmark over IPC. Seeding goes through the server's own repositories.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { buildApp } from '../../server/src/app.ts';
+
+const dir = await mkdtemp(join(tmpdir(), 'quenta-bench-'));
+const errors = [];
+const logStream = new Writable({
+  write(chunk, _encoding, done) {
+    if (errors.length < 20) errors.push(String(chunk).slice(0, 500));
+    done();
+  },
+});
+
+const app = await buildApp({
+  databasePath: join(dir, 'bench.sqlite'),
+  // Password hashing is not measured; a low cost keeps registering the members quick.
+  scryptCost: 2 ** 10,
+  accessTokenTtlSeconds: 6 * 3600,
+  rateLimits: {
+    loginPerUser: 1e6,
+    loginPerAddress: 1e6,
+    registrationsPerAddress: 1e6,
+    passwordChangesPerUser: 1e6,
+  },
+  logLevel: 'error',
+  logStream,
+});
+app.get('/bench/hello', async () => ({ hello: 'world' }));
+await app.listen({ host: '127.0.0.1', port: 0 });
+const { port } = app.server.address();
+
+/** Random movements among `memberIds`, written in batches of one transaction each. */
+async function seedMovements({ spaceId, memberIds, expenses, payments, seed, participants }) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+  const int = (min, max) => min + Math.floor(next() * (max - min + 1));
+  const kinds = [...Array(expenses).fill('e'), ...Array(payments).fill('p')].sort(() => next() - 0.5);
+  const start = Date.now() - kinds.length * 60_000;
+  for (let done = 0; done < kinds.length;) {
+    const batch = kinds.slice(done, done + 250);
+    await app.repos.transaction(async (tx) => {
+      for (let i = 0; i < batch.length; i++) {
+        const now = start + (done + i) * 60_000;
+        const payer = memberIds[int(0, memberIds.length - 1)];
+        if (batch[i] === 'e') {
+          const count = participants ?? int(1, memberIds.length);
+          const chosen = [...memberIds].sort(() => next() - 0.5).slice(0, count);
+          await tx.movements.createExpense({
+            spaceId,
+            description: `Gasto ${done + i + 1}`,
+            amountCents: int(100, 50_000),
+            paidBy: payer,
+            participants: chosen,
+            createdBy: payer,
+            now,
+          });
+        } else {
+          let to = payer;
+          while (to === payer) to = memberIds[int(0, memberIds.length - 1)];
+          await tx.movements.createPayment({
+            spaceId,
+            fromUser: payer,
+            toUser: to,
+            amountCents: int(100, 20_000),
+            createdBy: payer,
+            now,
+          });
+        }
+      }
+    });
+    done += batch.length;
+  }
+  return { movements: kinds.length };
+}
+
+const commands = {
+  seedMovements,
+  errors: async () => errors,
+  stop: async () => {
+    await app.close();
+    await rm(dir, { recursive: true, force: true });
+    setImmediate(() => process.exit(0));
+    return true;
+  },
+};
+
+process.on('message', async ({ id, command, args }) => {
+  try {
+    process.send({ id, result: await commands[command](args) });
+  } catch (error) {
+    process.send({ id, error: String(error?.stack ?? error) });
+  }
+});
+process.on('disconnect', () => process.exit(0));
+process.send({ ready: true, base: `http://127.0.0.1:${port}` });

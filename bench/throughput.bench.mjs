@@ -1,0 +1,117 @@
+/**
+ * Throughput on loopback with autocannon, against the real server in another process:
+ * GET /balances at 100 connections against a hello-world route of the same server in the same
+ * run, and POST /expenses with 20 participants at 50 connections.
+ */
+import { fileURLToPath } from 'node:url';
+import { load } from './lib/load.mjs';
+import { createSpace, startServer } from './lib/server.mjs';
+import { ms, percent, perSecond } from './lib/stats.mjs';
+
+const SECONDS = 10;
+const WARM_UP_SECONDS = 2;
+const MAX_REQUESTS = 1_000_000;
+// Two load threads, so that the load generator is not what limits the hello route.
+const WORKERS = 2;
+const uniqueKey = fileURLToPath(new URL('./lib/unique-idempotency-key.cjs', import.meta.url));
+
+// autocannon counts a timeout among its errors too.
+const failures = (r) => r.errors + r.non2xx;
+
+async function measure(options) {
+  await load({ ...options, seconds: WARM_UP_SECONDS, maxRequests: MAX_REQUESTS, workers: WORKERS });
+  return load({ ...options, seconds: SECONDS, maxRequests: MAX_REQUESTS, workers: WORKERS });
+}
+
+export default {
+  name: 'throughput',
+  async run({ log }) {
+    const server = await startServer();
+    try {
+      const space = await createSpace(server.base, 20, 't');
+      await server.seedMovements({
+        spaceId: space.spaceId,
+        memberIds: space.members.map((m) => m.id),
+        expenses: 9_000,
+        payments: 1_000,
+        seed: 3,
+      });
+      const [payer] = space.members;
+      const headers = { authorization: `Bearer ${payer.token}`, 'x-space-id': String(space.spaceId) };
+      log('seeded a space of 20 members with 10,000 movements');
+
+      const hello = await measure({ base: server.base, path: '/bench/hello', connections: 100 });
+      log(`hello: ${perSecond(hello.perSecond)}`);
+      const balances = await measure({ base: server.base, path: '/api/balances', connections: 100, headers });
+      log(`balances: ${perSecond(balances.perSecond)}`);
+      const body = JSON.stringify({
+        description: 'Cena de grupo',
+        amount: 123.45,
+        paid_by: payer.username,
+        participants: space.members.map((m) => m.username),
+      });
+      const expenses = await measure({
+        base: server.base,
+        path: '/api/expenses',
+        connections: 50,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/expenses',
+            headers: { ...headers, 'content-type': 'application/json' },
+            body,
+            setupRequest: uniqueKey,
+          },
+        ],
+      });
+      log(`expenses: ${perSecond(expenses.perSecond)} ${JSON.stringify(expenses.statusCodes)}`);
+      const logged = await server.loggedErrors();
+
+      const share = balances.perSecond / hello.perSecond;
+      return {
+        rows: [
+          { figure: 'Hello route, 100 connections', value: perSecond(hello.perSecond), goal: '—', met: null },
+          {
+            figure: 'GET /balances, 100 connections: throughput',
+            value: `${perSecond(balances.perSecond)} (${percent(share)} of hello)`,
+            goal: '≥ 25 % of hello',
+            met: share >= 0.25,
+          },
+          {
+            figure: 'GET /balances, 100 connections: p99',
+            value: ms(balances.p99),
+            goal: '≤ 50 ms',
+            met: balances.p99 <= 50,
+          },
+          {
+            figure: 'GET /balances, 100 connections: errors',
+            value: String(failures(balances)),
+            goal: '0',
+            met: failures(balances) === 0,
+          },
+          {
+            figure: 'POST /expenses (20 participants), 50 connections: throughput',
+            value: perSecond(expenses.perSecond),
+            goal: '≥ 2,000/s',
+            met: expenses.perSecond >= 2000,
+          },
+          {
+            figure: 'POST /expenses (20 participants), 50 connections: p99',
+            value: ms(expenses.p99),
+            goal: '≤ 50 ms',
+            met: expenses.p99 <= 50,
+          },
+          {
+            figure: 'POST /expenses (20 participants), 50 connections: errors',
+            value: String(failures(expenses)),
+            goal: '0',
+            met: failures(expenses) === 0,
+          },
+        ],
+        details: { hello, balances, expenses, serverErrorLog: logged },
+      };
+    } finally {
+      await server.stop();
+    }
+  },
+};
