@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useEffect } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type AppServices, AppScope } from '@/core/app-scope';
@@ -34,6 +34,8 @@ export function QuentaApp({ services, incomingLinks }: QuentaAppProps) {
 
   useEffect(() => {
     loadAppIconFont().catch(() => undefined);
+    // Screen readers of the browser read the page as Spanish.
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'es';
   }, []);
 
   useEffect(() => {

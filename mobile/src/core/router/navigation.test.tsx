@@ -13,6 +13,7 @@ import * as BalancesLayout from '@/app/(tabs)/balances/_layout';
 import * as ProfileLayout from '@/app/(tabs)/profile/_layout';
 import { AuthStatus } from '@/core/auth/auth-status';
 import { AppRoutes, parseRouteId } from '@/core/router/app-routes';
+import { NotFoundRedirect } from '@/core/router/not-found-redirect';
 import { openPersonHistory, usePersonHistoryParams } from '@/core/router/route-extras';
 import { createAppServices, startAppServices } from '@/main';
 import { QuentaApp } from '@/quenta-app';
@@ -69,6 +70,10 @@ function DetailStub() {
   return <Text>{`DETAIL ${parseRouteId(id)}`}</Text>;
 }
 
+/** A layout module as the route context takes it. */
+const layout = (module: { default: unknown; unstable_settings?: Record<string, unknown> }) =>
+  ({ default: module.default, unstable_settings: module.unstable_settings }) as { default: () => null };
+
 function openApp(stored: Record<string, string> = {}) {
   const store = new MemoryKeyValueStore(stored);
   const services = createAppServices({
@@ -83,17 +88,18 @@ function openApp(stored: Record<string, string> = {}) {
     splash: stub('SPLASH'),
     login: stub('LOGIN'),
     'join/[token]': stub('JOIN'),
+    '+not-found': NotFoundRedirect,
     '(tabs)/_layout': ShellLayout,
-    '(tabs)/(home)/_layout': HomeLayout,
+    '(tabs)/(home)/_layout': layout(HomeLayout),
     '(tabs)/(home)/index': stub('HOME'),
     '(tabs)/(home)/spaces/members': stub('MEMBERS'),
-    '(tabs)/activity/_layout': ActivityLayout,
+    '(tabs)/activity/_layout': layout(ActivityLayout),
     '(tabs)/activity/index': stub('ACTIVITY'),
     '(tabs)/activity/[id]': DetailStub,
-    '(tabs)/balances/_layout': BalancesLayout,
+    '(tabs)/balances/_layout': layout(BalancesLayout),
     '(tabs)/balances/index': BalancesStub,
     '(tabs)/balances/history/[userId]': HistoryStub,
-    '(tabs)/profile/_layout': ProfileLayout,
+    '(tabs)/profile/_layout': layout(ProfileLayout),
     '(tabs)/profile/index': stub('PROFILE'),
     '(tabs)/profile/password': stub('PASSWORD'),
   });
@@ -121,6 +127,9 @@ describe('routes', () => {
     await waitFor(() => expect(app.pathname()).toBe('/'));
     go(AppRoutes.login);
     await waitFor(() => expect(app.pathname()).toBe('/'));
+    go('/nada/de/nada');
+    await waitFor(() => expect(app.pathname()).toBe('/'));
+    expect(screen.getByText('HOME')).toBeOnTheScreen();
 
     act(() => app.services.sessionNotifier.onSignedOut());
     await waitFor(() => expect(app.pathname()).toBe('/login'));

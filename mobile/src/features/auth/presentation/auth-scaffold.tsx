@@ -1,6 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type ReactNode, useEffect, useRef } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRadii } from '@/core/theme/app-dimens';
@@ -87,6 +96,15 @@ function AuthTabs({ tab, onTabChanged }: { tab: AuthTab; onTabChanged: (tab: Aut
 
 function TabButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const theme = useAppTheme();
+  // 0 unselected, 1 selected; the fill and the label colour follow it over 200 ms.
+  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(progress, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+  }, [progress, selected]);
+  const color = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [String(theme.textTheme.bodyMedium.color), BrandColors.white],
+  });
   return (
     <Pressable
       onPress={onPress}
@@ -95,19 +113,15 @@ function TabButton({ label, selected, onPress }: { label: string; selected: bool
       accessibilityState={{ selected }}
       style={styles.tabButton}
     >
-      {selected ? (
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <LinearGradient
           colors={brandGradient.colors}
           start={brandGradient.start}
           end={brandGradient.end}
           style={StyleSheet.absoluteFill}
         />
-      ) : null}
-      <Text
-        style={[styles.tabLabel, { color: selected ? BrandColors.white : theme.textTheme.bodyMedium.color }]}
-      >
-        {label}
-      </Text>
+      </Animated.View>
+      <Animated.Text style={[styles.tabLabel, { color }]}>{label}</Animated.Text>
     </Pressable>
   );
 }

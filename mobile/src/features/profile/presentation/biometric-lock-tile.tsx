@@ -39,13 +39,14 @@ export function BiometricLockTile({ controller }: { controller: AppLockControlle
         <AppIcon name="finger-print" size={22} color={BrandColors.indigo} />
         <Text style={[theme.textTheme.titleSmall, styles.title]}>Desbloqueo biométrico</Text>
         <Switch
+          style={!available || busy ? styles.switchOff : null}
           value={controller.enabled && available}
           onValueChange={(value) => void toggle(value)}
           disabled={!available || busy}
           accessibilityLabel="Desbloqueo biométrico"
           accessibilityRole="switch"
           accessibilityState={{ disabled: !available || busy, checked: controller.enabled && available }}
-          trackColor={{ true: BrandColors.indigo, false: theme.palette.raisedSurface }}
+          trackColor={{ true: BrandColors.indigo, false: theme.palette.faintText }}
           thumbColor={BrandColors.white}
           {...{ activeThumbColor: BrandColors.white }}
         />
@@ -65,4 +66,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, marginLeft: 12 },
   line: { marginTop: 8 },
   error: { marginTop: 6, color: BrandColors.rose },
+  switchOff: { opacity: 0.5 },
 });
