@@ -123,6 +123,7 @@ function BalancesBody({
     case BalancesStatus.ready:
       return (
         <ScrollView
+          testID="balances-list"
           contentContainerStyle={styles.list}
           refreshControl={
             <RefreshControl refreshing={false} onRefresh={reload} tintColor={BrandColors.indigo} />

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Session } from '@/core/storage/session';
+import { TokenStore } from '@/core/storage/token-store';
+import { BrandColors } from '@/core/theme/colors';
+import { MemoryKeyValueStore } from '@test/memory-key-value-store';
+import { renderApp, type RenderedApp } from '@test/render-app';
+import {
+  createInviteCode,
+  createSpace,
+  joinSpace,
+  registerUser,
+  startTestServer,
+  type TestServer,
+  type TestSession,
+} from '@test/test-server';
+
+jest.setTimeout(60_000);
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function send(session: TestSession, method: string, path: string, spaceId: number, body?: unknown) {
+  const answer = await fetch(server.baseUrl + path, {
+    method,
+    headers: {
+      Authorization: `Bearer ${session.token}`,
+      'X-Space-Id': String(spaceId),
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  if (answer.status >= 400) throw new Error(`${method} ${path} → ${answer.status} ${text}`);
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+/** ana paid a 30 € dinner for the three of them: ana is owed 20, beto and carla owe 10 each. */
+async function sharedDinner() {
+  const ana = await registerUser(server.baseUrl, 'ana');
+  const beto = await registerUser(server.baseUrl, 'beto');
+  const carla = await registerUser(server.baseUrl, 'carla');
+  const space = await createSpace(server.baseUrl, ana.token, 'Piso');
+  const code = await createInviteCode(server.baseUrl, ana.token, space.id);
+  await joinSpace(server.baseUrl, beto.token, code);
+  await joinSpace(server.baseUrl, carla.token, code);
+  await send(ana, 'POST', '/expenses', space.id, {
+    description: 'Cena',
+    amount: 30,
+    paid_by: 'ana',
+    participants: ['ana', 'beto', 'carla'],
+  });
+  return { ana, beto, carla, space };
+}
+
+/** The app signed in as `session`, on the balances tab of its active space. */
+async function openBalancesAs(session: TestSession, spaceId: number): Promise<RenderedApp> {
+  const store = new MemoryKeyValueStore();
+  const tokenStore = new TokenStore(store);
+  await tokenStore.saveSession(Session.fromJson(session));
+  await tokenStore.saveActiveSpaceId(spaceId);
+  const app = renderApp({ baseUrl: server.baseUrl, store });
+  await waitFor(() => expect(app.pathname()).toBe('/'));
+  await act(() => app.services.spacesNotifier.load());
+  fireEvent.press(screen.getByRole('button', { name: 'Balances' }));
+  await waitFor(() => expect(app.pathname()).toBe('/balances'));
+  await screen.findByText('PERSONAS');
+  return app;
+}
+
+const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+/** The settlement row whose line reads `line`. */
+function settlementRow(line: string) {
+  const text = screen.getByText(line);
+  let node = text.parent;
+  while (node && within(node).queryAllByRole('button', { name: 'Registrar pago' }).length === 0)
+    node = node.parent;
+  if (!node) throw new Error(`no row for ${line}`);
+  return node;
+}
+
+/** Taps "Registrar pago" on a row, checks the sheet's prefill (payer, payee, amount) and saves. */
+async function settleFromRow(line: string, expected: { from: string; to: string; amount: string }) {
+  fireEvent.press(within(settlementRow(line)).getByRole('button', { name: 'Registrar pago' }));
+  expect(await screen.findByDisplayValue(expected.amount)).toBeOnTheScreen();
+  await waitFor(() => {
+    const chosen = screen
+      .getAllByRole('button', { selected: true })
+      .map((node) => node.props.accessibilityLabel as string)
+      .filter((label) => /^(ana|beto|carla)( \(tú\))?$/.test(label));
+    expect(chosen).toEqual([expected.from, expected.to]);
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar pago' }));
+}
+
+describe('BalancesPage', () => {
+  test('shows who is owed and who owes, and settles up from the suggested payments', async () => {
+    const { beto, space } = await sharedDinner();
+    await openBalancesAs(beto, space.id);
+
+    expect(screen.getByRole('header', { name: 'Balances' })).toBeOnTheScreen();
+    expect(screen.getByText('Para saldarlo todo')).toBeOnTheScreen();
+    expect(screen.getByText('Con 2 pagos quedáis en paz.')).toBeOnTheScreen();
+    expect(screen.getByText('Tú → ana')).toBeOnTheScreen();
+    expect(screen.getByText('carla → ana')).toBeOnTheScreen();
+
+    const people = screen.getAllByText(/^(ana|beto \(tú\)|carla)$/).map((node) => node.props.children);
+    expect(people).toEqual(['ana', 'beto (tú)', 'carla']);
+    expect(screen.getAllByText('le deben')).toHaveLength(1);
+    expect(screen.getAllByText('debe')).toHaveLength(2);
+    expect(colorOf('+20,00 €')).toBe(BrandColors.green);
+    expect(screen.getAllByText('−10,00 €')).toHaveLength(2);
+    expect(StyleSheet.flatten(screen.getAllByText('−10,00 €')[0].props.style).color).toBe(BrandColors.rose);
+
+    // Someone else's debt: the sheet opens on "Pago" with carla → ana and 10,00.
+    await settleFromRow('carla → ana', { from: 'carla', to: 'ana', amount: '10,00' });
+    expect(await screen.findByText('Con 1 pago quedáis en paz.')).toBeOnTheScreen();
+    expect(screen.queryByText('carla → ana')).toBeNull();
+    expect(screen.queryByText('carla')).toBeNull();
+
+    // The last debt: the screen turns to peace.
+    await settleFromRow('Tú → ana', { from: 'beto (tú)', to: 'ana', amount: '10,00' });
+    expect(await screen.findByText('Todo en paz')).toBeOnTheScreen();
+    expect(screen.getByText('Nadie debe nada a nadie en este espacio.')).toBeOnTheScreen();
+
+    const payments = (await send(beto, 'GET', '/payments', space.id)) as {
+      from_user: string;
+      to_user: string;
+      amount: number;
+    }[];
+    expect(payments.map((p) => [p.from_user, p.to_user, p.amount]).sort()).toEqual([
+      ['beto', 'ana', 10],
+      ['carla', 'ana', 10],
+    ]);
+  });
+
+  test('offline, the last good copy carries the cached badge; a space never opened shows the error', async () => {
+    const { ana, beto, space } = await sharedDinner();
+    const other = await createSpace(server.baseUrl, ana.token, 'Viaje');
+    await joinSpace(server.baseUrl, beto.token, await createInviteCode(server.baseUrl, ana.token, other.id));
+    const app = await openBalancesAs(beto, space.id);
+    expect(screen.queryByText('En caché')).toBeNull();
+
+    await server.close();
+    const list = screen.getByTestId('balances-list');
+    await act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByText('En caché')).toBeOnTheScreen();
+    expect(screen.getByText('Con 2 pagos quedáis en paz.')).toBeOnTheScreen();
+    expect(screen.getByText('+20,00 €')).toBeOnTheScreen();
+
+    const viaje = app.services.spacesNotifier.spaces.find((s) => s.id === other.id);
+    await act(() => app.services.spacesNotifier.select(viaje!));
+    expect(await screen.findByText(/^No hay conexión con el servidor\./)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen();
+    server = await startTestServer();
+  });
+});
