@@ -1,10 +1,11 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { openSqlite } from './db/dialect';
+import { isPostgresUrl, openPostgres, openSqlite, type OpenedDatabase } from './db/dialect';
 import { migrateToLatest } from './db/migrations';
 import { Repositories } from './db/repositories';
 import type { AppContext, RateLimits } from './http/context';
-import { HttpError } from './http/errors';
+import { HttpError, badRequest } from './http/errors';
+import { containsNul } from './http/text';
 import { webAppRoutes } from './http/web-app';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
@@ -17,6 +18,10 @@ import { DEFAULT_SCRYPT_COST } from './settings';
 export interface AppOptions {
   /** SQLite file, or ":memory:" (the default). */
   databasePath?: string;
+  /** postgres://… to keep the data in PostgreSQL instead (databasePath is then unused). */
+  databaseUrl?: string;
+  /** PostgreSQL connections of this server at most, and how long an idle one is kept. */
+  databasePool?: { max?: number; idleTimeoutMillis?: number };
   /** Directory of the exported web app; null or absent serves the "not built" page. */
   webDir?: string | null;
   inviteCodeRequired?: boolean;
@@ -39,6 +44,16 @@ export interface AppOptions {
 export const BODY_LIMIT = 64 * 1024;
 const MAINTENANCE_EVERY_MS = 10 * 60_000;
 const DAY_MS = 24 * 3600_000;
+
+const WEB_APP_PATH = /^\/app(?:[/?#]|$)/;
+
+function openDatabase(options: AppOptions): OpenedDatabase {
+  if (options.databaseUrl !== undefined) {
+    if (!isPostgresUrl(options.databaseUrl)) throw new Error('databaseUrl must be a postgres:// URL');
+    return openPostgres(options.databaseUrl, options.databasePool);
+  }
+  return openSqlite(options.databasePath ?? ':memory:');
+}
 
 /** Never let a credential or an invite code reach a log line. */
 const REDACT = [
@@ -67,7 +82,7 @@ function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
 /** Builds the server: the API under /api and the web app under /app, over a migrated database. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const { db, features } = openSqlite(options.databasePath ?? ':memory:');
+  const { db, features } = openDatabase(options);
   try {
     await migrateToLatest(db, features);
   } catch (error) {
@@ -100,7 +115,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     ajv: {
-      customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false },
+      // Unknown members are dropped, so handlers and request fingerprints see only the known ones.
+      customOptions: { coerceTypes: false, removeAdditional: 'all', useDefaults: true, allErrors: false },
     },
   });
   app.decorate('repos', repos);
@@ -116,14 +132,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     parseJson(request, body as string, done);
   });
 
+  // Text reaches the database only without NUL characters (PostgreSQL cannot store them).
+  app.addHook('preHandler', async (request) => {
+    if (containsNul(request.body) || containsNul(request.params)) {
+      throw badRequest('El texto contiene caracteres no válidos');
+    }
+  });
+
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
-    if (!request.url.startsWith('/app')) {
+    // The web app's pages and files set their own policy and caching; everything else is data.
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+    }
+    if (!WEB_APP_PATH.test(request.url) || !reply.hasHeader('Cache-Control')) {
       reply.header('Cache-Control', 'no-store');
-      if (!reply.hasHeader('Content-Security-Policy')) {
-        reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
-      }
     }
     return payload;
   });

@@ -3,7 +3,7 @@ import { buildApp } from './app';
 import { eurosToCents } from './domain/money';
 import type { Repositories } from './db/repositories';
 import { PasswordHasher } from './security/passwords';
-import { DEFAULT_SCRYPT_COST, SettingsError, databasePath, readSettings } from './settings';
+import { DEFAULT_SCRYPT_COST, SettingsError, databaseOptions, readSettings } from './settings';
 
 export interface DemoUser {
   username: string;
@@ -37,50 +37,59 @@ export async function seedDemo(
   const users = PEOPLE.map((username) => ({ username, password: newPassword() }));
   const hashes = await Promise.all(users.map((u) => hasher.hash(u.password)));
 
-  const seeded = await repos.transaction(async (tx) => {
-    if (await tx.users.hasAny()) return false;
-    const start = now - 12 * DAY_MS;
-    const [lucia, mateo, sofia] = await Promise.all(
-      users.map((u, i) =>
-        tx.users.create({
-          username: u.username,
-          email: `${u.username}@example.com`,
-          passwordHash: hashes[i],
-          now: start,
-        }),
-      ),
-    );
-    const space = await tx.spaces.create(lucia, 'Piso de la calle Mayor', '🏠', start);
-    await tx.spaces.addMember(space.id, mateo, 'member', start);
-    await tx.spaces.addMember(space.id, sofia, 'member', start);
-    const everyone = [lucia, mateo, sofia];
-    const expenses = [
-      { day: 10, description: 'Compra semanal', euros: 62.4, paidBy: lucia, participants: everyone },
-      { day: 8, description: 'Internet de marzo', euros: 45, paidBy: mateo, participants: everyone },
-      { day: 5, description: 'Bombonas de butano', euros: 38.5, paidBy: lucia, participants: [lucia, mateo] },
-      { day: 2, description: 'Cena de cumpleaños', euros: 90, paidBy: sofia, participants: everyone },
-    ];
-    for (const e of expenses) {
-      await tx.movements.createExpense({
+  const seeded = await repos.transaction(
+    async (tx) => {
+      if (await tx.users.hasAny()) return false;
+      const start = now - 12 * DAY_MS;
+      const [lucia, mateo, sofia] = await Promise.all(
+        users.map((u, i) =>
+          tx.users.create({
+            username: u.username,
+            email: `${u.username}@example.com`,
+            passwordHash: hashes[i],
+            now: start,
+          }),
+        ),
+      );
+      const space = await tx.spaces.create(lucia, 'Piso de la calle Mayor', '🏠', start);
+      await tx.spaces.addMember(space.id, mateo, 'member', start);
+      await tx.spaces.addMember(space.id, sofia, 'member', start);
+      const everyone = [lucia, mateo, sofia];
+      const expenses = [
+        { day: 10, description: 'Compra semanal', euros: 62.4, paidBy: lucia, participants: everyone },
+        { day: 8, description: 'Internet de marzo', euros: 45, paidBy: mateo, participants: everyone },
+        {
+          day: 5,
+          description: 'Bombonas de butano',
+          euros: 38.5,
+          paidBy: lucia,
+          participants: [lucia, mateo],
+        },
+        { day: 2, description: 'Cena de cumpleaños', euros: 90, paidBy: sofia, participants: everyone },
+      ];
+      for (const e of expenses) {
+        await tx.movements.createExpense({
+          spaceId: space.id,
+          description: e.description,
+          amountCents: cents(e.euros),
+          paidBy: e.paidBy,
+          participants: e.participants,
+          createdBy: e.paidBy,
+          now: start + e.day * DAY_MS,
+        });
+      }
+      await tx.movements.createPayment({
         spaceId: space.id,
-        description: e.description,
-        amountCents: cents(e.euros),
-        paidBy: e.paidBy,
-        participants: e.participants,
-        createdBy: e.paidBy,
-        now: start + e.day * DAY_MS,
+        fromUser: mateo,
+        toUser: lucia,
+        amountCents: cents(20),
+        createdBy: mateo,
+        now: start + 11 * DAY_MS,
       });
-    }
-    await tx.movements.createPayment({
-      spaceId: space.id,
-      fromUser: mateo,
-      toUser: lucia,
-      amountCents: cents(20),
-      createdBy: mateo,
-      now: start + 11 * DAY_MS,
-    });
-    return true;
-  });
+      return true;
+    },
+    { strict: true },
+  );
   return seeded ? users : null;
 }
 
@@ -95,7 +104,7 @@ export function printDemoUsers(users: DemoUser[] | null): void {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const app = await buildApp({ databasePath: databasePath(settings), logLevel: settings.logLevel });
+  const app = await buildApp({ ...databaseOptions(settings), logLevel: settings.logLevel });
   try {
     printDemoUsers(await seedDemo(app.repos, { scryptCost: settings.scryptCost }));
   } finally {

@@ -1,10 +1,10 @@
 import { buildApp, type AppOptions } from './app';
 import { printDemoUsers, seedDemo } from './demo';
-import { SettingsError, databasePath, readSettings, type Settings } from './settings';
+import { SettingsError, databaseOptions, readSettings, type Settings } from './settings';
 
 export function appOptions(settings: Settings): AppOptions {
   return {
-    databasePath: databasePath(settings),
+    ...databaseOptions(settings),
     webDir: settings.webDir,
     inviteCodeRequired: settings.inviteCodeRequired,
     accessTokenTtlSeconds: settings.accessTokenTtlSeconds,

@@ -4,8 +4,12 @@ import path from 'node:path';
 export interface Settings {
   port: number;
   host: string;
-  /** Directory of the SQLite database; created when missing. */
+  /** Directory of the SQLite database; created when missing. Unused with `databaseUrl`. */
   dataDir: string;
+  /** postgres://… to keep the data in PostgreSQL instead of the embedded SQLite. */
+  databaseUrl: string | null;
+  /** Most PostgreSQL connections this server opens at once. */
+  databasePoolSize: number;
   /** Directory of the exported web app (index.html + assets), served under /app. */
   webDir: string;
   inviteCodeRequired: boolean;
@@ -56,6 +60,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if ((scryptCost & (scryptCost - 1)) !== 0)
     throw new SettingsError('SCRYPT_COST debe ser una potencia de 2.');
   const logLevel = text(env, 'LOG_LEVEL', 'warn');
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    // The value may hold a password: it is not repeated.
+    throw new SettingsError(
+      'DATABASE_URL debe ser una dirección postgres://usuario:contraseña@servidor:puerto/base.',
+    );
+  }
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL no es un nivel válido (es "${logLevel}").`);
   }
@@ -63,6 +74,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: integer(env, 'PORT', 8001, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
+    databaseUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     webDir: path.resolve(text(env, 'WEB_DIR', DEFAULT_WEB_DIR)),
     inviteCodeRequired: flag(env, 'INVITE_CODE_REQUIRED', false),
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 15 * 60, 10, 24 * 3600),
@@ -79,4 +92,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 /** Database file inside the data directory. */
 export function databasePath(settings: Settings): string {
   return path.join(settings.dataDir, DATABASE_FILE_NAME);
+}
+
+/** Where the data lives: PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR. */
+export function databaseOptions(settings: Settings): {
+  databasePath?: string;
+  databaseUrl?: string;
+  databasePool?: { max: number };
+} {
+  return settings.databaseUrl === null
+    ? { databasePath: databasePath(settings) }
+    : { databaseUrl: settings.databaseUrl, databasePool: { max: settings.databasePoolSize } };
 }

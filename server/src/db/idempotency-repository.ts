@@ -14,7 +14,7 @@ export class IdempotencyRepository {
   /**
    * Claims a key for a request with the given fingerprint, or tells what became of an earlier
    * request with the same key. A claim left pending for longer than `staleMs` (its request died)
-   * may be taken over. Run inside a transaction.
+   * may be taken over. Run inside the transaction that makes the write.
    */
   async claim(
     userId: number,
@@ -61,23 +61,13 @@ export class IdempotencyRepository {
     return Number(taken.numUpdatedRows) === 1 ? { kind: 'claimed' } : { kind: 'in-progress' };
   }
 
-  /** Stores the answer of a claimed key; run in the transaction that makes the write. */
+  /** Stores the answer of a claimed key, in the transaction that claimed it. */
   async complete(userId: number, key: string, statusCode: number, body: string): Promise<void> {
     await this.db
       .updateTable('idempotency_keys')
       .set({ state: 'done', status_code: statusCode, response_body: body })
       .where('user_id', '=', userId)
       .where('idem_key', '=', key)
-      .execute();
-  }
-
-  /** Gives up a claim whose request wrote nothing, so the key can be used again. */
-  async release(userId: number, key: string): Promise<void> {
-    await this.db
-      .deleteFrom('idempotency_keys')
-      .where('user_id', '=', userId)
-      .where('idem_key', '=', key)
-      .where('state', '=', 'pending')
       .execute();
   }
 

@@ -77,12 +77,14 @@ export class MovementsRepository {
     await this.db
       .insertInto('member_shares')
       .values(
-        expense.participants.map((userId) => ({
-          space_id: expense.spaceId,
-          user_id: userId,
-          participant_count: count,
-          shared_cents: expense.amountCents,
-        })),
+        [...expense.participants]
+          .sort((a, b) => a - b)
+          .map((userId) => ({
+            space_id: expense.spaceId,
+            user_id: userId,
+            participant_count: count,
+            shared_cents: expense.amountCents,
+          })),
       )
       .onConflict((oc) =>
         oc.columns(['space_id', 'user_id', 'participant_count']).doUpdateSet((eb) => ({
@@ -121,17 +123,20 @@ export class MovementsRepository {
     return Number(row.id);
   }
 
+  /** Rows are written in user order, so concurrent writers lock them in the same order. */
   private async addToTotals(spaceId: number, deltas: readonly TotalsDelta[]): Promise<void> {
     await this.db
       .insertInto('member_totals')
       .values(
-        deltas.map((d) => ({
-          space_id: spaceId,
-          user_id: d.userId,
-          paid_cents: d.paid ?? 0,
-          sent_cents: d.sent ?? 0,
-          received_cents: d.received ?? 0,
-        })),
+        [...deltas]
+          .sort((a, b) => a.userId - b.userId)
+          .map((d) => ({
+            space_id: spaceId,
+            user_id: d.userId,
+            paid_cents: d.paid ?? 0,
+            sent_cents: d.sent ?? 0,
+            received_cents: d.received ?? 0,
+          })),
       )
       .onConflict((oc) =>
         oc.columns(['space_id', 'user_id']).doUpdateSet((eb) => ({

@@ -10,7 +10,7 @@ export interface WriteResult {
   body: unknown;
 }
 
-/** A pending claim older than this belongs to a request that died; its key may be used again. */
+/** A key still pending after this long belongs to a request that never completed; it is taken over. */
 const STALE_CLAIM_MS = 60_000;
 const KEY_PATTERN = /^[\x21-\x7E]{1,255}$/;
 
@@ -38,8 +38,10 @@ function fingerprint(request: FastifyRequest): string {
 
 /**
  * Runs a creating write once per "Idempotency-Key" of the user: the same key with the same
- * request answers the first answer again; with another request 422; while the first one still
- * runs 409. The write and the stored answer commit together. Refusals store nothing.
+ * request answers the first answer again; with another request 422. The claim of the key, the
+ * write and the stored answer commit together in one transaction, so a request that fails or
+ * dies leaves nothing behind and its retry runs afresh, and a concurrent request with the same
+ * key waits for the first one's outcome. Refusals store nothing.
  */
 export async function writeOnce(
   ctx: AppContext,
@@ -57,30 +59,25 @@ export async function writeOnce(
 
   const userId = currentUser(request).userId;
   const print = fingerprint(request);
-  const claim = await ctx.repos.transaction((repos) =>
-    repos.idempotency.claim(userId, key, print, ctx.now(), STALE_CLAIM_MS),
-  );
-  switch (claim.kind) {
+  const outcome = await ctx.repos.transaction(async (repos) => {
+    const claim = await repos.idempotency.claim(userId, key, print, ctx.now(), STALE_CLAIM_MS);
+    if (claim.kind !== 'claimed') return claim;
+    const result = await write(repos);
+    await repos.idempotency.complete(userId, key, result.statusCode, JSON.stringify(result.body));
+    return { kind: 'written' as const, result };
+  });
+  switch (outcome.kind) {
     case 'mismatch':
       throw new HttpError(422, 'Esta Idempotency-Key ya se usó con otra petición');
     case 'in-progress':
       throw new HttpError(409, 'Una petición con esta Idempotency-Key está en curso');
     case 'done':
       return reply
-        .code(claim.statusCode)
+        .code(outcome.statusCode)
         .header('Idempotent-Replayed', 'true')
         .type('application/json; charset=utf-8')
-        .send(claim.body);
-  }
-  try {
-    const result = await ctx.repos.transaction(async (repos) => {
-      const outcome = await write(repos);
-      await repos.idempotency.complete(userId, key, outcome.statusCode, JSON.stringify(outcome.body));
-      return outcome;
-    });
-    return reply.code(result.statusCode).send(result.body);
-  } catch (error) {
-    await ctx.repos.idempotency.release(userId, key).catch(() => undefined);
-    throw error;
+        .send(outcome.body);
+    case 'written':
+      return reply.code(outcome.result.statusCode).send(outcome.result.body);
   }
 }

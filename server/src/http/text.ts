@@ -19,3 +19,10 @@ export function idParam(value: string): number {
 }
 
 export const ID_PATTERN = '^[0-9]{1,15}$';
+
+/** Whether a string anywhere in `value` (a parsed, validated body or the path parameters) holds U+0000. */
+export function containsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object' || depth > 8) return false;
+  return Object.values(value).some((v) => containsNul(v, depth + 1));
+}

@@ -93,27 +93,31 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       }
       const passwordHash = await hasher.hash(password);
 
-      const tokens = await repos.transaction(async (tx) => {
-        // The very first account needs no code: nobody could have invited it.
-        if (inviteHash === null && ctx.inviteCodeRequired && (await tx.users.hasAny())) {
-          throw forbidden('Hace falta un código de invitación');
-        }
-        let userId: number;
-        try {
-          userId = await tx.users.create({ username, email, passwordHash, now });
-        } catch (error) {
-          if (tx.features.isUniqueViolation(error)) throw new HttpError(409, 'username already exists');
-          throw error;
-        }
-        if (inviteHash !== null) {
-          const invite = await tx.spaces.findInvite(inviteHash);
-          if (invite === undefined || invite.expiresAt <= now) {
-            throw forbidden('Código de invitación no válido o caducado');
+      const tokens = await repos.transaction(
+        async (tx) => {
+          // The very first account needs no code: nobody could have invited it.
+          if (inviteHash === null && ctx.inviteCodeRequired && (await tx.users.hasAny())) {
+            throw forbidden('Hace falta un código de invitación');
           }
-          await tx.spaces.addMember(invite.spaceId, userId, 'member', now);
-        }
-        return tx.sessions.open(userId, now);
-      });
+          let userId: number;
+          try {
+            userId = await tx.users.create({ username, email, passwordHash, now });
+          } catch (error) {
+            if (tx.features.isUniqueViolation(error)) throw new HttpError(409, 'username already exists');
+            throw error;
+          }
+          if (inviteHash !== null) {
+            const invite = await tx.spaces.findInvite(inviteHash);
+            if (invite === undefined || invite.expiresAt <= now) {
+              throw forbidden('Código de invitación no válido o caducado');
+            }
+            await tx.spaces.addMember(invite.spaceId, userId, 'member', now);
+          }
+          return tx.sessions.open(userId, now);
+          // Strict: the first account's exemption must not let two registrations through at once.
+        },
+        { strict: true },
+      );
       return reply.code(201).send(sessionBody(tokens, username));
     },
   );

@@ -3,6 +3,7 @@ import type { DialectFeatures } from '../dialect';
 
 export async function up(db: Kysely<unknown>, features: DialectFeatures): Promise<void> {
   const schema = db.schema;
+  const id = features.idType;
 
   await features
     .addIdColumn(schema.createTable('users'))
@@ -15,7 +16,7 @@ export async function up(db: Kysely<unknown>, features: DialectFeatures): Promis
 
   await features
     .addIdColumn(schema.createTable('sessions'))
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('user_id', id, (c) => c.notNull().references('users.id'))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('revoked_at', 'bigint')
     .execute();
@@ -24,7 +25,7 @@ export async function up(db: Kysely<unknown>, features: DialectFeatures): Promis
   await schema
     .createTable('access_tokens')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
-    .addColumn('session_id', 'integer', (c) => c.notNull().references('sessions.id').onDelete('cascade'))
+    .addColumn('session_id', id, (c) => c.notNull().references('sessions.id').onDelete('cascade'))
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .execute();
   await schema.createIndex('access_tokens_session').on('access_tokens').column('session_id').execute();
@@ -33,7 +34,7 @@ export async function up(db: Kysely<unknown>, features: DialectFeatures): Promis
   await schema
     .createTable('refresh_tokens')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
-    .addColumn('session_id', 'integer', (c) => c.notNull().references('sessions.id').onDelete('cascade'))
+    .addColumn('session_id', id, (c) => c.notNull().references('sessions.id').onDelete('cascade'))
     .addColumn('issued_at', 'bigint', (c) => c.notNull())
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .addColumn('rotated_at', 'bigint')
@@ -45,15 +46,15 @@ export async function up(db: Kysely<unknown>, features: DialectFeatures): Promis
     .addIdColumn(schema.createTable('spaces'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('emoji', 'text', (c) => c.notNull())
-    .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('created_by', id, (c) => c.notNull().references('users.id'))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
 
   await schema
     .createTable('space_members')
-    .addColumn('space_id', 'integer', (c) => c.notNull().references('spaces.id'))
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('space_id', id, (c) => c.notNull().references('spaces.id'))
+    .addColumn('user_id', id, (c) => c.notNull().references('users.id'))
     .addColumn('role', 'text', (c) => c.notNull())
     .addColumn('joined_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('space_members_pk', ['space_id', 'user_id'])
@@ -62,9 +63,9 @@ export async function up(db: Kysely<unknown>, features: DialectFeatures): Promis
 
   await features
     .addIdColumn(schema.createTable('invites'))
-    .addColumn('space_id', 'integer', (c) => c.notNull().references('spaces.id'))
+    .addColumn('space_id', id, (c) => c.notNull().references('spaces.id'))
     .addColumn('code_hash', 'text', (c) => c.notNull().unique())
-    .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('created_by', id, (c) => c.notNull().references('users.id'))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .execute();
@@ -72,12 +73,12 @@ export async function up(db: Kysely<unknown>, features: DialectFeatures): Promis
 
   await features
     .addIdColumn(schema.createTable('expenses'))
-    .addColumn('space_id', 'integer', (c) => c.notNull().references('spaces.id'))
+    .addColumn('space_id', id, (c) => c.notNull().references('spaces.id'))
     .addColumn('description', 'text', (c) => c.notNull())
     .addColumn('amount_cents', 'bigint', (c) => c.notNull())
-    .addColumn('paid_by', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('paid_by', id, (c) => c.notNull().references('users.id'))
     .addColumn('participant_count', 'integer', (c) => c.notNull())
-    .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('created_by', id, (c) => c.notNull().references('users.id'))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await schema
@@ -93,19 +94,19 @@ export async function up(db: Kysely<unknown>, features: DialectFeatures): Promis
 
   await schema
     .createTable('expense_participants')
-    .addColumn('expense_id', 'integer', (c) => c.notNull().references('expenses.id').onDelete('cascade'))
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('expense_id', id, (c) => c.notNull().references('expenses.id').onDelete('cascade'))
+    .addColumn('user_id', id, (c) => c.notNull().references('users.id'))
     .addColumn('position', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('expense_participants_pk', ['expense_id', 'user_id'])
     .execute();
 
   await features
     .addIdColumn(schema.createTable('payments'))
-    .addColumn('space_id', 'integer', (c) => c.notNull().references('spaces.id'))
-    .addColumn('from_user', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('to_user', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('space_id', id, (c) => c.notNull().references('spaces.id'))
+    .addColumn('from_user', id, (c) => c.notNull().references('users.id'))
+    .addColumn('to_user', id, (c) => c.notNull().references('users.id'))
     .addColumn('amount_cents', 'bigint', (c) => c.notNull())
-    .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('created_by', id, (c) => c.notNull().references('users.id'))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await schema
@@ -123,8 +124,8 @@ export async function up(db: Kysely<unknown>, features: DialectFeatures): Promis
 
   await schema
     .createTable('member_totals')
-    .addColumn('space_id', 'integer', (c) => c.notNull().references('spaces.id'))
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('space_id', id, (c) => c.notNull().references('spaces.id'))
+    .addColumn('user_id', id, (c) => c.notNull().references('users.id'))
     .addColumn('paid_cents', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('sent_cents', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('received_cents', 'bigint', (c) => c.notNull().defaultTo(0))
@@ -133,8 +134,8 @@ export async function up(db: Kysely<unknown>, features: DialectFeatures): Promis
 
   await schema
     .createTable('member_shares')
-    .addColumn('space_id', 'integer', (c) => c.notNull().references('spaces.id'))
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('space_id', id, (c) => c.notNull().references('spaces.id'))
+    .addColumn('user_id', id, (c) => c.notNull().references('users.id'))
     .addColumn('participant_count', 'integer', (c) => c.notNull())
     .addColumn('shared_cents', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('member_shares_pk', ['space_id', 'user_id', 'participant_count'])
@@ -142,7 +143,7 @@ export async function up(db: Kysely<unknown>, features: DialectFeatures): Promis
 
   await schema
     .createTable('idempotency_keys')
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('user_id', id, (c) => c.notNull().references('users.id'))
     .addColumn('idem_key', 'text', (c) => c.notNull())
     .addColumn('fingerprint', 'text', (c) => c.notNull())
     .addColumn('state', 'text', (c) => c.notNull())

@@ -18,6 +18,7 @@ export async function migrateToLatest(db: Kysely<any>, features: DialectFeatures
         ]),
       ),
   };
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  const migrationTableSchema = await features.migrationSchema(db);
+  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
