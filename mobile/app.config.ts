@@ -17,11 +17,6 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   backgroundColor: '#0B0B12',
   primaryColor: '#6366F1',
-  splash: {
-    image: './assets/splash-icon.png',
-    resizeMode: 'contain',
-    backgroundColor: '#0B0B12',
-  },
   ios: {
     bundleIdentifier: 'app.quenta.mobile',
     supportsTablet: false,
@@ -62,9 +57,19 @@ const config: ExpoConfig = {
     shortName: 'Quenta',
     themeColor: '#0B0B12',
     backgroundColor: '#0B0B12',
+    splash: { image: './assets/splash-icon.png', resizeMode: 'contain', backgroundColor: '#0B0B12' },
   },
   plugins: [
     'expo-router',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: '#0B0B12',
+      },
+    ],
     'expo-secure-store',
     ['expo-local-authentication', { faceIDPermission: 'Quenta usa Face ID para desbloquear la app.' }],
   ],
