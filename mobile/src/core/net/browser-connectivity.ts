@@ -1,16 +1,4 @@
-import { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
-
 import { type Connectivity, distinctOnline } from '@/core/net/connectivity';
-
-/** Kept for the same exports as the native file; the web follows the browser instead. */
-export interface NetInfoSource {
-  fetch(): Promise<NetInfoState>;
-  addEventListener(listener: (state: NetInfoState) => void): () => void;
-}
-
-export function anyOnline(types: readonly NetInfoStateType[]): boolean {
-  return types.some((type) => type !== NetInfoStateType.none);
-}
 
 /** The browser's online state: `navigator.onLine` and the window's "online"/"offline" events. */
 export interface BrowserNetwork {
@@ -31,8 +19,8 @@ const browserNetwork: BrowserNetwork = {
   },
 };
 
-/** Connectivity on the web: follows the browser's online state. */
-export class PlatformConnectivity implements Connectivity {
+/** Connectivity that follows the browser's online state (the web build). */
+export class BrowserConnectivity implements Connectivity {
   constructor(private readonly browser: BrowserNetwork = browserNetwork) {}
 
   async isOnline(): Promise<boolean> {

@@ -1,10 +1,9 @@
 import { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
 
-import { anyOnline, type NetInfoSource, PlatformConnectivity } from '@/core/net/platform-connectivity';
-import {
-  type BrowserNetwork,
-  PlatformConnectivity as WebConnectivity,
-} from '@/core/net/platform-connectivity.web';
+import { type BrowserNetwork, BrowserConnectivity } from '@/core/net/browser-connectivity';
+import { anyOnline, NetInfoConnectivity, type NetInfoSource } from '@/core/net/netinfo-connectivity';
+import { PlatformConnectivity } from '@/core/net/platform-connectivity';
+import { PlatformConnectivity as WebPlatformConnectivity } from '@/core/net/platform-connectivity.web';
 
 const report = (type: NetInfoStateType, isConnected: boolean | null = true) =>
   ({ type, isConnected, isInternetReachable: null, details: null }) as unknown as NetInfoState;
@@ -43,7 +42,7 @@ test.each([
 
 test('reports are turned into online flags with consecutive equal values dropped', async () => {
   const netInfo = new FakeNetInfo();
-  const connectivity = new PlatformConnectivity(netInfo);
+  const connectivity = new NetInfoConnectivity(netInfo);
   const seen: boolean[] = [];
   const unsubscribe = connectivity.onlineChanges((online) => seen.push(online));
   netInfo.emit(report(NetInfoStateType.cellular));
@@ -64,7 +63,7 @@ test('on the web the flag follows the browser online state and its events', asyn
     addEventListener: (type, listener) => target.addEventListener(type, listener),
     removeEventListener: (type, listener) => target.removeEventListener(type, listener),
   };
-  const connectivity = new WebConnectivity(browser);
+  const connectivity = new BrowserConnectivity(browser);
   const seen: boolean[] = [];
   const unsubscribe = connectivity.onlineChanges((online) => seen.push(online));
   const go = (online: boolean) => {
@@ -78,4 +77,9 @@ test('on the web the flag follows the browser online state and its events', asyn
   unsubscribe();
   go(false);
   expect(seen).toEqual([true, false, true]);
+});
+
+test('the platform source is NetInfo on the devices and the browser on the web', () => {
+  expect(new PlatformConnectivity()).toBeInstanceOf(NetInfoConnectivity);
+  expect(new WebPlatformConnectivity()).toBeInstanceOf(BrowserConnectivity);
 });

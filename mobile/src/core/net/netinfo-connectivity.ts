@@ -18,8 +18,8 @@ export function anyOnline(types: readonly NetInfoStateType[]): boolean {
   return types.some((type) => type !== NetInfoStateType.none);
 }
 
-/** Connectivity over `@react-native-community/netinfo`. */
-export class PlatformConnectivity implements Connectivity {
+/** Connectivity over `@react-native-community/netinfo`: online while any active connection is not "none". */
+export class NetInfoConnectivity implements Connectivity {
   constructor(private readonly netInfo: NetInfoSource = NetInfo) {}
 
   async isOnline(): Promise<boolean> {
