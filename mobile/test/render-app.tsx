@@ -3,10 +3,15 @@ import { ExpoRoot } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
 import { store as routerStore } from 'expo-router/build/global-state/router-store';
 
+import type { IncomingLinks } from '@/core/deeplinks/incoming-links';
+import type { Clipboard } from '@/core/share/clipboard';
+import type { ShareService } from '@/core/share/share-service';
 import { type CreatedServices, createAppServices, startAppServices } from '@/main';
 import { QuentaApp } from '@/quenta-app';
 import { FakeAppLifecycle, FakeBiometricAuth } from '@test/fake-biometric-auth';
 import { FakeConnectivity } from '@test/fake-connectivity';
+import { FakeIncomingLinks } from '@test/fake-incoming-links';
+import { FakeClipboard, FakeShareService } from '@test/fake-share-service';
 import { MemoryKeyValueStore } from '@test/memory-key-value-store';
 
 /** A base URL where nothing listens: every request fails as if the device were offline. */
@@ -20,6 +25,10 @@ export interface RenderAppOptions {
   connectivity?: FakeConnectivity;
   /** The location the app is opened at; the router starts on "/" like a phone app. */
   initialUrl?: string;
+  shareService?: ShareService;
+  clipboard?: Clipboard;
+  /** Links that reach the app (none by default). */
+  incomingLinks?: IncomingLinks;
 }
 
 export interface RenderedApp extends ReturnType<typeof render> {
@@ -48,8 +57,11 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
     connectivity,
     biometricAuth: biometric,
     appLifecycle: lifecycle,
+    shareService: options.shareService ?? new FakeShareService(),
+    clipboard: options.clipboard ?? new FakeClipboard(),
+    incomingLinks: options.incomingLinks ?? new FakeIncomingLinks(),
   });
-  const RootLayout = () => <QuentaApp services={services} />;
+  const RootLayout = () => <QuentaApp services={services} incomingLinks={services.incomingLinks} />;
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
   const context = getMockContext({ appDir: 'src/app', overrides: { _layout: RootLayout } });
   const result = render(<ExpoRoot context={context} location={options.initialUrl ?? '/'} />);

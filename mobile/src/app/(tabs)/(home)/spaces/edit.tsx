@@ -1,0 +1,1 @@
+export { EditSpacePage as default } from '@/features/spaces/presentation/edit-space-page';

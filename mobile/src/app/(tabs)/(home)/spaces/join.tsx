@@ -1,0 +1,1 @@
+export { JoinSpacePage as default } from '@/features/spaces/presentation/join-space-page';

@@ -1,0 +1,1 @@
+export { CreateSpacePage as default } from '@/features/spaces/presentation/create-space-page';

@@ -1,0 +1,279 @@
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppScope } from '@/core/app-scope';
+import { AppConfig } from '@/core/config/app-config';
+import { useListenable } from '@/core/observable/use-listenable';
+import { CachedBadge } from '@/core/offline/cached-badge';
+import { AppRoutes } from '@/core/router/app-routes';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/colors';
+import { AppCard } from '@/core/widgets/app-card';
+import { AppIconButton } from '@/core/widgets/app-icon-button';
+import { EmptyState } from '@/core/widgets/empty-state';
+import { ErrorState } from '@/core/widgets/error-state';
+import { LoadingState } from '@/core/widgets/loading-state';
+import { ActivityApi } from '@/features/activity/data/activity-api';
+import {
+  ActivityFeedController,
+  activityLoadFailed,
+  ActivityFeedStatus,
+} from '@/features/activity/presentation/activity-feed-controller';
+import { ActivityFeedView } from '@/features/activity/presentation/activity-feed-view';
+import { BalancesApi } from '@/features/balances/data/balances-api';
+import { PersonalSummaryView } from '@/features/balances/presentation/personal-summary-view';
+import {
+  SummaryController,
+  summaryLoadFailed,
+  SummaryStatus,
+} from '@/features/balances/presentation/summary-controller';
+import { OnboardingView } from '@/features/spaces/presentation/onboarding-view';
+import { SpaceSelectorTitle } from '@/features/spaces/presentation/space-selector';
+import { SpacesStatus } from '@/features/spaces/presentation/spaces-notifier';
+import { SpacesTitleBar } from '@/features/spaces/presentation/spaces-title-bar';
+
+const goCreate = () => router.replace(AppRoutes.spacesNew);
+const goJoin = () => router.replace(AppRoutes.spacesJoin);
+const goMembers = () => router.replace(AppRoutes.spacesMembers);
+const goEdit = () => router.replace(AppRoutes.spacesEdit);
+const goActivity = () => router.replace(AppRoutes.activity);
+
+/** "v1.0.0 · dev · API http://…/api" */
+export function versionLine(): string {
+  const version = AppConfig.appVersion || '1.0.0';
+  return `v${version} · ${AppConfig.environment.environmentName} · API ${AppConfig.apiBaseUrl}`;
+}
+
+/**
+ * Starts the first load of the spaces when nobody has yet. The list also outlives a sign-out, so a
+ * list that does not belong to this session (the stored active space, cleared on sign-out, no longer
+ * names the active one) is loaded again. `verified` turns true once the list on screen can be trusted;
+ * `failed` is set while the last load ended in an unreadable answer (the notifier then stays loading).
+ */
+function useSpacesLoad(): { verified: boolean; failed: boolean; reload: () => void } {
+  const { spacesNotifier, tokenStore } = AppScope.of();
+  const [verified, setVerified] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const mounted = useRef(true);
+
+  const reload = useCallback(() => {
+    setFailed(false);
+    spacesNotifier.load().catch(() => {
+      if (mounted.current) setFailed(true);
+    });
+  }, [spacesNotifier]);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (spacesNotifier.status === SpacesStatus.loading) {
+      reload();
+      setVerified(true);
+    } else {
+      void tokenStore.readActiveSpaceId().then((stored) => {
+        if (!mounted.current) return;
+        const active = spacesNotifier.active;
+        const current =
+          spacesNotifier.status === SpacesStatus.ready && active !== null && stored === String(active.id);
+        if (!current) reload();
+        setVerified(true);
+      });
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [spacesNotifier, tokenStore, reload]);
+
+  return { verified, failed, reload };
+}
+
+interface HomeControllers {
+  summary: SummaryController;
+  feed: ActivityFeedController;
+}
+
+/** The first tab: the active space in the title, and the user's summary and the space's recent activity. */
+export function HomePage() {
+  const { apiClient, cachedRead, spacesNotifier } = AppScope.of();
+  const notifier = useListenable(spacesNotifier);
+  const theme = useAppTheme();
+  const { verified, failed, reload } = useSpacesLoad();
+
+  const status = notifier.status;
+  const active = notifier.active;
+
+  // Made on the first drawing with the spaces ready; released with the screen.
+  const controllers = useRef<HomeControllers | null>(null);
+  if (status === SpacesStatus.ready && controllers.current === null) {
+    controllers.current = {
+      summary: new SummaryController(new BalancesApi(apiClient)),
+      feed: new ActivityFeedController(new ActivityApi(apiClient, cachedRead)),
+    };
+  }
+  useEffect(
+    () => () => {
+      controllers.current?.summary.dispose();
+      controllers.current?.feed.dispose();
+    },
+    [],
+  );
+
+  // Both reload once for every space that becomes active while ready, and at no other time.
+  const lastLoadedSpaceId = useRef<number | null>(null);
+  const activeId = active?.id ?? null;
+  const created = controllers.current;
+  useEffect(() => {
+    if (!verified || status !== SpacesStatus.ready || created === null || activeId === null) return;
+    if (lastLoadedSpaceId.current === activeId) return;
+    lastLoadedSpaceId.current = activeId;
+    void created.feed.load();
+    void created.summary.load();
+  }, [verified, status, activeId, created]);
+
+  let body;
+  switch (status) {
+    case SpacesStatus.loading:
+      body = failed ? (
+        <ErrorState message="No hemos podido cargar tus espacios." onRetry={reload} />
+      ) : (
+        <LoadingState message="Cargando tus espacios…" />
+      );
+      break;
+    case SpacesStatus.empty:
+      body = (
+        <OnboardingView onCreate={goCreate} onJoin={goJoin} pendingInviteCode={notifier.pendingInviteCode} />
+      );
+      break;
+    case SpacesStatus.error:
+      body = (
+        <ErrorState
+          message={notifier.errorMessage ?? 'No hemos podido cargar tus espacios.'}
+          onRetry={reload}
+        />
+      );
+      break;
+    case SpacesStatus.ready:
+      body = created ? <HomeSummary summary={created.summary} feed={created.feed} /> : null;
+      break;
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <SpacesTitleBar
+        title={<SpaceSelectorTitle notifier={spacesNotifier} onCreate={goCreate} />}
+        actions={
+          <>
+            {active !== null ? (
+              <AppIconButton
+                icon="people-outline"
+                tooltip="Miembros"
+                onPressed={goMembers}
+                color={theme.appBar.foregroundColor}
+              />
+            ) : null}
+            {active !== null && active.role === 'admin' ? (
+              <AppIconButton
+                icon="options-outline"
+                tooltip="Editar espacio"
+                onPressed={goEdit}
+                color={theme.appBar.foregroundColor}
+              />
+            ) : null}
+          </>
+        }
+      />
+      {body}
+    </View>
+  );
+}
+
+function HomeSummary({ summary, feed }: { summary: SummaryController; feed: ActivityFeedController }) {
+  useListenable(summary);
+  useListenable(feed);
+  const theme = useAppTheme();
+
+  let summaryBlock;
+  switch (summary.status) {
+    case SummaryStatus.loading:
+      summaryBlock = <BlockSpinner space={32} testID="summary-loading" />;
+      break;
+    case SummaryStatus.ready:
+      summaryBlock = <PersonalSummaryView summary={summary.summary} />;
+      break;
+    case SummaryStatus.error:
+      summaryBlock = (
+        <ErrorState message={summary.errorMessage ?? summaryLoadFailed} onRetry={() => void summary.load()} />
+      );
+      break;
+  }
+
+  let feedBlock;
+  switch (feed.status) {
+    case ActivityFeedStatus.loading:
+      feedBlock = <BlockSpinner space={24} testID="feed-loading" />;
+      break;
+    case ActivityFeedStatus.empty:
+      feedBlock = (
+        <AppCard>
+          <EmptyState
+            title="Aún no ha pasado nada"
+            message="Los gastos y pagos del grupo aparecerán aquí."
+            icon="flash-outline"
+          />
+        </AppCard>
+      );
+      break;
+    case ActivityFeedStatus.ready:
+      feedBlock = <ActivityFeedView items={feed.items} />;
+      break;
+    case ActivityFeedStatus.error:
+      feedBlock = (
+        <ErrorState message={feed.errorMessage ?? activityLoadFailed} onRetry={() => void feed.load()} />
+      );
+      break;
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      {summaryBlock}
+      <View style={styles.heading}>
+        <View style={styles.headingLabel}>
+          <Text style={theme.textTheme.labelSmall}>ACTIVIDAD RECIENTE</Text>
+          {feed.fromCache ? <CachedBadge /> : null}
+        </View>
+        {feed.status === ActivityFeedStatus.ready ? (
+          <Pressable onPress={goActivity} accessibilityRole="button" hitSlop={8} style={styles.seeAll}>
+            <Text style={styles.seeAllText}>Ver todo</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {feedBlock}
+      <Text style={[theme.textTheme.bodySmall, styles.version]}>{versionLine()}</Text>
+    </ScrollView>
+  );
+}
+
+function BlockSpinner({ space, testID }: { space: number; testID: string }) {
+  return (
+    <View style={{ paddingVertical: space }} testID={testID}>
+      <ActivityIndicator color={BrandColors.indigo} accessibilityLabel="Cargando" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, paddingBottom: 48 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 24,
+    marginBottom: 10,
+    minHeight: 32,
+  },
+  headingLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  seeAll: { paddingHorizontal: 8, paddingVertical: 4 },
+  seeAllText: { color: BrandColors.indigo, fontSize: 14, fontWeight: '600' },
+  version: { textAlign: 'center', marginTop: 28 },
+});

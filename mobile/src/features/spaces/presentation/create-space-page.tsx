@@ -1,0 +1,44 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppScope } from '@/core/app-scope';
+import { ApiException } from '@/core/http/api-exception';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { useMounted } from '@/features/auth/presentation/use-mounted';
+import { goHome } from '@/features/spaces/presentation/go-home';
+import { unexpectedFailure } from '@/features/spaces/presentation/members-controller';
+import { SpaceForm } from '@/features/spaces/presentation/space-form';
+import { SpacesTitleBar } from '@/features/spaces/presentation/spaces-title-bar';
+
+/** A new space, administered by its creator, made active at once. */
+export function CreateSpacePage({ onDone = goHome }: { onDone?: () => void }) {
+  const { spacesNotifier } = AppScope.of();
+  const theme = useAppTheme();
+  const mounted = useMounted();
+
+  const create = async (name: string, emoji: string): Promise<string | null> => {
+    try {
+      await spacesNotifier.create(name, emoji);
+    } catch (error) {
+      return error instanceof ApiException ? error.message : unexpectedFailure;
+    }
+    if (mounted.current) onDone();
+    return null;
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <SpacesTitleBar title="Nuevo espacio" onBack={goHome} />
+      <SpaceForm
+        submitLabel="Crear espacio"
+        initialName=""
+        initialEmoji={'\u{1F3E0}'}
+        footnote="Serás quien lo administre, y podrás invitar a quien quieras."
+        onSubmit={create}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

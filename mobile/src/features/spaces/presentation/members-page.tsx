@@ -1,0 +1,363 @@
+import { Fragment, useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppScope } from '@/core/app-scope';
+import { useListenable } from '@/core/observable/use-listenable';
+import { type Clipboard, PlatformClipboard } from '@/core/share/clipboard';
+import { ShareOutcome } from '@/core/share/share-service';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/colors';
+import { AppButton, AppButtonVariant } from '@/core/widgets/app-button';
+import { AppCard } from '@/core/widgets/app-card';
+import { AppIconButton } from '@/core/widgets/app-icon-button';
+import { AppToast, ToastKind } from '@/core/widgets/app-toast';
+import { confirmDestructive } from '@/core/widgets/confirm-destructive';
+import { EmptyState } from '@/core/widgets/empty-state';
+import { ErrorBanner } from '@/core/widgets/error-banner';
+import { ErrorState } from '@/core/widgets/error-state';
+import { LoadingState } from '@/core/widgets/loading-state';
+import { Pill } from '@/core/widgets/pill';
+import { UserAvatar } from '@/core/widgets/user-avatar';
+import { useMounted } from '@/features/auth/presentation/use-mounted';
+import type { Space } from '@/features/spaces/data/space';
+import type { SpaceInvite, SpaceMember } from '@/features/spaces/data/space-member';
+import { SpacesApi } from '@/features/spaces/data/spaces-api';
+import { inviteExpiryText } from '@/features/spaces/domain/invite-expiry';
+import { inviteLink, shareableInvite } from '@/features/spaces/domain/invite-link';
+import { goHome } from '@/features/spaces/presentation/go-home';
+import {
+  MembersController,
+  membersLoadFailed,
+  MembersStatus,
+} from '@/features/spaces/presentation/members-controller';
+import { SpacesStatus } from '@/features/spaces/presentation/spaces-notifier';
+import { SpacesTitleBar } from '@/features/spaces/presentation/spaces-title-bar';
+
+export const inviteSubject = 'Únete a mi espacio en Quenta';
+export const copyFailedMessage = 'No hemos podido copiarlo. Mantén pulsado el texto para copiarlo a mano.';
+
+let _platformClipboard: Clipboard | null = null;
+function platformClipboard(): Clipboard {
+  _platformClipboard ??= new PlatformClipboard();
+  return _platformClipboard;
+}
+
+/** Who is in the active space; leaving, expelling (administrators) and inviting. */
+export function MembersPage({ onDone = goHome }: { onDone?: () => void }) {
+  const services = AppScope.of();
+  const { apiClient, spacesNotifier, sessionNotifier, shareService } = services;
+  const clipboard = services.clipboard ?? platformClipboard();
+  useListenable(spacesNotifier);
+  const theme = useAppTheme();
+  const mounted = useMounted();
+
+  // Bound to the space that was active when the screen was first drawn with one.
+  const bound = useRef<{ space: Space; controller: MembersController } | null>(null);
+  const active = spacesNotifier.active;
+  if (bound.current === null && active !== null) {
+    bound.current = { space: active, controller: new MembersController(new SpacesApi(apiClient), active.id) };
+  }
+  const controller = useListenable(bound.current?.controller ?? null);
+  const space = bound.current?.space ?? null;
+
+  useEffect(() => {
+    if (controller !== null) void controller.load();
+  }, [controller]);
+  useEffect(() => () => bound.current?.controller.dispose(), []);
+
+  const copyInvite = async (invite: SpaceInvite) => {
+    const text = shareableInvite(invite.token);
+    try {
+      await clipboard.setText(text);
+    } catch {
+      if (mounted.current) AppToast.show(copyFailedMessage, ToastKind.error);
+      return;
+    }
+    if (!mounted.current) return;
+    AppToast.show(
+      inviteLink(invite.token) !== null
+        ? 'Enlace copiado.'
+        : 'Código copiado. Quien lo reciba puede pegarlo en «Unirme».',
+      ToastKind.success,
+    );
+  };
+
+  const shareInvite = async (invite: SpaceInvite) => {
+    const outcome = await shareService.shareText(shareableInvite(invite.token), inviteSubject);
+    if (outcome === ShareOutcome.unavailable && mounted.current) await copyInvite(invite);
+  };
+
+  const generateInvite = async () => {
+    if (controller === null) return;
+    const invite = await controller.generateInvite();
+    if (invite !== null && mounted.current) await copyInvite(invite);
+  };
+
+  const expel = async (member: SpaceMember) => {
+    if (controller === null) return;
+    const confirmed = await confirmDestructive(
+      `Expulsar a ${member.username}`,
+      'Dejará de ver los gastos y balances del espacio. Sus movimientos anteriores se mantienen.',
+      'Expulsar',
+    );
+    if (!confirmed || !mounted.current) return;
+    const failure = await controller.remove(member);
+    if (!mounted.current) return;
+    if (failure === null) AppToast.show(`${member.username} ya no está en el espacio.`, ToastKind.success);
+    else AppToast.show(failure, ToastKind.error);
+  };
+
+  const leave = async (member: SpaceMember) => {
+    if (controller === null) return;
+    const spaceName = space?.name ?? 'este espacio';
+    const confirmed = await confirmDestructive(
+      `Salir de ${spaceName}`,
+      'Dejarás de ver sus gastos y balances. Podrás volver si alguien te invita otra vez.',
+      'Salir',
+    );
+    if (!confirmed || !mounted.current) return;
+    const failure = await controller.remove(member);
+    if (!mounted.current) return;
+    if (failure !== null) {
+      AppToast.show(failure, ToastKind.error);
+      return;
+    }
+    // The space left is no longer listed: the first remaining one becomes active, or none.
+    await spacesNotifier.load();
+    if (mounted.current) onDone();
+  };
+
+  let body;
+  if (controller === null) {
+    body =
+      spacesNotifier.status === SpacesStatus.loading ? (
+        <LoadingState message="Cargando tus espacios…" />
+      ) : (
+        <EmptyState
+          title="No hay ningún espacio activo"
+          message="Elige uno para ver quién está dentro."
+          icon="people-outline"
+        />
+      );
+  } else if (controller.status === MembersStatus.loading) {
+    body = <LoadingState message="Cargando miembros…" />;
+  } else if (controller.status === MembersStatus.error) {
+    body = (
+      <ErrorState
+        message={controller.errorMessage ?? membersLoadFailed}
+        onRetry={() => void controller.load()}
+      />
+    );
+  } else {
+    body = (
+      <MembersList
+        controller={controller}
+        viewerIsAdmin={space?.isAdmin ?? false}
+        username={sessionNotifier.username}
+        onGenerateInvite={() => void generateInvite()}
+        onCopy={(invite) => void copyInvite(invite)}
+        onShare={(invite) => void shareInvite(invite)}
+        onLeave={(member) => void leave(member)}
+        onExpel={(member) => void expel(member)}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <SpacesTitleBar title={space ? `Miembros de ${space.name}` : 'Miembros'} onBack={goHome} />
+      {body}
+    </View>
+  );
+}
+
+interface MembersListProps {
+  controller: MembersController;
+  viewerIsAdmin: boolean;
+  username: string | null;
+  onGenerateInvite: () => void;
+  onCopy: (invite: SpaceInvite) => void;
+  onShare: (invite: SpaceInvite) => void;
+  onLeave: (member: SpaceMember) => void;
+  onExpel: (member: SpaceMember) => void;
+}
+
+function MembersList(props: MembersListProps) {
+  const { controller, viewerIsAdmin, username } = props;
+  const theme = useAppTheme();
+  if (controller.members.length === 0) {
+    return (
+      <EmptyState
+        title="Este espacio no tiene miembros"
+        message="Invita a alguien para empezar."
+        icon="people-outline"
+      />
+    );
+  }
+  const admins = controller.adminCount;
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <AppCard padding={{ horizontal: 14, vertical: 6 }}>
+        {controller.members.map((member, index) => (
+          <Fragment key={member.id}>
+            {index > 0 ? <View style={[styles.divider, { backgroundColor: theme.divider.color }]} /> : null}
+            <MemberTile
+              member={member}
+              isSelf={username !== null && member.username === username}
+              viewerIsAdmin={viewerIsAdmin}
+              soleAdmin={member.role === 'admin' && admins < 2}
+              onLeave={props.onLeave}
+              onExpel={props.onExpel}
+            />
+          </Fragment>
+        ))}
+      </AppCard>
+      {viewerIsAdmin ? (
+        <View style={styles.inviteSection}>
+          {controller.inviteError ? (
+            <ErrorBanner message={controller.inviteError} testID="invite-error" />
+          ) : null}
+          {controller.invite === null ? (
+            <AppButton
+              label="Crear invitación"
+              icon="person-add-outline"
+              expand
+              loading={controller.generating}
+              onPressed={controller.generating ? null : props.onGenerateInvite}
+              style={controller.inviteError ? styles.afterError : null}
+            />
+          ) : (
+            <InviteCard invite={controller.invite} onCopy={props.onCopy} onShare={props.onShare} />
+          )}
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function MemberTile({
+  member,
+  isSelf,
+  viewerIsAdmin,
+  soleAdmin,
+  onLeave,
+  onExpel,
+}: {
+  member: SpaceMember;
+  isSelf: boolean;
+  viewerIsAdmin: boolean;
+  soleAdmin: boolean;
+  onLeave: (member: SpaceMember) => void;
+  onExpel: (member: SpaceMember) => void;
+}) {
+  const theme = useAppTheme();
+  let action = null;
+  if (isSelf) {
+    action = (
+      <AppIconButton
+        icon="log-out-outline"
+        tooltip="Salir del espacio"
+        color={BrandColors.rose}
+        onPressed={soleAdmin ? null : () => onLeave(member)}
+      />
+    );
+  } else if (viewerIsAdmin) {
+    action = (
+      <AppIconButton
+        icon="person-remove-outline"
+        tooltip={`Expulsar a ${member.username}`}
+        color={BrandColors.rose}
+        onPressed={() => onExpel(member)}
+      />
+    );
+  }
+  return (
+    <View style={styles.member} testID={`member-${member.username}`}>
+      <UserAvatar name={member.username} size={40} />
+      <View style={styles.memberText}>
+        <View style={styles.nameRow}>
+          <Text style={[theme.textTheme.titleSmall, styles.name]} numberOfLines={1}>
+            {isSelf ? `${member.username} (tú)` : member.username}
+          </Text>
+          {member.role === 'admin' ? <Pill label="admin" /> : null}
+        </View>
+        {isSelf && soleAdmin ? (
+          <Text style={[theme.textTheme.bodySmall, styles.soleAdmin]}>
+            Eres quien administra: haz admin a otra persona para poder salir.
+          </Text>
+        ) : null}
+      </View>
+      {action}
+    </View>
+  );
+}
+
+function InviteCard({
+  invite,
+  onCopy,
+  onShare,
+}: {
+  invite: SpaceInvite;
+  onCopy: (invite: SpaceInvite) => void;
+  onShare: (invite: SpaceInvite) => void;
+}) {
+  const theme = useAppTheme();
+  const link = inviteLink(invite.token);
+  return (
+    <AppCard testID="invite-card">
+      <Text style={theme.textTheme.titleMedium}>Invitación activa</Text>
+      <View
+        style={[
+          styles.inviteBox,
+          { backgroundColor: theme.colorScheme.surfaceContainerHighest ?? theme.colorScheme.surface },
+        ]}
+      >
+        <Text selectable style={theme.textTheme.bodyLarge} testID="invite-text">
+          {link ?? invite.token}
+        </Text>
+      </View>
+      {link === null ? (
+        <Text style={[theme.textTheme.bodySmall, styles.inviteLine]}>
+          Quien lo reciba puede pegarlo en «Unirme a un espacio».
+        </Text>
+      ) : null}
+      {invite.expiresAt ? (
+        <Text style={[theme.textTheme.bodySmall, styles.inviteLine]}>
+          {inviteExpiryText(invite.expiresAt)}
+        </Text>
+      ) : null}
+      <AppButton
+        label="Compartir"
+        icon="share-social-outline"
+        expand
+        onPressed={() => onShare(invite)}
+        style={styles.inviteButton}
+      />
+      <AppButton
+        label="Copiar"
+        icon="copy-outline"
+        variant={AppButtonVariant.ghost}
+        expand
+        onPressed={() => onCopy(invite)}
+        style={styles.inviteSmallGap}
+      />
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, paddingBottom: 48 },
+  divider: { height: 1 },
+  member: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
+  memberText: { flex: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flexShrink: 1 },
+  soleAdmin: { marginTop: 4 },
+  inviteSection: { marginTop: 16 },
+  afterError: { marginTop: 12 },
+  inviteBox: { marginTop: 12, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12 },
+  inviteLine: { marginTop: 10 },
+  inviteButton: { marginTop: 16 },
+  inviteSmallGap: { marginTop: 10 },
+});
