@@ -17,7 +17,10 @@ import { ExpensesApi } from '@/features/expenses/data/expenses-api';
 import { ExpensesController, ExpensesStatus } from '@/features/expenses/presentation/expenses-controller';
 import { ExpensesListView } from '@/features/expenses/presentation/expenses-list-view';
 import { MovementsTitleBar } from '@/features/movements/presentation/movements-title-bar';
-import { showNewMovementSheet } from '@/features/movements/presentation/new-movement-sheet';
+import {
+  addMovementSavedListener,
+  showNewMovementSheet,
+} from '@/features/movements/presentation/new-movement-sheet';
 import { PaymentsApi } from '@/features/payments/data/payments-api';
 import { PaymentsController, PaymentsStatus } from '@/features/payments/presentation/payments-controller';
 import { PaymentsListView } from '@/features/payments/presentation/payments-list-view';
@@ -89,12 +92,27 @@ export function ActivityPage() {
     [],
   );
 
+  const opening = useRef(false);
   const addMovement = useCallback(async () => {
+    opening.current = true;
     const saved = await showNewMovementSheet();
+    opening.current = false;
     const c = controllers.current;
     if (!saved || !mounted.current || c === null) return;
     await Promise.all([c.expenses.load(), c.payments.load()]);
   }, [mounted]);
+
+  // A movement saved from a sheet opened elsewhere (the shell's button) shows up here too.
+  useEffect(
+    () =>
+      addMovementSavedListener(() => {
+        const c = controllers.current;
+        if (opening.current || c === null) return;
+        void c.expenses.load();
+        void c.payments.load();
+      }),
+    [],
+  );
 
   const openExpense = useCallback((expense: Expense) => {
     router.replace(AppRoutes.expenseDetail(expense.id));

@@ -45,6 +45,7 @@ export function ExpensesListView({ expenses, onTap, refreshing = false, onRefres
 
   return (
     <FlatList
+      testID="expenses-list"
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={renderItem}

@@ -141,7 +141,7 @@ export function PersonPicker(props: PersonPickerProps) {
   const enabled = props.enabled ?? true;
   const hasError = props.errorText != null && props.errorText !== '';
   return (
-    <View>
+    <View testID={`picker-${props.label}`}>
       <Text style={theme.textTheme.labelSmall} accessibilityRole="header">
         {props.label}
       </Text>

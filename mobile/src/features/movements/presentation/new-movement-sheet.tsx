@@ -62,6 +62,18 @@ type _Open = (request: _Request) => boolean;
 
 let _host: _Open | null = null;
 let _nextRequestId = 1;
+const _savedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` after every movement saved (sent or queued) from the sheet, whoever opened it,
+ * so that lists on screen can reload. Answers the function that removes it.
+ */
+export function addMovementSavedListener(listener: () => void): () => void {
+  _savedListeners.add(listener);
+  return () => {
+    _savedListeners.delete(listener);
+  };
+}
 
 /**
  * Opens the new-movement sheet and resolves when it closes: true when a movement was saved (sent
@@ -102,6 +114,7 @@ export function NewMovementSheetHost() {
     current.current = null;
     setRequest(null);
     pending.resolve(saved);
+    if (saved) for (const listener of [..._savedListeners]) listener();
   };
 
   return (
@@ -230,6 +243,7 @@ export function NewMovementSheet({ paymentPrefill = null, onClose }: NewMovement
         onPress={() => onClose(false)}
         accessibilityRole="button"
         accessibilityLabel="Cerrar"
+        testID="new-movement-backdrop"
       />
       <Animated.View
         style={[
@@ -243,6 +257,7 @@ export function NewMovementSheet({ paymentPrefill = null, onClose }: NewMovement
         ]}
         accessibilityViewIsModal
         aria-modal
+        onAccessibilityEscape={() => onClose(false)}
       >
         <View {...pan.panHandlers} style={styles.grabArea}>
           <View style={[styles.handle, { backgroundColor: theme.divider.color }]} />

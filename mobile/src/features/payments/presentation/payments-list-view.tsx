@@ -47,6 +47,7 @@ export function PaymentsListView({
 
   return (
     <FlatList
+      testID="payments-list"
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={renderItem}

@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { list, openMovements, post, sharedSpace } from '@test/movements-fixture';
+import { startTestServer, type TestServer } from '@test/test-server';
+
+jest.setTimeout(30_000);
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const gone = 'Este gasto ya no existe, o no es de este espacio.';
+const notYours = 'Este gasto no es tuyo: no participaste en él.';
+
+describe('ExpenseDetailPage', () => {
+  test.each<[number, number, string, string | null]>([
+    [10, 3, '3,33 €', '0,01 €'],
+    [20, 3, '6,67 €', '0,01 €'],
+    [30, 4, '7,50 €', null],
+  ])('%p € among %p: equal shares of %s, cents left over %p', async (amount, count, share, left) => {
+    const names = ['ana', 'bea', 'carla', 'dani'].slice(0, count);
+    const { space, people } = await sharedSpace(server.baseUrl, names);
+    const payer = people[1];
+    await post(server.baseUrl, payer, space.id, '/expenses', {
+      description: 'Compra',
+      amount,
+      paid_by: payer.username,
+      participants: people.map((p) => p.username),
+    });
+    await openMovements(server.baseUrl, people[0]);
+    fireEvent.press(await screen.findByText('Compra'));
+
+    expect(await screen.findByText(new RegExp(`^Pagó ${payer.username} · `))).toBeOnTheScreen();
+    expect(screen.getAllByText(share)).toHaveLength(count);
+    expect(screen.getAllByText('pagó')).toHaveLength(1);
+    const sentence = `El reparto deja ${left} sin asignar: el importe no se divide exacto entre ${count} personas.`;
+    if (left === null) expect(screen.queryByText(/^El reparto deja/)).toBeNull();
+    else expect(screen.getByText(sentence)).toBeOnTheScreen();
+  });
+
+  test('an id that is not a number asks for expense 0: gone, without a retry', async () => {
+    const { people } = await sharedSpace(server.baseUrl, ['eva', 'fran']);
+    const app = await openMovements(server.baseUrl, people[0]);
+    await screen.findByText('Aún no hay gastos');
+    act(() => router.replace('/activity/abc'));
+    await waitFor(() => expect(app.pathname()).toBe('/activity/abc'));
+    expect(await screen.findByText(gone)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+  });
+
+  test('out of the space: not yours, with a retry', async () => {
+    const { space, people } = await sharedSpace(server.baseUrl, ['gala', 'hugo']);
+    const [gala, hugo] = people;
+    await post(server.baseUrl, gala, space.id, '/expenses', {
+      description: 'Gas',
+      amount: 9,
+      paid_by: gala.username,
+      participants: [gala.username],
+    });
+    const app = await openMovements(server.baseUrl, hugo);
+    await screen.findByText('Gas');
+    const members = await list<{ id: number; username: string }[]>(
+      server.baseUrl,
+      gala,
+      space.id,
+      `/spaces/${space.id}/members`,
+    );
+    const hugoId = members.find((m) => m.username === hugo.username)!.id;
+    await fetch(`${server.baseUrl}/spaces/${space.id}/members/${hugoId}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${gala.token}`, 'X-Space-Id': String(space.id) },
+    });
+
+    fireEvent.press(screen.getByText('Gas'));
+    expect(await screen.findByText(notYours)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText(notYours)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Atrás' }));
+    await waitFor(() => expect(app.pathname()).toBe('/activity'));
+  });
+});
