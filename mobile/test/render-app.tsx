@@ -14,6 +14,18 @@ import { FakeIncomingLinks } from '@test/fake-incoming-links';
 import { FakeClipboard, FakeShareService } from '@test/fake-share-service';
 import { MemoryKeyValueStore } from '@test/memory-key-value-store';
 
+type RouteContext = ReturnType<typeof getMockContext>;
+
+/** The app directory as the bundler hands it to the router: without "+native-intent" and "+html". */
+function routeFilesOnly(context: RouteContext): RouteContext {
+  const special = /(^|\/)\+(native-intent|html)(\.[tj]sx?)?$/;
+  return Object.assign((id: string) => context(id), {
+    keys: () => context.keys().filter((key) => !special.test(key)),
+    resolve: context.resolve,
+    id: context.id,
+  });
+}
+
 /** A base URL where nothing listens: every request fails as if the device were offline. */
 export const offlineBaseUrl = 'http://127.0.0.1:9/api';
 
@@ -63,7 +75,7 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
   });
   const RootLayout = () => <QuentaApp services={services} incomingLinks={services.incomingLinks} />;
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
-  const context = getMockContext({ appDir: 'src/app', overrides: { _layout: RootLayout } });
+  const context = routeFilesOnly(getMockContext({ appDir: 'src/app', overrides: { _layout: RootLayout } }));
   const result = render(<ExpoRoot context={context} location={options.initialUrl ?? '/'} />);
   startAppServices(services);
   return Object.assign(result, {

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import {
-  Animated,
+  KeyboardAvoidingView,
   Platform,
   Pressable,
   ScrollView,
@@ -35,29 +35,31 @@ export function AuthScaffold({ tab, onTabChanged, children }: AuthScaffoldProps)
     <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <BrandGlow />
       <SafeAreaView style={styles.fill}>
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-        >
-          <View style={styles.column}>
-            <View style={{ height: 40 }} />
-            <BrandMark />
-            <View style={{ height: 18 }} />
-            <Text style={[styles.title, { color: theme.colorScheme.onSurface }]} accessibilityRole="header">
-              Quenta
-            </Text>
-            <View style={{ height: 6 }} />
-            <Text style={[theme.textTheme.bodyMedium, styles.centered]}>
-              Gastos entre amigos, sin fricción
-            </Text>
-            <View style={{ height: 32 }} />
-            <AuthTabs tab={tab} onTabChanged={onTabChanged} />
-            <View style={{ height: 22 }} />
-            {children}
-            <View style={{ height: 24 }} />
-          </View>
-        </ScrollView>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView
+            contentContainerStyle={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+          >
+            <View style={styles.column}>
+              <View style={{ height: 40 }} />
+              <BrandMark />
+              <View style={{ height: 18 }} />
+              <Text style={[styles.title, { color: theme.colorScheme.onSurface }]} accessibilityRole="header">
+                Quenta
+              </Text>
+              <View style={{ height: 6 }} />
+              <Text style={[theme.textTheme.bodyMedium, styles.centered]}>
+                Gastos entre amigos, sin fricción
+              </Text>
+              <View style={{ height: 32 }} />
+              <AuthTabs tab={tab} onTabChanged={onTabChanged} />
+              <View style={{ height: 22 }} />
+              {children}
+              <View style={{ height: 24 }} />
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
       </SafeAreaView>
     </View>
   );
@@ -94,17 +96,13 @@ function AuthTabs({ tab, onTabChanged }: { tab: AuthTab; onTabChanged: (tab: Aut
   );
 }
 
+// On the web the change of selection fades over 200 ms.
+const fade = (
+  Platform.OS === 'web' ? { transitionProperty: 'opacity, color', transitionDuration: '200ms' } : {}
+) as ViewStyle;
+
 function TabButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const theme = useAppTheme();
-  // 0 unselected, 1 selected; the fill and the label colour follow it over 200 ms.
-  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
-  useEffect(() => {
-    Animated.timing(progress, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
-  }, [progress, selected]);
-  const color = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [String(theme.textTheme.bodyMedium.color), BrandColors.white],
-  });
   return (
     <Pressable
       onPress={onPress}
@@ -113,15 +111,23 @@ function TabButton({ label, selected, onPress }: { label: string; selected: bool
       accessibilityState={{ selected }}
       style={styles.tabButton}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+      <View style={[StyleSheet.absoluteFill, fade, { opacity: selected ? 1 : 0 }]}>
         <LinearGradient
           colors={brandGradient.colors}
           start={brandGradient.start}
           end={brandGradient.end}
           style={StyleSheet.absoluteFill}
         />
-      </Animated.View>
-      <Animated.Text style={[styles.tabLabel, { color }]}>{label}</Animated.Text>
+      </View>
+      <Text
+        style={[
+          styles.tabLabel,
+          fade as object,
+          { color: selected ? BrandColors.white : theme.textTheme.bodyMedium.color },
+        ]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { SpacesStatus } from '@/features/spaces/presentation/spaces-notifier';
 import { offlineBaseUrl, renderApp } from '@test/render-app';
 import { registerUser, startTestServer, type TestServer } from '@test/test-server';
 
@@ -69,6 +70,8 @@ describe('RegisterForm', () => {
     });
     await waitFor(() => expect(app.pathname()).toBe('/'));
     expect(app.services.sessionNotifier.username).toBe('marta');
+    // Home opens for the new account, which has no spaces yet.
+    await waitFor(() => expect(app.services.spacesNotifier.status).toBe(SpacesStatus.empty));
     expect(await login(open.baseUrl, 'marta', ' abc 12 ')).toBe(200);
   });
 

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppScope } from '@/core/app-scope';
+import { useListenable } from '@/core/observable/use-listenable';
 import { AppRoutes } from '@/core/router/app-routes';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppButton, AppButtonVariant } from '@/core/widgets/app-button';
@@ -18,6 +19,7 @@ import { ProfileTitleBar } from '@/features/profile/presentation/profile-title-b
 /** Who is signed in, the app lock, the password change and sign-out. */
 export function ProfilePage() {
   const { apiClient, sessionNotifier, appLockController } = AppScope.of();
+  useListenable(sessionNotifier);
   const theme = useAppTheme();
   const mounted = useMounted();
   const [signingOut, setSigningOut] = useState(false);
