@@ -2,16 +2,12 @@ import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globa
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Session } from '@/core/storage/session';
-import { TokenStore } from '@/core/storage/token-store';
 import { BrandColors } from '@/core/theme/colors';
-import { MemoryKeyValueStore } from '@test/memory-key-value-store';
-import { renderApp, type RenderedApp } from '@test/render-app';
+import { openBalancesAs, sendAs, sharedDinner } from '@test/balances-fixtures';
 import {
   createInviteCode,
   createSpace,
   joinSpace,
-  registerUser,
   startTestServer,
   type TestServer,
   type TestSession,
@@ -29,53 +25,8 @@ afterEach(async () => {
   await server.close();
 });
 
-async function send(session: TestSession, method: string, path: string, spaceId: number, body?: unknown) {
-  const answer = await fetch(server.baseUrl + path, {
-    method,
-    headers: {
-      Authorization: `Bearer ${session.token}`,
-      'X-Space-Id': String(spaceId),
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  if (answer.status >= 400) throw new Error(`${method} ${path} → ${answer.status} ${text}`);
-  return text === '' ? null : (JSON.parse(text) as unknown);
-}
-
-/** ana paid a 30 € dinner for the three of them: ana is owed 20, beto and carla owe 10 each. */
-async function sharedDinner() {
-  const ana = await registerUser(server.baseUrl, 'ana');
-  const beto = await registerUser(server.baseUrl, 'beto');
-  const carla = await registerUser(server.baseUrl, 'carla');
-  const space = await createSpace(server.baseUrl, ana.token, 'Piso');
-  const code = await createInviteCode(server.baseUrl, ana.token, space.id);
-  await joinSpace(server.baseUrl, beto.token, code);
-  await joinSpace(server.baseUrl, carla.token, code);
-  await send(ana, 'POST', '/expenses', space.id, {
-    description: 'Cena',
-    amount: 30,
-    paid_by: 'ana',
-    participants: ['ana', 'beto', 'carla'],
-  });
-  return { ana, beto, carla, space };
-}
-
-/** The app signed in as `session`, on the balances tab of its active space. */
-async function openBalancesAs(session: TestSession, spaceId: number): Promise<RenderedApp> {
-  const store = new MemoryKeyValueStore();
-  const tokenStore = new TokenStore(store);
-  await tokenStore.saveSession(Session.fromJson(session));
-  await tokenStore.saveActiveSpaceId(spaceId);
-  const app = renderApp({ baseUrl: server.baseUrl, store });
-  await waitFor(() => expect(app.pathname()).toBe('/'));
-  await act(() => app.services.spacesNotifier.load());
-  fireEvent.press(screen.getByRole('button', { name: 'Balances' }));
-  await waitFor(() => expect(app.pathname()).toBe('/balances'));
-  await screen.findByText('PERSONAS');
-  return app;
-}
+const send = (session: TestSession, method: string, path: string, spaceId: number, body?: unknown) =>
+  sendAs(server, session, method, path, spaceId, body);
 
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
@@ -105,8 +56,8 @@ async function settleFromRow(line: string, expected: { from: string; to: string;
 
 describe('BalancesPage', () => {
   test('shows who is owed and who owes, and settles up from the suggested payments', async () => {
-    const { beto, space } = await sharedDinner();
-    await openBalancesAs(beto, space.id);
+    const { beto, space } = await sharedDinner(server);
+    await openBalancesAs(server, beto, space.id);
 
     expect(screen.getByRole('header', { name: 'Balances' })).toBeOnTheScreen();
     expect(screen.getByText('Para saldarlo todo')).toBeOnTheScreen();
@@ -145,10 +96,10 @@ describe('BalancesPage', () => {
   });
 
   test('offline, the last good copy carries the cached badge; a space never opened shows the error', async () => {
-    const { ana, beto, space } = await sharedDinner();
+    const { ana, beto, space } = await sharedDinner(server);
     const other = await createSpace(server.baseUrl, ana.token, 'Viaje');
     await joinSpace(server.baseUrl, beto.token, await createInviteCode(server.baseUrl, ana.token, other.id));
-    const app = await openBalancesAs(beto, space.id);
+    const app = await openBalancesAs(server, beto, space.id);
     expect(screen.queryByText('En caché')).toBeNull();
 
     await server.close();
