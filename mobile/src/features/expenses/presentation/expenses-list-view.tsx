@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, Text, View }
 
 import { formatDateWithYear } from '@/core/format/date-format';
 import { formatAmount } from '@/core/format/money-format';
-import { isSettled } from '@/core/money/money';
+import { isSettled, roundToCents } from '@/core/money/money';
 import { AppRadii } from '@/core/theme/app-dimens';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
@@ -81,7 +81,10 @@ const ExpenseTile = memo(function ExpenseTile({
   const details = [`Pagó ${expense.paidBy}`];
   if (expense.createdAt !== null) details.push(formatDateWithYear(expense.createdAt, now));
   details.push(peopleCount(expense.participantCount));
-  const share = isSettled(expense.yourShare) ? 'saldado' : `tu parte ${formatAmount(expense.yourShare)}`;
+  // Compared as shown, in cents: 0.005 prints as 0,01 € and is not settled.
+  const share = isSettled(roundToCents(expense.yourShare))
+    ? 'saldado'
+    : `tu parte ${formatAmount(expense.yourShare)}`;
   return (
     <View style={styles.rowGap}>
       <AppCard padding={12} onTap={() => onTap(expense)}>

@@ -1,0 +1,41 @@
+import { expect, test } from '@jest/globals';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Expense } from '@/features/expenses/data/expense';
+import { ExpensesListView } from '@/features/expenses/presentation/expenses-list-view';
+import { Payment } from '@/features/payments/data/payment';
+import { PaymentsListView } from '@/features/payments/presentation/payments-list-view';
+
+const now = new Date();
+
+test.each<[string, Partial<Expense>, string]>([
+  ['one person', { participantCount: 1 }, 'Pagó ana · 1 persona'],
+  ['nobody', { participantCount: 0 }, 'Pagó ana · 0 personas'],
+  ['a share below half a cent is settled', { yourShare: 0.004 }, 'saldado'],
+  ['half a cent rounds up to a share', { yourShare: 0.005 }, 'tu parte 0,01 €'],
+])('an expense row: %s', (_name, fields, text) => {
+  const expense = new Expense({ id: 1, description: 'Pan', paidBy: 'ana', ...fields });
+  const tapped: Expense[] = [];
+  render(<ExpensesListView expenses={[expense]} onTap={(e) => tapped.push(e)} />);
+  expect(screen.getByText(text)).toBeOnTheScreen();
+  expect(screen.getByText('Sin fecha')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Pan'));
+  expect(tapped).toEqual([expense]);
+});
+
+test('a payment by the user is drawn as sent, one to the user as received', () => {
+  render(
+    <PaymentsListView
+      currentUser="ana"
+      payments={[
+        new Payment({ id: 2, fromUser: 'ana', toUser: 'bea', amount: 3, createdAt: now, createdBy: 'ana' }),
+        new Payment({ id: 1, fromUser: 'bea', toUser: 'ana', amount: 4, createdAt: now }),
+      ]}
+    />,
+  );
+  expect(screen.getByText('tú → bea')).toBeOnTheScreen();
+  expect(screen.getByText('bea → tú')).toBeOnTheScreen();
+  expect(screen.getAllByTestId('payment-sent')).toHaveLength(1);
+  expect(screen.getAllByTestId('payment-received')).toHaveLength(1);
+  expect(screen.queryByText(/lo apuntó/)).toBeNull();
+});
