@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
+import { privateDatabase } from './support/database';
 
 export interface TestClock {
   now: number;
@@ -19,16 +20,25 @@ export interface Session {
   username: string;
 }
 
-/** The real app on an in-memory database, with a cheap scrypt and a clock the test moves. */
-export async function startApp(options: AppOptions = {}): Promise<TestApp> {
-  const clock: TestClock = {
+/**
+ * The real app on an empty database of its own (in memory, or a fresh PostgreSQL schema in the
+ * PostgreSQL pass), with a cheap scrypt and a clock the test moves.
+ */
+export async function startApp(options: AppOptions = {}, clock: TestClock = testClock()): Promise<TestApp> {
+  const database =
+    options.databasePath === undefined && options.databaseUrl === undefined ? await privateDatabase() : {};
+  const app = await buildApp({ scryptCost: 1024, now: () => clock.now, ...database, ...options });
+  return { app, clock, request: (o) => app.inject(o) };
+}
+
+/** A clock at a fixed moment that only the test moves; apps may share one. */
+export function testClock(): TestClock {
+  return {
     now: Date.UTC(2025, 0, 15, 12, 0, 0),
     advance(ms) {
       this.now += ms;
     },
   };
-  const app = await buildApp({ scryptCost: 1024, now: () => clock.now, ...options });
-  return { app, clock, request: (o) => app.inject(o) };
 }
 
 export function headers(token?: string, spaceId?: number | string): Record<string, string> {
