@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from './browser';
+import { buildWebApp, startStack, type Stack } from './stack';
+
+/** Long enough for a cold start of the exported app on a slow CI machine. */
+export const WAIT_MS = 20_000;
+
+export const PASSWORD = 'secreto123';
+
+export interface Session {
+  token: string;
+  refresh_token: string;
+  username: string;
+}
+
+export interface Device {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page so far. */
+  pageErrors: string[];
+}
+
+/** One stack and one browser for a whole journey file; each device is a clean context. */
+export interface Journey {
+  stack: Stack;
+  browser: Browser;
+  /** A clean browser context at phone size on `/app` + path; `init` runs in the page before the app. */
+  open(path?: string, init?: () => void): Promise<Device>;
+  close(): Promise<void>;
+}
+
+export async function startJourney(): Promise<Journey> {
+  buildWebApp();
+  const stack = await startStack();
+  const browser = await launchBrowser();
+  const devices: Device[] = [];
+  return {
+    stack,
+    browser,
+    async open(path = '', init) {
+      const context = await newPhoneContext(browser, stack.origin);
+      const page = await context.newPage();
+      if (init) await page.addInitScript(init);
+      const device: Device = { context, page, pageErrors: [] };
+      page.on('pageerror', (error) => device.pageErrors.push(error.message));
+      devices.push(device);
+      await page.goto(stack.appUrl + path.replace(/^\//, ''));
+      return device;
+    },
+    async close() {
+      for (const device of devices) {
+        assert.deepEqual(device.pageErrors, [], 'the page threw');
+        await device.context.close();
+      }
+      await browser.close();
+      await stack.close();
+    },
+  };
+}
+
+/** Waits until the locator is visible. */
+export async function see(locator: Locator): Promise<Locator> {
+  await locator.first().waitFor({ state: 'visible', timeout: WAIT_MS });
+  return locator.first();
+}
+
+/** Waits until the locator has no visible match. */
+export async function gone(locator: Locator): Promise<void> {
+  await locator.first().waitFor({ state: 'hidden', timeout: WAIT_MS });
+}
+
+/** Exact visible text. */
+export function text(page: Page | Locator, value: string | RegExp): Locator {
+  return page.getByText(value, { exact: typeof value === 'string' });
+}
+
+export async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForURL(
+    (url) => url.pathname === `/app${path === '/' ? '' : path}` || url.pathname === `/app${path}`,
+    {
+      timeout: WAIT_MS,
+    },
+  );
+}
+
+/** Polls a condition that is not on the screen (the server's state, say). */
+export async function eventually<T>(
+  probe: () => Promise<T>,
+  accept: (value: T) => boolean,
+  what: string,
+): Promise<T> {
+  const deadline = Date.now() + WAIT_MS;
+  let last: T = await probe();
+  while (!accept(last)) {
+    if (Date.now() > deadline) assert.fail(`${what}: last seen ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    last = await probe();
+  }
+  return last;
+}
+
+// ---- set-up through the API, as another device would do it ----
+
+export async function registerUser(stack: Stack, username: string): Promise<Session> {
+  const { status, body } = await stack.api<Session>('POST', '/auth/register', {
+    body: { username, email: `${username}@ejemplo.com`, password: PASSWORD },
+  });
+  assert.equal(status, 201, `registering ${username}`);
+  return body;
+}
+
+export interface SpaceRecord {
+  id: number;
+  name: string;
+}
+
+export async function createSpace(stack: Stack, owner: Session, name: string): Promise<SpaceRecord> {
+  const { status, body } = await stack.api<SpaceRecord>('POST', '/spaces', {
+    token: owner.token,
+    body: { name, emoji: '🏠' },
+  });
+  assert.equal(status, 201, `creating ${name}`);
+  return body;
+}
+
+export async function createInvite(stack: Stack, admin: Session, space: SpaceRecord): Promise<string> {
+  const { status, body } = await stack.api<{ token: string }>('POST', `/spaces/${space.id}/invite`, {
+    token: admin.token,
+    spaceId: space.id,
+  });
+  assert.equal(status, 201, 'creating an invitation');
+  return body.token;
+}
+
+export async function joinSpace(stack: Stack, user: Session, code: string): Promise<void> {
+  const { status } = await stack.api('POST', `/spaces/join/${code}`, { token: user.token });
+  assert.equal(status, 200, `${user.username} joining`);
+}
+
+/** A space whose admin is the first user and whose other users joined by invitation. */
+export async function spaceWith(
+  stack: Stack,
+  name: string,
+  usernames: string[],
+): Promise<{ space: SpaceRecord; users: Session[] }> {
+  const users: Session[] = [];
+  for (const username of usernames) users.push(await registerUser(stack, username));
+  const space = await createSpace(stack, users[0], name);
+  for (const user of users.slice(1)) await joinSpace(stack, user, await createInvite(stack, users[0], space));
+  return { space, users };
+}
+
+// ---- what a person does in the app ----
+
+/** Signs in on the login screen and waits for the home screen's title. */
+export async function signIn(page: Page, username: string, password = PASSWORD): Promise<void> {
+  await see(page.getByRole('textbox', { name: 'Usuario' }));
+  await page.getByRole('textbox', { name: 'Usuario' }).fill(username);
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+/** The tab of the bottom bar. */
+export function tab(page: Page, label: 'Inicio' | 'Actividad' | 'Balances' | 'Perfil'): Locator {
+  return page.getByRole('button', { name: label, exact: true });
+}
