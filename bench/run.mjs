@@ -1,5 +1,5 @@
 /**
- * Runs every benchmark in this folder (files named *.bench.mjs, in name order), prints one table
+ * Runs every benchmark in this folder (files named N-name.bench.mjs, in name order), prints one table
  * of figures and writes them as JSON under bench/results/.
  *
  * A benchmark is one module whose default export is

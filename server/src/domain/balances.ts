@@ -54,27 +54,35 @@ export function shareCents(amountCents: number, participantCount: number): numbe
   return Number(roundHalfAway(toBig(amountCents, 'amount'), checkCount(participantCount)));
 }
 
-/** Lcm of every participant count that carries an amount. */
-function commonDenominator(maps: Iterable<ReadonlyMap<number, number>>): bigint {
-  let lcm = 1n;
-  const seen = new Set<number>();
-  for (const map of maps) {
-    for (const [count, cents] of map) {
-      if (cents === 0 || seen.has(count)) continue;
-      seen.add(count);
-      const n = checkCount(count);
-      lcm = (lcm / gcd(lcm, n)) * n;
-    }
-  }
-  return lcm;
+interface CommonDenominator {
+  value: bigint;
+  /** value / count, for a count that carries an amount. */
+  factor: ReadonlyMap<number, bigint>;
 }
 
-/** Exact share total as a numerator over `denominator`. */
-function shareNumerator(shared: ReadonlyMap<number, number>, denominator: bigint): bigint {
+/** Lcm of every participant count that carries an amount. */
+function commonDenominator(maps: Iterable<ReadonlyMap<number, number>>): CommonDenominator {
+  let value = 1n;
+  const counts = new Set<number>();
+  for (const map of maps) {
+    for (const [count, cents] of map) {
+      if (cents === 0 || counts.has(count)) continue;
+      const n = checkCount(count);
+      counts.add(count);
+      value = (value / gcd(value, n)) * n;
+    }
+  }
+  const factor = new Map<number, bigint>();
+  for (const count of counts) factor.set(count, value / BigInt(count));
+  return { value, factor };
+}
+
+/** Exact share total as a numerator over the common denominator. */
+function shareNumerator(shared: ReadonlyMap<number, number>, denominator: CommonDenominator): bigint {
   let total = 0n;
   for (const [count, cents] of shared) {
     if (cents === 0) continue;
-    total += toBig(cents, 'shared amount') * (denominator / checkCount(count));
+    total += toBig(cents, 'shared amount') * denominator.factor.get(count)!;
   }
   return total;
 }
@@ -82,7 +90,7 @@ function shareNumerator(shared: ReadonlyMap<number, number>, denominator: bigint
 /** The member's exact total share, rounded once, halves away from zero. */
 export function shareTotalCents(sharedCentsByCount: ReadonlyMap<number, number>): number {
   const denominator = commonDenominator([sharedCentsByCount]);
-  return Number(roundHalfAway(shareNumerator(sharedCentsByCount, denominator), denominator));
+  return Number(roundHalfAway(shareNumerator(sharedCentsByCount, denominator), denominator.value));
 }
 
 /**
@@ -93,12 +101,13 @@ export function shareTotalCents(sharedCentsByCount: ReadonlyMap<number, number>)
  * up are the ones with the largest fractional parts, ties going to the lower user id.
  */
 export function computeBalances(members: readonly MemberTotals[]): Map<number, number> {
-  const denominator = commonDenominator(members.map((m) => m.sharedCentsByCount));
+  const common = commonDenominator(members.map((m) => m.sharedCentsByCount));
+  const denominator = common.value;
   const rows = members.map((m) => {
     if (!Number.isSafeInteger(m.userId)) throw new RangeError('userId must be an integer');
     const direct =
       toBig(m.paidCents, 'paid') + toBig(m.sentCents, 'sent') - toBig(m.receivedCents, 'received');
-    const exact = direct * denominator - shareNumerator(m.sharedCentsByCount, denominator);
+    const exact = direct * denominator - shareNumerator(m.sharedCentsByCount, common);
     const floor = floorDiv(exact, denominator);
     return { userId: m.userId, exact, floor, remainder: exact - floor * denominator };
   });
