@@ -59,7 +59,7 @@ export function QuentaApp({ services, incomingLinks }: QuentaAppProps) {
         </View>
         {locked ? <LockScreen controller={lock} /> : null}
         {locked ? null : <NewMovementSheetHost />}
-        {locked ? null : <AppOverlayHost toastBottomOffset={80} />}
+        {locked ? null : <AppOverlayHost toastBottomOffset={104} />}
       </SafeAreaProvider>
     </AppScope.Provider>
   );
