@@ -110,9 +110,22 @@ export async function registerUser(stack: Stack, username: string): Promise<Sess
   return body;
 }
 
+export async function logIn(stack: Stack, username: string, password = PASSWORD): Promise<Session> {
+  const { status, body } = await stack.api<Session>('POST', '/auth/login', { body: { username, password } });
+  assert.equal(status, 200, `signing ${username} in`);
+  return body;
+}
+
+export async function spacesOf(stack: Stack, user: Session): Promise<SpaceRecord[]> {
+  const { status, body } = await stack.api<SpaceRecord[]>('GET', '/spaces', { token: user.token });
+  assert.equal(status, 200, `listing the spaces of ${user.username}`);
+  return body;
+}
+
 export interface SpaceRecord {
   id: number;
   name: string;
+  role?: string;
 }
 
 export async function createSpace(stack: Stack, owner: Session, name: string): Promise<SpaceRecord> {
