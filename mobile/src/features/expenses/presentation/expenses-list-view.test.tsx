@@ -39,3 +39,19 @@ test('a payment by the user is drawn as sent, one to the user as received', () =
   expect(screen.getAllByTestId('payment-received')).toHaveLength(1);
   expect(screen.queryByText(/lo apuntó/)).toBeNull();
 });
+
+test('thousands of expenses are drawn lazily, under their month headers', () => {
+  const expenses = Array.from(
+    { length: 5000 },
+    (_, i) =>
+      new Expense({
+        id: 5000 - i,
+        description: `Gasto ${5000 - i}`,
+        createdAt: new Date(2001, 11 - Math.floor(i / 500), 1),
+      }),
+  );
+  render(<ExpensesListView expenses={expenses} onTap={() => undefined} />);
+  expect(screen.getByText('Diciembre 2001')).toBeOnTheScreen();
+  expect(screen.getByText('Gasto 5000')).toBeOnTheScreen();
+  expect(screen.getAllByText(/^Gasto \d+$/).length).toBeLessThan(100);
+});

@@ -1,5 +1,13 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { formatDateWithYear } from '@/core/format/date-format';
 import { formatAmount } from '@/core/format/money-format';
@@ -63,7 +71,7 @@ export function ExpensesListView({ expenses, onTap, refreshing = false, onRefres
       initialNumToRender={16}
       maxToRenderPerBatch={16}
       windowSize={9}
-      removeClippedSubviews
+      removeClippedSubviews={Platform.OS === 'android'}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, Platform, RefreshControl, Text, View } from 'react-native';
 
 import { formatDateWithYear } from '@/core/format/date-format';
 import { formatAmount } from '@/core/format/money-format';
@@ -65,7 +65,7 @@ export function PaymentsListView({
       initialNumToRender={16}
       maxToRenderPerBatch={16}
       windowSize={9}
-      removeClippedSubviews
+      removeClippedSubviews={Platform.OS === 'android'}
     />
   );
 }
