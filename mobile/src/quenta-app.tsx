@@ -40,10 +40,12 @@ export function QuentaApp({ services, incomingLinks }: QuentaAppProps) {
 
   useEffect(() => {
     if (!incomingLinks) return;
-    const coordinator = new DeepLinkCoordinator(incomingLinks, (location) => router.replace(location));
+    const coordinator = new DeepLinkCoordinator(incomingLinks, (location) => router.replace(location), {
+      remember: (code) => services.spacesNotifier.markPendingInvite(code),
+    });
     void coordinator.start();
     return () => coordinator.dispose();
-  }, [incomingLinks]);
+  }, [incomingLinks, services.spacesNotifier]);
 
   return (
     <AppScope.Provider services={services}>

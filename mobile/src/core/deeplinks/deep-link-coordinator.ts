@@ -2,17 +2,33 @@ import type { IncomingLinks } from '@/core/deeplinks/incoming-links';
 import { AppRoutes } from '@/core/router/app-routes';
 import { extractInviteToken } from '@/features/spaces/domain/invite-token';
 
+export interface DeepLinkCoordinatorOptions {
+  /**
+   * Keeps an incoming code as the pending invitation before the invitation route opens, so a redirect
+   * of the session guard that overtakes the navigation (at start-up) still leads back to it.
+   */
+  remember?: (token: string) => Promise<void>;
+}
+
 /** Sends every incoming link that carries an invite code to the invitation route; ignores the rest. */
 export class DeepLinkCoordinator {
   readonly #links: IncomingLinks;
   readonly #navigate: (location: string) => void;
+  readonly #remember: ((token: string) => Promise<void>) | null;
   #cancel: (() => void) | null = null;
   #disposed = false;
+  // Links are handled one after another, in order of arrival.
+  #queue: Promise<void> = Promise.resolve();
 
   /** `navigate` replaces the router's current location. */
-  constructor(links: IncomingLinks, navigate: (location: string) => void) {
+  constructor(
+    links: IncomingLinks,
+    navigate: (location: string) => void,
+    options: DeepLinkCoordinatorOptions = {},
+  ) {
     this.#links = links;
     this.#navigate = navigate;
+    this.#remember = options.remember ?? null;
   }
 
   /** Handles the launch link first, then every link that arrives. */
@@ -20,8 +36,9 @@ export class DeepLinkCoordinator {
     if (this.#cancel !== null || this.#disposed) return;
     const initial = await this.#links.initialLink();
     if (this.#disposed) return;
-    if (initial !== null) this.#handle(initial);
-    this.#cancel = this.#links.listen((link) => this.#handle(link));
+    if (initial !== null) this.#enqueue(initial);
+    this.#cancel = this.#links.listen((link) => this.#enqueue(link));
+    await this.#queue;
   }
 
   dispose(): void {
@@ -30,8 +47,18 @@ export class DeepLinkCoordinator {
     this.#cancel = null;
   }
 
-  #handle(link: string): void {
+  #enqueue(link: string): void {
+    this.#queue = this.#queue.then(() => this.#handle(link));
+  }
+
+  async #handle(link: string): Promise<void> {
     const token = extractInviteToken(link);
-    if (token !== null) this.#navigate(AppRoutes.join(token));
+    if (token === null || this.#disposed) return;
+    if (this.#remember !== null) {
+      // Not kept on the device: the invitation route still opens and keeps it itself.
+      await this.#remember(token).catch(() => undefined);
+      if (this.#disposed) return;
+    }
+    this.#navigate(AppRoutes.join(token));
   }
 }

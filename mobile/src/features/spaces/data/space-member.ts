@@ -1,4 +1,10 @@
-import { asObject, lenientDate, optionalText, requiredInt, requiredText } from '@/features/spaces/data/json-fields';
+import {
+  asObject,
+  lenientDate,
+  optionalText,
+  requiredInt,
+  requiredText,
+} from '@/features/spaces/data/json-fields';
 
 /** One member of a space; `id` is what the removal path names, `username` what the app shows. */
 export class SpaceMember {
@@ -23,7 +29,10 @@ export class SpaceMember {
 
   equals(other: unknown): boolean {
     return (
-      other instanceof SpaceMember && other.id === this.id && other.username === this.username && other.role === this.role
+      other instanceof SpaceMember &&
+      other.id === this.id &&
+      other.username === this.username &&
+      other.role === this.role
     );
   }
 

@@ -3,9 +3,17 @@ import { SpaceInvite, SpaceMember } from '@/features/spaces/data/space-member';
 
 describe('Space.fromJson', () => {
   test.each<[string, unknown, Partial<Space>]>([
-    ['all fields', { id: 7, name: 'Piso', emoji: '🏖️', role: 'admin' }, { id: 7, emoji: '🏖️', isAdmin: true }],
+    [
+      'all fields',
+      { id: 7, name: 'Piso', emoji: '🏖️', role: 'admin' },
+      { id: 7, emoji: '🏖️', isAdmin: true },
+    ],
     ['no emoji or role', { id: 7, name: 'Piso' }, { emoji: '🏠', role: 'member', isAdmin: false }],
-    ['null emoji and role', { id: 7, name: 'Piso', emoji: null, role: null }, { emoji: '🏠', role: 'member' }],
+    [
+      'null emoji and role',
+      { id: 7, name: 'Piso', emoji: null, role: null },
+      { emoji: '🏠', role: 'member' },
+    ],
     ['"Admin" with a capital', { id: 7, name: 'Piso', role: 'Admin' }, { role: 'Admin', isAdmin: false }],
   ])('%s', (_, json, expected) => {
     expect(Space.fromJson(json)).toMatchObject(expected);

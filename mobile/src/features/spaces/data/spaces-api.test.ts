@@ -58,7 +58,10 @@ test('round trip: create, list, update, invite, join, members, remove', async ()
   const luisMember = members.find((m) => m.username === luis.username)!;
   await anaApi.removeMember(piso.id, luisMember.id);
   expect((await anaApi.members(piso.id)).map((m) => m.username)).toEqual([ana.username]);
-  await expect(luisApi.members(piso.id)).rejects.toMatchObject({ kind: ApiErrorKind.forbidden, statusCode: 403 });
+  await expect(luisApi.members(piso.id)).rejects.toMatchObject({
+    kind: ApiErrorKind.forbidden,
+    statusCode: 403,
+  });
 });
 
 test('a join code is sent as one percent-encoded path segment; an unknown code is notFound', async () => {
@@ -67,6 +70,9 @@ test('a join code is sent as one percent-encoded path segment; an unknown code i
   const code = await createInviteCode(server.baseUrl, bea.token, space.id);
   const api = await apiFor(await registerUser(server.baseUrl));
 
-  await expect(api.join('no/existe ?')).rejects.toMatchObject({ kind: ApiErrorKind.notFound, statusCode: 404 });
+  await expect(api.join('no/existe ?')).rejects.toMatchObject({
+    kind: ApiErrorKind.notFound,
+    statusCode: 404,
+  });
   await expect(api.join(code)).resolves.toMatchObject({ id: space.id, name: 'Viaje' });
 });

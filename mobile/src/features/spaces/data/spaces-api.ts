@@ -37,7 +37,10 @@ export class SpacesApi {
   }
 
   /** Sends only the fields given; with neither the body is {}. */
-  async update(spaceId: number, changes: { name?: string | null; emoji?: string | null } = {}): Promise<Space> {
+  async update(
+    spaceId: number,
+    changes: { name?: string | null; emoji?: string | null } = {},
+  ): Promise<Space> {
     const data: Record<string, string> = {};
     if (changes.name !== undefined && changes.name !== null) data.name = changes.name;
     if (changes.emoji !== undefined && changes.emoji !== null) data.emoji = changes.emoji;
