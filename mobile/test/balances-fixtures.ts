@@ -62,11 +62,15 @@ export async function sharedDinner(server: TestServer): Promise<SharedDinner> {
   return { ana, beto, carla, space };
 }
 
-/** The whole app signed in as `session` with `spaceId` active, opened on the balances tab. */
+/**
+ * The whole app signed in as `session` with `spaceId` active, opened on the balances tab; unless
+ * told otherwise, it waits for the list of people.
+ */
 export async function openBalancesAs(
-  server: TestServer,
+  server: Pick<TestServer, 'baseUrl'>,
   session: TestSession,
   spaceId: number,
+  options: { waitForList?: boolean } = {},
 ): Promise<RenderedApp> {
   const store = new MemoryKeyValueStore();
   const tokenStore = new TokenStore(store);
@@ -77,6 +81,6 @@ export async function openBalancesAs(
   await act(() => app.services.spacesNotifier.load());
   fireEvent.press(screen.getByRole('button', { name: 'Balances' }));
   await waitFor(() => expect(app.pathname()).toBe('/balances'));
-  await screen.findByText('PERSONAS');
+  if (options.waitForList ?? true) await screen.findByText('PERSONAS');
   return app;
 }

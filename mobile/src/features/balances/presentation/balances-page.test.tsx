@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { BrandColors } from '@/core/theme/colors';
 import { openBalancesAs, sendAs, sharedDinner } from '@test/balances-fixtures';
+import { type ScriptedReply, startScriptedServer } from '@test/scripted-http-server';
 import {
   createInviteCode,
   createSpace,
@@ -103,9 +104,9 @@ describe('BalancesPage', () => {
     expect(screen.queryByText('En caché')).toBeNull();
 
     await server.close();
-    const list = screen.getByTestId('balances-list');
+    // Pull to refresh (the list's refresh control).
     await act(async () => {
-      list.props.refreshControl.props.onRefresh();
+      screen.getByTestId('balances-list').props.refreshControl.props.onRefresh();
     });
     expect(await screen.findByText('En caché')).toBeOnTheScreen();
     expect(screen.getByText('Con 2 pagos quedáis en paz.')).toBeOnTheScreen();
@@ -116,5 +117,44 @@ describe('BalancesPage', () => {
     expect(await screen.findByText(/^No hay conexión con el servidor\./)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen();
     server = await startTestServer();
+  });
+});
+
+describe('answers of the wrong shape', () => {
+  test('fail the read with a message and a retry, never a screen left loading', async () => {
+    let balances: unknown = [{ user_id: '7', username: 'ana', balance: 5 }];
+    let history: unknown = { username: 'ana', items: [{ type: 'gasto', amount: '12' }] };
+    const answers: Record<string, () => ScriptedReply> = {
+      '/spaces': () => ({ json: [{ id: 1, name: 'Piso', emoji: '🏠', role: 'admin' }] }),
+      '/balances': () => ({ json: balances }),
+      '/settle': () => ({ json: [] }),
+      '/summary': () => ({ json: {} }),
+      '/activity': () => ({ json: [] }),
+      '/users/7/history': () => ({ json: history }),
+    };
+    const scripted = await startScriptedServer(
+      (request) => answers[request.path]?.() ?? { status: 404, json: {} },
+    );
+    try {
+      const session = { token: 'acceso', refresh_token: 'renovar', username: 'beto' };
+      await openBalancesAs(scripted, session, 1, { waitForList: false });
+      // The message names the path; the default text matcher folds its line breaks into spaces.
+      expect(
+        await screen.findByText(/^Algo ha ido mal\. \(\/balances\) Respuesta ilegible/),
+      ).toBeOnTheScreen();
+
+      balances = [{ user_id: 7, username: 'ana', balance: 5 }];
+      fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+      fireEvent.press(await screen.findByRole('button', { name: /^ana, le deben/ }));
+      expect(
+        await screen.findByText(/^Algo ha ido mal\. \(\/users\/7\/history\) Respuesta ilegible/),
+      ).toBeOnTheScreen();
+
+      history = { username: 'ana', items: [{ type: 'gasto', description: 'Pan', amount: 12 }] };
+      fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+      expect(await screen.findByText('Pan')).toBeOnTheScreen();
+    } finally {
+      await scripted.close();
+    }
   });
 });
