@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './browser';
 import { buildWebApp, startStack, type Stack } from './stack';
@@ -162,6 +163,21 @@ export async function spaceWith(
   const space = await createSpace(stack, users[0], name);
   for (const user of users.slice(1)) await joinSpace(stack, user, await createInvite(stack, users[0], space));
   return { space, users };
+}
+
+export async function addExpense(
+  stack: Stack,
+  user: Session,
+  space: SpaceRecord,
+  expense: { description: string; amount: number; participants: string[] },
+): Promise<void> {
+  const { status } = await stack.api('POST', '/expenses', {
+    token: user.token,
+    spaceId: space.id,
+    idempotencyKey: randomUUID(),
+    body: { ...expense, paid_by: user.username },
+  });
+  assert.equal(status, 201, `adding ${expense.description}`);
 }
 
 // ---- what a person does in the app ----

@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { snap } from '../support/browser';
+import {
+  addExpense,
+  gone,
+  see,
+  signIn,
+  spaceWith,
+  startJourney,
+  tab,
+  text,
+  waitForPath,
+  type Journey,
+} from '../support/journey';
+
+let journey: Journey;
+before(async () => {
+  journey = await startJourney();
+});
+after(async () => {
+  await journey?.close();
+});
+
+test('balances show who owes whom, and recording the suggested payments settles everyone', async () => {
+  const { stack } = journey;
+  const {
+    space,
+    users: [ana, bruno],
+  } = await spaceWith(stack, 'Piso', ['ana', 'bruno', 'carla']);
+  await addExpense(stack, ana, space, {
+    description: 'Compra',
+    amount: 30,
+    participants: ['ana', 'bruno', 'carla'],
+  });
+  await addExpense(stack, bruno, space, {
+    description: 'Gas',
+    amount: 6,
+    participants: ['ana', 'bruno', 'carla'],
+  });
+
+  const { page } = await journey.open();
+  await signIn(page, 'ana');
+  await see(text(page, 'BALANCE NETO'));
+  await tab(page, 'Balances').click();
+  await waitForPath(page, '/balances');
+
+  // ana +18, bruno −6, carla −12.
+  await see(text(page, 'Para saldarlo todo'));
+  await see(text(page, 'Con 2 pagos quedáis en paz.'));
+  await see(text(page, 'ana (tú)'));
+  await see(text(page, '+18,00 €'));
+  await see(text(page, '−6,00 €'));
+  await see(text(page, '−12,00 €'));
+  assert.equal(await text(page, 'le deben').count(), 1, 'one person is owed');
+  assert.equal(await text(page, 'debe').count(), 2, 'two people owe');
+  await see(text(page, 'carla → Tú'));
+  await see(text(page, 'bruno → Tú'));
+  await snap(page, '04-settle-up', '01-balances');
+
+  for (const remaining of ['Con 1 pago quedáis en paz.', null]) {
+    await page.getByRole('button', { name: 'Registrar pago' }).first().click();
+    await see(text(page, 'RECIBE'));
+    const amount = await page.getByRole('textbox', { name: 'Importe' }).inputValue();
+    const payer = { '12,00': 'carla', '6,00': 'bruno' }[amount];
+    assert.ok(payer, `the amount of a suggestion is filled in: ${amount}`);
+    const chip = (name: string, picker: 0 | 1) => page.getByRole('button', { name, exact: true }).nth(picker);
+    assert.equal(await chip(payer, 0).getAttribute('aria-selected'), 'true', `${payer} pays`);
+    assert.equal(await chip('ana (tú)', 1).getAttribute('aria-selected'), 'true', 'ana receives');
+    if (remaining) await snap(page, '04-settle-up', '02-payment-prefilled');
+    await page.getByRole('button', { name: 'Guardar pago' }).click();
+    await see(text(page, 'Pago guardado.'));
+    if (remaining) await see(text(page, remaining));
+  }
+  await see(text(page, 'Todo en paz'));
+  await see(text(page, 'Nadie debe nada a nadie en este espacio.'));
+  await gone(page.getByRole('button', { name: 'Registrar pago' }));
+  await snap(page, '04-settle-up', '03-settled');
+
+  // The others see the same on their own phones.
+  const other = await journey.open();
+  await signIn(other.page, 'carla');
+  await see(text(other.page, 'BALANCE NETO'));
+  await tab(other.page, 'Balances').click();
+  await see(text(other.page, 'Todo en paz'));
+  const balances = await stack.api<{ balance: number }[]>('GET', '/balances', {
+    token: bruno.token,
+    spaceId: space.id,
+  });
+  assert.deepEqual(
+    balances.body.map((b) => b.balance),
+    [0, 0, 0],
+  );
+});
