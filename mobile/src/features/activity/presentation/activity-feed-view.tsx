@@ -44,7 +44,9 @@ function ActivityTile({ item, now }: { item: ActivityItem; now: Date }) {
   return (
     <AppCard padding={14}>
       <View style={styles.row}>
-        <MovementTag label={item.kind === ActivityKind.payment ? 'pago' : 'gasto'} />
+        <View>
+          <MovementTag label={item.kind === ActivityKind.payment ? 'pago' : 'gasto'} />
+        </View>
         <View style={styles.middle}>
           <Text style={theme.textTheme.titleSmall} numberOfLines={1} ellipsizeMode="tail">
             {item.description}

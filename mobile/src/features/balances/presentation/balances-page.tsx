@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppScope } from '@/core/app-scope';
 import { formatAmount } from '@/core/format/money-format';
@@ -11,6 +11,7 @@ import { BrandColors } from '@/core/theme/colors';
 import { AppButton, AppButtonVariant } from '@/core/widgets/app-button';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppIcon } from '@/core/widgets/app-icon';
+import { AppIconButton } from '@/core/widgets/app-icon-button';
 import { EmptyState } from '@/core/widgets/empty-state';
 import { ErrorState } from '@/core/widgets/error-state';
 import { LoadingState } from '@/core/widgets/loading-state';
@@ -76,7 +77,15 @@ export function BalancesPage() {
 
   return (
     <View style={styles.fill}>
-      <BalancesTitleBar title="Balances" />
+      <BalancesTitleBar
+        title="Balances"
+        actions={
+          // A browser has no pull-to-refresh: the list offers the same reload as a button.
+          Platform.OS === 'web' && controller?.status === BalancesStatus.ready ? (
+            <AppIconButton icon="refresh" tooltip="Actualizar" onPressed={() => void controller.load()} />
+          ) : null
+        }
+      />
       {active === null || controller === null ? (
         <EmptyState
           title="No hay ningún espacio activo"

@@ -1,12 +1,23 @@
-import { useContext } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppIcon } from '@/core/widgets/app-icon';
 
-/** The title bar of the balances branch: the title aligned to the start, a back arrow when nested. */
-export function BalancesTitleBar({ title, onBack }: { title: string; onBack?: () => void }) {
+/**
+ * The title bar of the balances branch: the title aligned to the start, a back arrow when nested,
+ * optional actions at the end.
+ */
+export function BalancesTitleBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title: string;
+  onBack?: () => void;
+  actions?: ReactNode;
+}) {
   const theme = useAppTheme();
   // Clear of the status bar (the root view zeroes the top inset while the offline banner shows).
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
@@ -24,9 +35,10 @@ export function BalancesTitleBar({ title, onBack }: { title: string; onBack?: ()
             <AppIcon name="arrow-back" size={24} color={theme.appBar.foregroundColor} />
           </Pressable>
         ) : null}
-        <Text style={theme.appBar.titleStyle} numberOfLines={1} accessibilityRole="header">
+        <Text style={[theme.appBar.titleStyle, styles.title]} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
+        {actions}
       </View>
     </View>
   );
@@ -35,4 +47,5 @@ export function BalancesTitleBar({ title, onBack }: { title: string; onBack?: ()
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 12 },
   back: { padding: 4, marginLeft: -4 },
+  title: { flex: 1 },
 });

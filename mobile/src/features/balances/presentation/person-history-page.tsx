@@ -147,7 +147,9 @@ function HistoryTile({ entry, now }: { entry: HistoryEntry; now: Date }) {
   return (
     <AppCard padding={14}>
       <View style={styles.row}>
-        <MovementTag label={entry.kind === HistoryKind.payment ? 'pago' : 'gasto'} />
+        <View>
+          <MovementTag label={entry.kind === HistoryKind.payment ? 'pago' : 'gasto'} />
+        </View>
         <View style={styles.middle}>
           <Text style={theme.textTheme.titleSmall} numberOfLines={1} ellipsizeMode="tail">
             {entry.description}
