@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { addExpense, getJson, headers, join, register, spaceWith, startApp } from './helpers';
+import { addExpense, getJson, headers, join, login, register, spaceWith, startApp } from './helpers';
 
 interface Fixture {
   spaceId: number;
+  code: string;
   expenseId: number;
   memberId: number;
   extraId: number;
@@ -128,6 +129,38 @@ const ROUTES: Route[] = [
   },
 ];
 
+/** Routes of the account rather than of one space: any signed-in user may call them. */
+const ACCOUNT_ROUTES: { name: string; ok: number; build: Route['build'] }[] = [
+  { name: 'GET /spaces', ok: 200, build: () => ({ method: 'GET', url: '/api/spaces' }) },
+  {
+    name: 'POST /spaces',
+    ok: 201,
+    build: () => ({ method: 'POST', url: '/api/spaces', payload: { name: 'Nuevo' } }),
+  },
+  {
+    name: 'POST /spaces/join/{code}',
+    ok: 200,
+    build: (f) => ({ method: 'POST', url: `/api/spaces/join/${f.code}` }),
+  },
+  {
+    name: 'POST /auth/change-password',
+    ok: 200,
+    build: () => ({
+      method: 'POST',
+      url: '/api/auth/change-password',
+      payload: { current_password: 'secreto1', new_password: 'otra-clave' },
+    }),
+  },
+];
+
+/** Authorization values that name no live session. */
+const FORGED = [
+  ['unknown token', `Bearer ${'A'.repeat(43)}`],
+  ['malformed token', 'Bearer abc'],
+  ['other scheme', 'Basic YW5hOnNlY3JldG8x'],
+  ['empty', ''],
+];
+
 describe('who may do what on every space route', () => {
   it('answers each kind of caller as its rights say', async () => {
     const t = await startApp();
@@ -141,6 +174,7 @@ describe('who may do what on every space route', () => {
     const idOf = (name: string) => members.find((m: { username: string }) => m.username === name).id;
     const fixture: Fixture = {
       spaceId,
+      code,
       expenseId: expense.json().id,
       memberId: idOf('Bruno'),
       extraId: idOf('Extra'),
@@ -156,26 +190,50 @@ describe('who may do what on every space route', () => {
       url: '/api/auth/logout',
       payload: { refresh_token: revoked.refresh_token },
     });
+    // A session ended by a password change made in another session.
+    const replaced = await register(t, 'Cambiada');
+    await join(t, replaced.token, code);
+    const elsewhere = await login(t, 'Cambiada');
+    await t.request({
+      method: 'POST',
+      url: '/api/auth/change-password',
+      headers: headers(elsewhere.token),
+      payload: { current_password: 'secreto1', new_password: 'otra-clave' },
+    });
 
-    const call = (route: Route, token: string | undefined, space: number | string | undefined) => {
+    const call = (
+      route: Pick<Route, 'build'>,
+      token: string | undefined,
+      space: number | string | undefined,
+      authorization?: string,
+    ) => {
       const r = route.build(fixture);
-      return t.request({ ...r, headers: headers(token, space) });
+      const h = headers(token, space);
+      if (authorization !== undefined) h.authorization = authorization;
+      return t.request({ ...r, headers: h });
     };
     const expect = async (
-      route: Route,
+      route: Pick<Route, 'name' | 'build'>,
       who: string,
       token: string | undefined,
       space: number | string | undefined,
       status: number,
+      authorization?: string,
     ) => {
-      const res = await call(route, token, space);
+      const res = await call(route, token, space, authorization);
       assert.equal(res.statusCode, status, `${route.name} as ${who}: ${res.body}`);
-      if (status >= 400) assert.equal(typeof res.json().detail, 'string');
+      if (status >= 400) {
+        // A refusal tells why and nothing of the space it names.
+        assert.deepEqual(Object.keys(res.json()), ['detail'], `${route.name} as ${who}`);
+        assert.doesNotMatch(res.body, /Piso|Compra|Bruno|Extra/, `${route.name} as ${who}`);
+      }
     };
 
     for (const route of ROUTES) {
       await expect(route, 'anonymous', undefined, spaceId, 401);
       await expect(route, 'revoked', revoked.token, spaceId, 401);
+      await expect(route, 'revoked by a password change', replaced.token, spaceId, 401);
+      for (const [kind, value] of FORGED) await expect(route, kind, undefined, spaceId, 401, value);
       // The outsider names the target space in the header, or sends its own space with the target's path.
       await expect(
         route,
@@ -185,6 +243,7 @@ describe('who may do what on every space route', () => {
         403,
       );
       if (route.header) {
+        await expect(route, 'member naming a space that does not exist', sessions.Bruno.token, 999_999, 403);
         await expect(route, 'member without header', sessions.Bruno.token, undefined, 400);
         for (const bad of ['abc', '1.5', '-1', '0', '', '12x']) {
           await expect(route, `member with X-Space-Id "${bad}"`, sessions.Bruno.token, bad, 400);
@@ -194,8 +253,19 @@ describe('who may do what on every space route', () => {
     }
     for (const route of ROUTES) await expect(route, 'admin', sessions.Ana.token, spaceId, route.admin);
 
+    for (const route of ACCOUNT_ROUTES) {
+      await expect(route, 'anonymous', undefined, undefined, 401);
+      await expect(route, 'revoked', revoked.token, undefined, 401);
+      await expect(route, 'revoked by a password change', replaced.token, undefined, 401);
+      for (const [kind, value] of FORGED) await expect(route, kind, undefined, undefined, 401, value);
+      // Each route gets a fresh account: a password change ends the caller's other sessions.
+      const own = await register(t, `Cuenta${ACCOUNT_ROUTES.indexOf(route)}`);
+      await expect(route, 'signed in', own.token, undefined, route.ok);
+    }
+
     t.clock.advance(15 * 60_000);
     for (const route of ROUTES) await expect(route, 'expired', expired.token, spaceId, 401);
+    for (const route of ACCOUNT_ROUTES) await expect(route, 'expired', expired.token, undefined, 401);
   });
 });
 
