@@ -166,6 +166,7 @@ function SheetContent({ notifier, onCreate, onClose }: Omit<SpaceSelectorSheetPr
         ]}
         accessibilityViewIsModal
         aria-modal
+        testID="space-selector-sheet"
       >
         <View style={[styles.handle, { backgroundColor: theme.divider.color }]} />
         <Text style={[theme.textTheme.titleMedium, styles.sheetTitle]} accessibilityRole="header">
