@@ -45,7 +45,7 @@ test('a newcomer registers, creates a space and finds an empty home', async () =
   await see(text(page, 'BALANCE NETO'));
   await see(text(page, 'Estás en paz con el grupo'));
   await see(text(page, 'Aún no ha pasado nada'));
-  const summary = page.getByText('0,00 €');
+  const summary = text(page, '0,00 €');
   assert.ok((await summary.count()) >= 1, 'the summary shows 0,00 €');
   await snap(page, '01-newcomer', '05-home');
 });

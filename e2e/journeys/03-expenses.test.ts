@@ -68,7 +68,7 @@ test('an expense is split in equal parts and shows up in the lists and its detai
   await see(text(page, 'pagó'));
   for (const name of ['ana', 'bruno', 'carla']) await see(text(page, name));
   assert.equal(await text(page, '10,00 €').count(), 3, 'three shares of 10,00 €');
-  assert.equal(await page.getByText('sin asignar').count(), 0, 'nothing left over');
+  assert.equal(await text(page, /sin asignar/).count(), 0, 'nothing left over');
   await snap(page, '03-expenses', '04-detail');
 
   // Ten euros do not divide into three: the detail explains the cent.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './browser';
+import { launchBrowser, newPhoneContext, snap } from './browser';
 import { buildWebApp, startStack, type Stack } from './stack';
 
 /** Long enough for a cold start of the exported app on a slow CI machine. */
@@ -60,20 +60,39 @@ export async function startJourney(): Promise<Journey> {
   };
 }
 
-/** Waits until the locator is visible. */
+/** Waits until some match of the locator is visible (screens of other tabs stay mounted, hidden). */
 export async function see(locator: Locator): Promise<Locator> {
-  await locator.first().waitFor({ state: 'visible', timeout: WAIT_MS });
-  return locator.first();
+  const shown = locator.filter({ visible: true }).first();
+  await shown
+    .waitFor({ state: 'visible', timeout: WAIT_MS })
+    .catch((error) => failWithScreen(locator, error));
+  return shown;
 }
 
 /** Waits until the locator has no visible match. */
 export async function gone(locator: Locator): Promise<void> {
-  await locator.first().waitFor({ state: 'hidden', timeout: WAIT_MS });
+  await locator
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout: WAIT_MS })
+    .catch((error) => failWithScreen(locator, error));
 }
 
-/** Exact visible text. */
+/** A failed wait keeps a screenshot and says what the screen offered instead. */
+async function failWithScreen(locator: Locator, error: Error): Promise<never> {
+  const page = locator.page();
+  await snap(page, 'failures', `${Date.now()}`).catch(() => undefined);
+  const screen = await page
+    .locator('body')
+    .ariaSnapshot({ timeout: 2000 })
+    .catch(() => '(unreadable)');
+  error.message += `\n--- the screen at ${page.url()} ---\n${screen}`;
+  throw error;
+}
+
+/** Visible elements with exactly this text (or matching the pattern). */
 export function text(page: Page | Locator, value: string | RegExp): Locator {
-  return page.getByText(value, { exact: typeof value === 'string' });
+  return page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true });
 }
 
 export async function waitForPath(page: Page, path: string): Promise<void> {
