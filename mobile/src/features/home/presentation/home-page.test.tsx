@@ -158,6 +158,25 @@ describe('HomePage', () => {
     ]);
   });
 
+  test('after signing out, the next user sees their own spaces, not the ones of the last session', async () => {
+    const ana = await registerUser(server.baseUrl);
+    await createSpace(server.baseUrl, ana.token, 'Piso de ana');
+    const beto = await registerUser(server.baseUrl);
+    const app = openHome(ana);
+    expect(await screen.findByText('Aún no ha pasado nada')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Perfil' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cerrar sesión' }));
+    await waitFor(() => expect(app.pathname()).toBe('/login'));
+    fireEvent.changeText(screen.getByLabelText('Usuario'), beto.username);
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), beto.password);
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+
+    expect(await screen.findByText('Aún no tienes ningún espacio')).toBeOnTheScreen();
+    expect(screen.queryByText('Piso de ana')).toBeNull();
+    expect(app.services.spacesNotifier.spaces).toEqual([]);
+  });
+
   test('a pending invitation shows on the onboarding and joins from there', async () => {
     const owner = await registerUser(server.baseUrl);
     const space = await createSpace(server.baseUrl, owner.token, 'Piso');
