@@ -1,0 +1,84 @@
+/**
+ * Probes that run inside the page, so that times are read on the page's own clock (milliseconds
+ * since its navigation started) and not through the round trips of the browser driver.
+ *
+ * `installProbes` is an init script (context.addInitScript): it defines `window.__bench` with
+ *   marks               name → time when a watched condition first held, or a tap happened
+ *   watch(name, cond)   marks `name` when the named condition first holds (checked on every DOM
+ *                       change and every frame; gives up after 60 s)
+ *   markTap(name, label) marks `name` at the tap (click) on the control labelled `label`
+ * and the conditions below, each the way Playwright judges "visible": a box of some size that is
+ * not visibility:hidden.
+ */
+export function installProbes() {
+  const visible = (el) => {
+    if (!el || !el.isConnected) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility === 'visible';
+  };
+  const inView = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+  };
+  const conditions = {
+    /** The login's user name field, shown and accepting input. */
+    loginReady: () => {
+      const input = document.querySelector('input[aria-label="Usuario"]');
+      return visible(input) && !input.disabled && !input.readOnly;
+    },
+    /** The home screen with the personal summary drawn. */
+    homeReady: () =>
+      [...document.querySelectorAll('div[dir="auto"]')].some(
+        (el) => el.textContent === 'BALANCE NETO' && visible(el) && inView(el),
+      ),
+    /** An expense row of the movements list on the screen. */
+    firstRow: () => {
+      const list = document.querySelector('[data-testid="expenses-list"]');
+      if (!visible(list)) return false;
+      const row = list.querySelector('button');
+      return visible(row) && inView(row);
+    },
+  };
+  const bench = { marks: {}, conditions };
+  bench.watch = (name, condition) => {
+    const holds = conditions[condition];
+    let done = false;
+    const check = () => {
+      if (done) return;
+      try {
+        if (!holds()) return;
+      } catch {
+        return;
+      }
+      done = true;
+      bench.marks[name] = performance.now();
+      observer.disconnect();
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    const giveUp = performance.now() + 60_000;
+    const frame = () => {
+      check();
+      if (!done && performance.now() < giveUp) requestAnimationFrame(frame);
+    };
+    frame();
+  };
+  bench.markTap = (name, label) => {
+    const onClick = (event) => {
+      if (!event.target.closest?.(`[aria-label="${label}"]`)) return;
+      bench.marks[name] = event.timeStamp;
+      removeEventListener('click', onClick, true);
+    };
+    addEventListener('click', onClick, true);
+  };
+  window.__bench = bench;
+}
+
+/** Waits (bounded) for the page's marks `names` and answers them. */
+export async function waitForMarks(page, names, timeout = 30_000) {
+  await page.waitForFunction((names) => names.every((n) => window.__bench?.marks[n] !== undefined), names, {
+    timeout,
+    polling: 50,
+  });
+  return page.evaluate(() => window.__bench.marks);
+}
