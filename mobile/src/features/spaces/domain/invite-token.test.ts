@@ -1,6 +1,8 @@
-import { describe, expect, test } from '@jest/globals';
+import { afterEach, describe, expect, jest, test } from '@jest/globals';
+import { Platform } from 'react-native';
 
-import { inviteLink, shareableInvite } from '@/features/spaces/domain/invite-link';
+import { AppConfig } from '@/core/config/app-config';
+import { inviteLink, inviteOrigin, shareableInvite } from '@/features/spaces/domain/invite-link';
 import { extractInviteToken } from '@/features/spaces/domain/invite-token';
 
 describe('extractInviteToken', () => {
@@ -46,5 +48,29 @@ describe('inviteLink', () => {
     expect(shareableInvite('AbC123', 'https://quenta.example')).toBe(
       'https://quenta.example/app/join/AbC123',
     );
+  });
+});
+
+describe('inviteOrigin', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    ['https://quenta.example', 'ios', 'https://quenta.example'],
+    ['https://quenta.example', 'web', 'https://quenta.example'],
+    ['', 'ios', ''],
+    ['', 'web', 'http://127.0.0.1:8123'],
+  ])('the build setting %p on %s gives %p', (configured, os, expected) => {
+    jest.spyOn(AppConfig, 'inviteOrigin', 'get').mockReturnValue(configured);
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const page = globalThis as unknown as { window?: { location?: { origin: string } } };
+    const saved = page.window;
+    page.window = { ...(saved ?? {}), location: { origin: 'http://127.0.0.1:8123' } } as typeof saved;
+    try {
+      expect(inviteOrigin()).toBe(expected);
+    } finally {
+      page.window = saved;
+    }
   });
 });
