@@ -1,12 +1,38 @@
-// Exports the web app to mobile/dist when it is missing or older than its sources.
+// Exports the web app to mobile/dist when it is missing or older than its sources, then makes it an
+// installable offline app: the manifest's icons and a service worker that precaches this build.
+// `node scripts/build-web.mjs --size` also prints the compressed size of the scripts index.html loads;
+// `--finish DIR` runs only the post-export steps over the export in DIR.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(root, 'mobile');
-const webIndex = path.join(mobile, 'dist', 'index.html');
+const dist = path.join(mobile, 'dist');
+const webIndex = path.join(dist, 'index.html');
+const workerSource = path.join(mobile, 'src', 'core', 'pwa', 'service-worker.js');
+const WORKER = 'sw.js';
+
+/** The manifest's icons, drawn by scripts/draw-brand-icons.mjs: asset → path in the export. */
+const ICONS = {
+  'web-icon-192.png': 'icons/icon-192.png',
+  'web-icon-512.png': 'icons/icon-512.png',
+  'web-icon-maskable-512.png': 'icons/icon-maskable-512.png',
+};
+
+/** Export files the worker never stores: itself, the export's metadata and source maps. */
+const NOT_PRECACHED = (file) => file === WORKER || file === 'metadata.json' || file.endsWith('.map');
 
 function newestChange(entry) {
   const stats = statSync(entry);
@@ -18,12 +44,77 @@ function newestChange(entry) {
 }
 
 function webBuildIsStale() {
-  if (!existsSync(webIndex)) return true;
-  const sources = ['src', 'assets', 'public', 'app.config.ts', 'package.json'].map((name) =>
-    path.join(mobile, name),
-  );
+  if (!existsSync(webIndex) || !existsSync(path.join(dist, WORKER))) return true;
+  const sources = ['src', 'assets', 'public', 'app.config.ts', 'package.json']
+    .map((name) => path.join(mobile, name))
+    .concat(fileURLToPath(import.meta.url));
   const newestSource = Math.max(...sources.filter(existsSync).map(newestChange));
   return newestSource > statSync(webIndex).mtimeMs;
+}
+
+/** Every file below `dir`, as paths relative to it with "/" separators, sorted. */
+function filesBelow(dir, prefix = '') {
+  return readdirSync(dir, { withFileTypes: true })
+    .flatMap((entry) => {
+      const relative = prefix + entry.name;
+      return entry.isDirectory() ? filesBelow(path.join(dir, entry.name), `${relative}/`) : [relative];
+    })
+    .sort();
+}
+
+/** The scripts index.html loads, as paths relative to the export. */
+function indexScripts(html) {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) =>
+    m[1].replace(/^\/app\//, '').replace(/^\//, ''),
+  );
+}
+
+/** The hashed entry bundle's name ("entry-<hash>"), which names the build. */
+function entryName(html) {
+  const entry = indexScripts(html)
+    .map((src) => /(?:^|\/)(entry-[0-9a-f]+)\.js$/.exec(src)?.[1])
+    .find(Boolean);
+  if (!entry) throw new Error('index.html loads no hashed entry bundle');
+  return entry;
+}
+
+/**
+ * After an export: copies the icons, checks index.html links the manifest, and writes the worker
+ * with the list of every file to precache and a version that changes whenever any file does.
+ */
+export function finishWebExport(dir = dist) {
+  for (const [asset, target] of Object.entries(ICONS)) {
+    mkdirSync(path.dirname(path.join(dir, target)), { recursive: true });
+    copyFileSync(path.join(mobile, 'assets', asset), path.join(dir, target));
+  }
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  if (!/<html lang="es"/.test(html) || !/rel="manifest"/.test(html)) {
+    throw new Error('index.html was not made from mobile/public/index.html');
+  }
+  const entry = entryName(html);
+  const template = readFileSync(workerSource, 'utf8');
+  const files = filesBelow(dir).filter((file) => !NOT_PRECACHED(file));
+  const digest = createHash('sha256').update(template);
+  for (const file of files) digest.update(`${file}\0`).update(readFileSync(path.join(dir, file)));
+  const build = { entry, version: `${entry}-${digest.digest('hex').slice(0, 12)}` };
+  const precache = files.map((file) => (file === 'index.html' ? '/' : `/${encodeURI(file)}`));
+  writeFileSync(
+    path.join(dir, WORKER),
+    `const BUILD = ${JSON.stringify(build)};\nconst PRECACHE = ${JSON.stringify(precache, null, 1)};\n\n${template}`,
+  );
+  return { ...build, precached: precache.length };
+}
+
+/** Bytes, raw and gzip-compressed, of the scripts index.html loads before the app can start. */
+export function initialScriptSize(dir = dist) {
+  const scripts = indexScripts(readFileSync(path.join(dir, 'index.html'), 'utf8'));
+  return scripts.reduce(
+    (total, script) => {
+      const code = readFileSync(path.join(dir, script));
+      return { raw: total.raw + code.length, gzip: total.gzip + gzipSync(code, { level: 9 }).length };
+    },
+    { raw: 0, gzip: 0 },
+  );
 }
 
 export function buildWebAppIfStale() {
@@ -35,6 +126,20 @@ export function buildWebAppIfStale() {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error('La exportación de la app web ha fallado.');
+  finishWebExport();
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) buildWebAppIfStale();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const finish = process.argv.indexOf('--finish');
+  if (finish !== -1) {
+    // `--finish DIR`: only the post-export steps, over an export already in DIR.
+    console.log(finishWebExport(path.resolve(process.argv[finish + 1])));
+    process.exit(0);
+  }
+  buildWebAppIfStale();
+  if (process.argv.includes('--size')) {
+    const { raw, gzip } = initialScriptSize();
+    const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+    console.log(`JavaScript inicial de /app: ${kib(raw)} (${kib(gzip)} con gzip)`);
+  }
+}

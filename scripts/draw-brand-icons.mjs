@@ -1,5 +1,6 @@
 // Draws the app's brand mark (indigo→violet rounded square with a white "Q") as PNG files
-// for the app icon, the Android adaptive icon, the splash image and the web favicon.
+// for the app icon, the Android adaptive icon, the splash image, the web favicon and the
+// installable web app's icons (192 and 512 pixels, plus a maskable 512 with a safe margin).
 // Run once with `node scripts/draw-brand-icons.mjs`; the PNGs are committed.
 import { deflateSync } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
@@ -93,3 +94,15 @@ writeFileSync(new URL('icon.png', out), brandMark(1024, { radius: 0.22, backgrou
 writeFileSync(new URL('adaptive-icon.png', out), brandMark(1024, { inset: 0.22, radius: 0.3 }));
 writeFileSync(new URL('splash-icon.png', out), brandMark(512, { inset: 0.1, radius: 0.3 }));
 writeFileSync(new URL('favicon.png', out), brandMark(64, { radius: 0.3 }));
+writeFileSync(
+  new URL('web-icon-192.png', out),
+  brandMark(192, { radius: 0.22, background: BG, inset: 0.08 }),
+);
+writeFileSync(
+  new URL('web-icon-512.png', out),
+  brandMark(512, { radius: 0.22, background: BG, inset: 0.08 }),
+);
+writeFileSync(
+  new URL('web-icon-maskable-512.png', out),
+  brandMark(512, { radius: 0.3, background: BG, inset: 0.2 }),
+);

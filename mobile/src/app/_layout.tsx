@@ -1,5 +1,8 @@
+import { registerServiceWorker } from '@/core/pwa/register-service-worker';
 import { appServices } from '@/main';
 import { QuentaApp } from '@/quenta-app';
+
+registerServiceWorker();
 
 export default function RootLayout() {
   const services = appServices();

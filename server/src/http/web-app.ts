@@ -73,7 +73,8 @@ const LOOKS_LIKE_FILE = /\/[^/]*\.(?!html?$)[A-Za-z0-9]+$/;
 
 /**
  * Serves the exported web app under /app. Unknown paths below /app get index.html, so the
- * app's own routes (/app/join/CODE, /app/activity/12) open directly.
+ * app's own routes (/app/join/CODE, /app/activity/12) open directly. Hashed bundles are cached
+ * for good; index.html, the service worker (sw.js) and the manifest are revalidated on every load.
  */
 export async function webAppRoutes(
   app: FastifyInstance,
@@ -98,6 +99,7 @@ export async function webAppRoutes(
   }
 
   if (webDir !== null && fs.existsSync(webDir)) {
+    const workerFile = path.join(path.resolve(webDir), 'sw.js');
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
@@ -108,6 +110,10 @@ export async function webAppRoutes(
         res.setHeader('Content-Security-Policy', webAppPolicy());
         const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (path.resolve(filePath) === workerFile) {
+          // The worker controls the app's whole path, also its bare form without a trailing slash.
+          res.setHeader('Service-Worker-Allowed', app.prefix || '/');
+        }
       },
       cacheControl: false,
     });

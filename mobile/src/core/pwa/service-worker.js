@@ -1,0 +1,89 @@
+/* global BUILD, PRECACHE */
+// The web app's service worker. scripts/build-web.mjs writes it to dist/sw.js after each export,
+// preceded by two constants of that build:
+//   BUILD    { entry: the hashed entry bundle's name, version: entry + a digest of every file }
+//   PRECACHE paths below the app's base URL of every file of the export, index.html as "/".
+// One cache per build holds the whole export; the app shell opens from it without a connection.
+
+const CACHE_PREFIX = 'quenta-app-';
+const CACHE = CACHE_PREFIX + BUILD.version;
+/** Below this the page is served, "/app" without a trailing slash; "" at the origin's root. */
+const BASE = new URL(self.registration.scope).pathname.replace(/\/$/, '');
+const INDEX = BASE + '/';
+/** How long a page load waits for the network before it opens the stored shell. */
+const NAVIGATION_TIMEOUT_MS = 5000;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(precache());
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith(CACHE_PREFIX) && name !== CACHE) await caches.delete(name);
+      }
+      await self.clients.claim();
+    })(),
+  );
+});
+
+// A page running this very build asks a waiting worker to take over (see register-service-worker).
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (data && data.type === 'activate' && data.entry === BUILD.entry) void self.skipWaiting();
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (url.pathname === '/api' || url.pathname.startsWith('/api/')) return;
+  if (url.pathname !== BASE && !url.pathname.startsWith(INDEX)) return;
+  event.respondWith(request.mode === 'navigate' ? navigate(request) : asset(request));
+});
+
+/** Fetches every file of the build into a fresh cache; an index.html of another build fails the install. */
+async function precache() {
+  await caches.delete(CACHE);
+  const cache = await caches.open(CACHE);
+  try {
+    await cache.addAll(PRECACHE.map((path) => new Request(BASE + path, { cache: 'reload' })));
+    const index = await cache.match(INDEX);
+    const html = index ? await index.text() : '';
+    if (!html.includes(BUILD.entry)) throw new Error('The server holds another build');
+  } catch (error) {
+    await caches.delete(CACHE);
+    throw error;
+  }
+}
+
+/** Page loads: the network first, so a new build is seen at once; the stored index.html without one. */
+async function navigate(request) {
+  const cache = await caches.open(CACHE);
+  const stored = await cache.match(INDEX);
+  if (!stored) return fetch(request);
+  const network = fetch(request);
+  let timer;
+  const timeout = new Promise((resolve) => {
+    timer = setTimeout(() => resolve(null), NAVIGATION_TIMEOUT_MS);
+  });
+  try {
+    const response = await Promise.race([network, timeout]);
+    if (response) return response;
+  } catch {
+    // No connection: the stored shell below.
+  } finally {
+    clearTimeout(timer);
+  }
+  network.catch(() => undefined);
+  return stored;
+}
+
+/** The build's files from the cache (their names carry their hashes), anything else from the network. */
+async function asset(request) {
+  const cache = await caches.open(CACHE);
+  const stored = await cache.match(request, { ignoreSearch: true });
+  return stored || fetch(request);
+}
