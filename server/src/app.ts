@@ -1,4 +1,11 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { DestinationStream } from 'pino';
 import { isPostgresUrl, openPostgres, openSqlite, type OpenedDatabase } from './db/dialect';
 import { migrateToLatest } from './db/migrations';
@@ -79,6 +86,29 @@ function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
   };
 }
 
+/**
+ * Answers a request that is not even valid HTTP. Unlike the default handler it logs nothing:
+ * the error carries the raw bytes received, credentials included.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'La petición tardó demasiado']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Las cabeceras de la petición son demasiado grandes']
+        : [400, 'La petición no es HTTP válido'];
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 /** Builds the server: the API under /api and the web app under /app, over a migrated database. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -113,6 +143,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: loggerOptions(options),
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler: answerClientError,
+    // A path that does not decode, or a parameter too long for the router, is refused like bad input.
+    frameworkErrors: (error, _request, rawReply) => {
+      const reply = rawReply as unknown as FastifyReply;
+      if (error.code === 'FST_ERR_BAD_URL')
+        return reply.code(400).send({ detail: 'La dirección no es válida' });
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+        return reply.code(414).send({ detail: 'La dirección es demasiado larga' });
+      }
+      return reply.code(500).send({ detail: 'Error interno del servidor' });
+    },
     trustProxy: options.trustProxy ?? false,
     ajv: {
       // Unknown members are dropped, so handlers and request fingerprints see only the known ones.

@@ -153,6 +153,26 @@ describe('POST /auth/login', () => {
     assert.equal((await login(t, 'Ana', 'secreto1', '10.9.9.8')).statusCode, 200);
   });
 
+  it('counts per connection address unless told to trust a proxy', async () => {
+    for (const trustProxy of [false, true]) {
+      const t = await startApp({ trustProxy, rateLimits: { loginPerAddress: 2 } });
+      await register(t, 'Ana', 'secreto1');
+      const attempt = (forwarded: string, name: string, password = 'mal') =>
+        t.request({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { username: name, password },
+          remoteAddress: '10.1.1.1',
+          headers: { 'x-forwarded-for': forwarded },
+        });
+      assert.equal((await attempt('1.1.1.1', 'x1')).statusCode, 401);
+      assert.equal((await attempt('2.2.2.2', 'x2')).statusCode, 401);
+      // A forged X-Forwarded-For does not open a new bucket when no proxy is trusted.
+      const next = await attempt('3.3.3.3', 'Ana', 'secreto1');
+      assert.equal(next.statusCode, trustProxy ? 200 : 429, `trustProxy ${trustProxy}`);
+    }
+  });
+
   it('does not count successful sign-ins towards the limit', async () => {
     const t = await startApp();
     await register(t, 'Ana', 'secreto1');
@@ -223,6 +243,20 @@ describe('sessions', () => {
     assert.equal((await refresh(t, again.json().refresh_token)).statusCode, 401);
   });
 
+  it('ends the session on logout with a refresh token already rotated', async () => {
+    const t = await startApp();
+    const s = await register(t, 'Ana');
+    const next = (await refresh(t, s.refresh_token)).json();
+    const res = await t.request({
+      method: 'POST',
+      url: '/api/auth/logout',
+      payload: { refresh_token: s.refresh_token },
+    });
+    assert.equal(res.statusCode, 204);
+    assert.equal(await spacesStatus(t, next.token), 401);
+    assert.equal((await refresh(t, next.refresh_token)).statusCode, 401);
+  });
+
   it('refuses unknown or malformed refresh requests', async () => {
     const t = await startApp();
     assert.equal((await refresh(t, 'desconocido')).statusCode, 401);
@@ -286,6 +320,9 @@ describe('POST /auth/change-password', () => {
     assert.equal(await spacesStatus(t, fresh.token), 200);
     assert.equal(await spacesStatus(t, elsewhere.token), 401);
     assert.equal((await refresh(t, elsewhere.refresh_token)).statusCode, 401);
+    // The session that asked is replaced by the fresh one too.
+    assert.equal(await spacesStatus(t, here.token), 401);
+    assert.equal((await refresh(t, here.refresh_token)).statusCode, 401);
     assert.equal((await refresh(t, fresh.refresh_token)).statusCode, 200);
     assert.equal((await login(t, 'Ana', 'secreto1')).statusCode, 401);
     assert.equal((await login(t, 'Ana', 'nueva-clave')).statusCode, 200);

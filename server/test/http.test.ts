@@ -1,11 +1,26 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, describe, it } from 'node:test';
 import fc from 'fast-check';
 import { addExpense, headers, register, spaceWith, startApp } from './helpers';
+import { listen } from './support/http';
+
+const auth = (token: string) => ({ authorization: `Bearer ${token}` });
+
+function json(
+  body: unknown,
+  token?: string,
+): { method: string; body: string; headers: Record<string, string> } {
+  return {
+    method: 'POST',
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+    headers: { 'content-type': 'application/json', ...(token ? auth(token) : {}) },
+  };
+}
 
 describe('every answer', () => {
   it('answers bad input, huge bodies and unknown routes with a JSON detail, never a 500', async () => {
@@ -155,6 +170,53 @@ describe('every answer', () => {
       assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
       if (url.startsWith('/api')) assert.equal(res.headers['cache-control'], 'no-store', url);
     }
+
+    // Every kind of API answer, success or refusal, over real HTTP.
+    const api = await listen(t.app);
+    const ana = await api.register('Ana');
+    const space = await api.ok('POST', '/api/spaces', { token: ana.token, body: { name: 'Piso' } }, 201);
+    const expense = { description: 'Pan', amount: 2, paid_by: 'Ana', participants: ['Ana'] };
+    const answers: [string, Promise<Response>, number][] = [
+      ['GET', fetch(`${api.base}/api/auth/config`), 200],
+      ['201', fetch(`${api.base}/api/spaces`, json({ name: 'Otro' }, ana.token)), 201],
+      ['204', fetch(`${api.base}/api/auth/logout`, json({ refresh_token: 'x'.repeat(20) })), 204],
+      ['400', fetch(`${api.base}/api/auth/login`, json('{"a":')), 400],
+      ['401', fetch(`${api.base}/api/spaces`), 401],
+      ['403', fetch(`${api.base}/api/spaces/${space.id + 50}/members`, { headers: auth(ana.token) }), 403],
+      ['404', fetch(`${api.base}/api/nada`), 404],
+      [
+        '413',
+        fetch(`${api.base}/api/auth/login`, json({ username: 'x'.repeat(70_000), password: 'y' })),
+        413,
+      ],
+      [
+        '415',
+        fetch(`${api.base}/api/spaces`, {
+          method: 'POST',
+          body: '<a/>',
+          headers: { ...auth(ana.token), 'content-type': 'application/xml' },
+        }),
+        415,
+      ],
+      ['redirect', fetch(`${api.base}/`, { redirect: 'manual' }), 302],
+    ];
+    for (const key of ['k', 'k']) {
+      const init = json(expense, ana.token);
+      init.headers = { ...init.headers, 'x-space-id': String(space.id), 'idempotency-key': key };
+      answers.push([`expense with key ${key}`, fetch(`${api.base}/api/expenses`, init), 201]);
+    }
+    for (const [name, pending, status] of answers) {
+      const res = await pending;
+      assert.equal(res.status, status, name);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', name);
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer', name);
+      assert.equal(res.headers.get('cache-control'), 'no-store', name);
+      assert.equal(
+        res.headers.get('content-security-policy'),
+        "default-src 'none'; frame-ancestors 'none'",
+        name,
+      );
+    }
   });
 
   it('logs no token, password, Authorization header or invite code', async () => {
@@ -178,6 +240,46 @@ describe('every answer', () => {
       url: '/api/auth/login',
       payload: { username: 'Ana', password: 'mal-password' },
     });
+
+    // The same and more over real HTTP: every flow that carries a credential, and its failures.
+    const api = await listen(t.app);
+    const carla = await api.register('Carla', 'clave-de-carla');
+    const invite = await api.ok('POST', `/api/spaces/${spaceId}/invite`, { token: sessions.Ana.token }, 201);
+    await api.ok('POST', `/api/spaces/join/${invite.token}`, { token: carla.token });
+    const changed = await api.ok('POST', '/api/auth/change-password', {
+      token: carla.token,
+      body: { current_password: 'clave-de-carla', new_password: 'clave-nueva-1' },
+    });
+    await api.call('POST', '/api/auth/change-password', {
+      token: changed.token,
+      body: { current_password: 'clave-equivocada', new_password: 'clave-nueva-2' },
+    });
+    await api.call('POST', '/api/auth/logout', { body: { refresh_token: changed.refresh_token } });
+    await api.call('GET', '/api/spaces', { token: changed.token });
+    await api.call('GET', '/api/nada', { token: sessions.Ana.token });
+    await api.call('GET', '/api/spaces', { headers: { authorization: 'Basic QW5hOmNsYXZlLWJhc2lj' } });
+    for (const payload of [
+      '{"username":"Ana","password":"clave-json-roto"',
+      '{"username":["Ana"],"password":"clave-tipo-malo"}',
+    ]) {
+      await fetch(`${api.base}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: payload,
+      });
+    }
+
+    // A request that is not valid HTTP, carrying a token.
+    await new Promise<void>((resolve, reject) => {
+      const socket = net.connect(Number(new URL(api.base).port), '127.0.0.1');
+      socket.on('error', reject);
+      socket.on('close', () => resolve());
+      socket.on('data', () => undefined);
+      socket.write(
+        `GET /api/spaces HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${carla.token}\r\nBad Header: y\r\n\r\n`,
+      );
+    });
+
     const log = lines.join('');
     assert.ok(log.includes('/api/expenses'), 'requests are logged at trace level');
     for (const secret of [
@@ -185,10 +287,23 @@ describe('every answer', () => {
       sessions.Ana.refresh_token,
       sessions.Bruno.refresh_token,
       code,
+      invite.token,
+      carla.token,
+      carla.refresh_token,
+      changed.token,
+      changed.refresh_token,
       'secreto1',
       'mal-password',
+      'clave-de-carla',
+      'clave-nueva',
+      'clave-equivocada',
+      'clave-json-roto',
+      'clave-tipo-malo',
+      'QW5hOmNsYXZlLWJhc2lj',
     ]) {
       assert.ok(!log.includes(secret), `log contains ${secret}`);
+      // Nor as the bytes of a raw packet.
+      assert.ok(!log.includes([...Buffer.from(secret)].join(',')), `log contains the bytes of ${secret}`);
     }
     assert.doesNotMatch(log, /bearer/i);
   });
@@ -233,6 +348,37 @@ describe('web app under /app', () => {
     const root = await t.request({ method: 'GET', url: '/' });
     assert.equal(root.statusCode, 302);
     assert.equal(root.headers.location, '/app/');
+  });
+
+  it('sends a strict policy and the protective headers with every answer under /app', async () => {
+    const built = await startApp({ webDir: dir });
+    const bare = await startApp({ webDir: path.join(dir, 'no-existe') });
+    const cases: [string, typeof built, string, number, RegExp][] = [
+      ['index', built, '/app/', 200, /^no-cache$/],
+      ['app route', built, '/app/join/AbC123', 200, /^no-cache$/],
+      ['hashed asset', built, '/app/_expo/static/js/entry-abc.js', 200, /immutable/],
+      ['other file', built, '/app/favicon.ico', 200, /^no-cache$/],
+      ['missing file', built, '/app/_expo/static/js/missing.js', 404, /^no-store$/],
+      ['not built', bare, '/app/', 200, /^no-store$/],
+    ];
+    for (const [name, t, url, status, caching] of cases) {
+      const res = await t.request({ method: 'GET', url });
+      assert.equal(res.statusCode, status, name);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', name);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', name);
+      assert.match(String(res.headers['cache-control']), caching, name);
+      const csp = String(res.headers['content-security-policy']);
+      assert.match(csp, /frame-ancestors 'none'/, name);
+      assert.match(csp, /default-src '(self|none)'/, name);
+      assert.doesNotMatch(csp, /unsafe-eval/, name);
+      const script = /script-src ([^;]*)/.exec(csp)?.[1] ?? '';
+      assert.doesNotMatch(script, /unsafe-inline|\*|https?:|data:/, name);
+      if (status === 200 && String(res.headers['content-type']).includes('html')) {
+        assert.match(csp, /object-src 'none'/, name);
+        assert.match(csp, /base-uri 'self'/, name);
+        assert.match(csp, /connect-src 'self'/, name);
+      }
+    }
   });
 
   it('explains how to build the app when there is no export', async () => {
