@@ -61,6 +61,7 @@ test('balances show who owes whom, and recording the suggested payments settles 
   for (const remaining of ['Con 1 pago quedáis en paz.', null]) {
     await page.getByRole('button', { name: 'Registrar pago' }).first().click();
     await see(text(page, 'RECIBE'));
+    await see(page.getByRole('tab', { name: 'Pago', selected: true }));
     const amount = await page.getByRole('textbox', { name: 'Importe' }).inputValue();
     const payer = { '12,00': 'carla', '6,00': 'bruno' }[amount];
     assert.ok(payer, `the amount of a suggestion is filled in: ${amount}`);

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -35,10 +35,14 @@ export function buildWebApp(): void {
 /** The real server on a fresh temporary database, serving the exported web app under /app. */
 export async function startStack(): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quenta-e2e-'));
+  // A private copy of the export, so that another export of mobile/dist during the run changes nothing.
+  const webDir = path.join(dataDir, 'web');
+  cpSync(path.join(REPO, 'mobile', 'dist'), webDir, { recursive: true });
+  if (!existsSync(path.join(webDir, 'index.html'))) throw new Error('The web export has no index.html');
   let clockOffset = 0;
   const app = await buildApp({
     databasePath: path.join(dataDir, 'quenta.sqlite'),
-    webDir: path.join(REPO, 'mobile', 'dist'),
+    webDir,
     scryptCost: 2 ** 10,
     rateLimits: { loginPerAddress: 1000, registrationsPerAddress: 1000 },
     now: () => Date.now() + clockOffset,

@@ -72,6 +72,7 @@ function PillButton<T>(props: {
       accessibilityRole="tab"
       accessibilityLabel={option.label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       style={styles.pill}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]} pointerEvents="none">
