@@ -16,20 +16,29 @@ let keyCount = 0;
 /**
  * Gives a branch stack its one shape: the branch root alone, or the root with the one nested
  * route opened under it. Whatever the action (replace, navigate, push, back), the focused route
- * stays on top and the root, reused when present, goes under it.
+ * stays on top and the root goes under it. The root of the previous state, when given, is the one
+ * kept, so a replace into a nested route or back to the root leaves the mounted root in place.
  */
-export function shapeBranchState<S extends StackState>(state: S, rootName: string = branchRootName): S {
+export function shapeBranchState<S extends StackState>(
+  state: S,
+  rootName: string = branchRootName,
+  previous?: StackState,
+): S {
   const focused = state.routes[state.index];
   if (focused === undefined) return state;
+  // A replace takes the root out of the routes (or brings a fresh one): the mounted root is kept.
+  const mountedRoot = previous?.routes.find((route) => route.name === rootName);
   if (focused.name === rootName) {
-    if (state.routes.length === 1) return state;
-    return { ...state, index: 0, routes: [focused] };
+    const kept = mountedRoot ?? state.routes.find((route) => route.name === rootName) ?? focused;
+    if (state.routes.length === 1 && kept === focused) return state;
+    return { ...state, index: 0, routes: [kept] };
   }
-  const root: StackRoute = state.routes.find((route) => route.name === rootName && route !== focused) ?? {
-    key: `${rootName}-branch-${++keyCount}`,
-    name: rootName,
-    params: undefined,
-  };
+  const root: StackRoute = state.routes.find((route) => route.name === rootName && route !== focused) ??
+    mountedRoot ?? {
+      key: `${rootName}-branch-${++keyCount}`,
+      name: rootName,
+      params: undefined,
+    };
   if (state.routes.length === 2 && state.routes[0] === root && state.index === 1) return state;
   return { ...state, index: 1, routes: [root, focused] };
 }
@@ -48,7 +57,7 @@ export function BranchRouter(options: StackOptions): ReturnType<StackFactory> {
     getStateForAction(state, action, config) {
       const next = base.getStateForAction(state, action, config);
       if (next === null || next === state || !('routes' in next) || next.type !== 'stack') return next;
-      return shapeBranchState(next as StackState);
+      return shapeBranchState(next as StackState, branchRootName, state);
     },
   };
 }

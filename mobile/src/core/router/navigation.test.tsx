@@ -44,14 +44,24 @@ function stub(name: string) {
 }
 
 function BalancesStub() {
+  const [taps, setTaps] = useState(0);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Ana"
-      onPress={() => openPersonHistory(3, { username: 'Ana', netBalance: 12.5 })}
-    >
-      <Text>BALANCES</Text>
-    </Pressable>
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Ana"
+        onPress={() => openPersonHistory(3, { username: 'Ana', netBalance: 12.5 })}
+      >
+        <Text>BALANCES</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="tap BALANCES"
+        onPress={() => setTaps(taps + 1)}
+      >
+        <Text>{`BALANCES taps ${taps}`}</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -178,6 +188,20 @@ describe('routes', () => {
     go('/activity/abc');
     expect(await screen.findByText('DETAIL 0')).toBeOnTheScreen();
     expect(tab('Actividad')).toBeSelected();
+  });
+
+  test('going back from a person history to the balances keeps the balances root as it was', async () => {
+    const app = openApp(signedIn);
+    await screen.findByText('HOME');
+    fireEvent.press(tab('Balances'));
+    fireEvent.press(await screen.findByRole('button', { name: 'tap BALANCES' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ana' }));
+    expect(await screen.findByText('HISTORY 3 Ana 12.5 taps 0')).toBeOnTheScreen();
+
+    // The history's back arrow replaces the location with the balances root.
+    go(AppRoutes.balances);
+    expect(await screen.findByText('BALANCES taps 1')).toBeOnTheScreen();
+    expect(app.pathname()).toBe('/balances');
   });
 
   test('the round button opens the new-movement sheet over the shell', async () => {
