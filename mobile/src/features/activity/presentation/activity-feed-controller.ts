@@ -1,5 +1,4 @@
-import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
-import { ChangeNotifier } from '@/core/observable/change-notifier';
+import { LoadController } from '@/core/observable/load-controller';
 import type { ActivityApi } from '@/features/activity/data/activity-api';
 import type { ActivityItem } from '@/features/activity/data/activity-item';
 
@@ -14,58 +13,28 @@ export enum ActivityFeedStatus {
 export const activityLoadFailed = 'No hemos podido cargar la actividad.';
 
 /** The recent activity of the active space; offline, the last good copy. */
-export class ActivityFeedController extends ChangeNotifier {
+export class ActivityFeedController extends LoadController<readonly ActivityItem[], ActivityFeedStatus> {
   readonly #api: Pick<ActivityApi, 'list' | 'cached'>;
-  status: ActivityFeedStatus = ActivityFeedStatus.loading;
   items: readonly ActivityItem[] = [];
-  errorMessage: string | null = null;
   /** True when the items came from the read cache. */
   fromCache = false;
 
   constructor(api: Pick<ActivityApi, 'list' | 'cached'>) {
-    super();
+    super(ActivityFeedStatus, activityLoadFailed);
     this.#api = api;
   }
 
-  /** Never throws: every failure ends as state. */
-  async load(): Promise<void> {
-    this.status = ActivityFeedStatus.loading;
-    this.errorMessage = null;
-    this.notifyListeners();
-    try {
-      this.#apply(await this.#api.list(), false);
-    } catch (error) {
-      if (error instanceof ApiException && error.kind === ApiErrorKind.network) {
-        const cached = await this.#readCache();
-        if (cached) {
-          this.#apply(cached, true);
-        } else {
-          this.#fail(error.message);
-        }
-      } else {
-        this.#fail(error instanceof ApiException ? error.message : activityLoadFailed);
-      }
-    }
-    this.notifyListeners();
+  protected fetch(): Promise<readonly ActivityItem[]> {
+    return this.#api.list();
   }
 
-  async #readCache(): Promise<readonly ActivityItem[] | null> {
-    try {
-      return (await this.#api.cached()) ?? null;
-    } catch {
-      // An unreadable copy is as good as none.
-      return null;
-    }
+  protected override readCached(): Promise<readonly ActivityItem[] | null | undefined> {
+    return this.#api.cached();
   }
 
-  #apply(items: readonly ActivityItem[], fromCache: boolean): void {
+  protected apply(items: readonly ActivityItem[], fromCache: boolean): ActivityFeedStatus {
     this.items = items;
     this.fromCache = fromCache;
-    this.status = items.length === 0 ? ActivityFeedStatus.empty : ActivityFeedStatus.ready;
-  }
-
-  #fail(message: string): void {
-    this.errorMessage = message;
-    this.status = ActivityFeedStatus.error;
+    return items.length === 0 ? ActivityFeedStatus.empty : ActivityFeedStatus.ready;
   }
 }

@@ -1,5 +1,4 @@
-import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
-import { ChangeNotifier } from '@/core/observable/change-notifier';
+import { LoadController } from '@/core/observable/load-controller';
 import type { BalancesApi } from '@/features/balances/data/balances-api';
 import type { BalancesSnapshot } from '@/features/balances/data/balances-snapshot';
 import type { PersonBalance } from '@/features/balances/data/person-balance';
@@ -16,60 +15,30 @@ export enum BalancesStatus {
 export const balancesLoadFailed = 'No hemos podido cargar los balances.';
 
 /** Who owes what in the active space, with the payments that settle it; offline, the last good copy. */
-export class BalancesController extends ChangeNotifier {
+export class BalancesController extends LoadController<BalancesSnapshot, BalancesStatus> {
   readonly #api: Pick<BalancesApi, 'snapshot' | 'cachedSnapshot'>;
-  status: BalancesStatus = BalancesStatus.loading;
   balances: readonly PersonBalance[] = [];
   settlements: readonly Settlement[] = [];
-  errorMessage: string | null = null;
   /** True when the data shown came from the read cache. */
   fromCache = false;
 
   constructor(api: Pick<BalancesApi, 'snapshot' | 'cachedSnapshot'>) {
-    super();
+    super(BalancesStatus, balancesLoadFailed);
     this.#api = api;
   }
 
-  /** Never throws: every failure ends as state. */
-  async load(): Promise<void> {
-    this.status = BalancesStatus.loading;
-    this.errorMessage = null;
-    this.notifyListeners();
-    try {
-      this.#apply(await this.#api.snapshot(), false);
-    } catch (error) {
-      if (error instanceof ApiException && error.kind === ApiErrorKind.network) {
-        const cached = await this.#readCache();
-        if (cached) {
-          this.#apply(cached, true);
-        } else {
-          this.#fail(error.message);
-        }
-      } else {
-        this.#fail(error instanceof ApiException ? error.message : balancesLoadFailed);
-      }
-    }
-    this.notifyListeners();
+  protected fetch(): Promise<BalancesSnapshot> {
+    return this.#api.snapshot();
   }
 
-  async #readCache(): Promise<BalancesSnapshot | null> {
-    try {
-      return (await this.#api.cachedSnapshot()) ?? null;
-    } catch {
-      // An unreadable copy is as good as none.
-      return null;
-    }
+  protected override readCached(): Promise<BalancesSnapshot | null | undefined> {
+    return this.#api.cachedSnapshot();
   }
 
-  #apply(snapshot: BalancesSnapshot, fromCache: boolean): void {
+  protected apply(snapshot: BalancesSnapshot, fromCache: boolean): BalancesStatus {
     this.balances = snapshot.balances;
     this.settlements = snapshot.settlements;
     this.fromCache = fromCache;
-    this.status = snapshot.balances.length === 0 ? BalancesStatus.settled : BalancesStatus.ready;
-  }
-
-  #fail(message: string): void {
-    this.errorMessage = message;
-    this.status = BalancesStatus.error;
+    return snapshot.balances.length === 0 ? BalancesStatus.settled : BalancesStatus.ready;
   }
 }

@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/http/api-exception';
-import { ChangeNotifier } from '@/core/observable/change-notifier';
+import { LoadController } from '@/core/observable/load-controller';
 import type { BalancesApi } from '@/features/balances/data/balances-api';
 import type { PersonHistory } from '@/features/balances/data/person-history';
 
@@ -14,40 +14,35 @@ export enum HistoryStatus {
 export const historyLoadFailed = 'No hemos podido cargar el historial.';
 
 /** What one person has recorded in the active space, read live. */
-export class HistoryController extends ChangeNotifier {
+export class HistoryController extends LoadController<PersonHistory, HistoryStatus> {
   readonly #api: Pick<BalancesApi, 'history'>;
   readonly userId: number;
-  status: HistoryStatus = HistoryStatus.loading;
   history: PersonHistory | null = null;
-  errorMessage: string | null = null;
   /** HTTP status of the last failure, when the server answered. */
   errorStatus: number | null = null;
 
   constructor(api: Pick<BalancesApi, 'history'>, userId: number) {
-    super();
+    super(HistoryStatus, historyLoadFailed);
     this.#api = api;
     this.userId = userId;
   }
 
   /** Never throws: every failure ends as state; a history read earlier is kept. */
-  async load(): Promise<void> {
-    this.status = HistoryStatus.loading;
-    this.errorMessage = null;
+  override load(): Promise<void> {
     this.errorStatus = null;
-    this.notifyListeners();
-    try {
-      const history = await this.#api.history(this.userId);
-      this.history = history;
-      this.status = history.items.length === 0 ? HistoryStatus.empty : HistoryStatus.ready;
-    } catch (error) {
-      if (error instanceof ApiException) {
-        this.errorMessage = error.message;
-        this.errorStatus = error.statusCode;
-      } else {
-        this.errorMessage = historyLoadFailed;
-      }
-      this.status = HistoryStatus.error;
-    }
-    this.notifyListeners();
+    return super.load();
+  }
+
+  protected fetch(): Promise<PersonHistory> {
+    return this.#api.history(this.userId);
+  }
+
+  protected apply(history: PersonHistory): HistoryStatus {
+    this.history = history;
+    return history.items.length === 0 ? HistoryStatus.empty : HistoryStatus.ready;
+  }
+
+  protected override onFailure(error: unknown): void {
+    if (error instanceof ApiException) this.errorStatus = error.statusCode;
   }
 }

@@ -1,5 +1,4 @@
-import { ApiException } from '@/core/http/api-exception';
-import { ChangeNotifier } from '@/core/observable/change-notifier';
+import { LoadController } from '@/core/observable/load-controller';
 import type { BalancesApi } from '@/features/balances/data/balances-api';
 import { PersonalSummary } from '@/features/balances/data/personal-summary';
 
@@ -13,30 +12,22 @@ export enum SummaryStatus {
 export const summaryLoadFailed = 'No hemos podido cargar tu resumen.';
 
 /** The signed-in user's totals in the active space, read live (no cached copy). */
-export class SummaryController extends ChangeNotifier {
+export class SummaryController extends LoadController<PersonalSummary, SummaryStatus> {
   readonly #api: Pick<BalancesApi, 'summary'>;
-  status: SummaryStatus = SummaryStatus.loading;
   /** All zeros until the first answer; a failed reload keeps the last good one. */
   summary: PersonalSummary = PersonalSummary.zero;
-  errorMessage: string | null = null;
 
   constructor(api: Pick<BalancesApi, 'summary'>) {
-    super();
+    super(SummaryStatus, summaryLoadFailed);
     this.#api = api;
   }
 
-  /** Never throws: every failure ends as state. */
-  async load(): Promise<void> {
-    this.status = SummaryStatus.loading;
-    this.errorMessage = null;
-    this.notifyListeners();
-    try {
-      this.summary = await this.#api.summary();
-      this.status = SummaryStatus.ready;
-    } catch (error) {
-      this.errorMessage = error instanceof ApiException ? error.message : summaryLoadFailed;
-      this.status = SummaryStatus.error;
-    }
-    this.notifyListeners();
+  protected fetch(): Promise<PersonalSummary> {
+    return this.#api.summary();
+  }
+
+  protected apply(summary: PersonalSummary): SummaryStatus {
+    this.summary = summary;
+    return SummaryStatus.ready;
   }
 }

@@ -1,5 +1,4 @@
-import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
-import { ChangeNotifier } from '@/core/observable/change-notifier';
+import { LoadController } from '@/core/observable/load-controller';
 import type { Expense } from '@/features/expenses/data/expense';
 import type { ExpensesApi } from '@/features/expenses/data/expenses-api';
 
@@ -13,57 +12,28 @@ export enum ExpensesStatus {
 const _loadFailed = 'No hemos podido cargar los gastos.';
 
 /** The expense list of the active space, falling back to the last good copy when offline. */
-export class ExpensesController extends ChangeNotifier {
+export class ExpensesController extends LoadController<readonly Expense[], ExpensesStatus> {
   readonly #api: Pick<ExpensesApi, 'list' | 'cached'>;
-  status: ExpensesStatus = ExpensesStatus.loading;
   expenses: readonly Expense[] = [];
-  errorMessage: string | null = null;
   /** True when the expenses shown came from the read cache. */
   fromCache = false;
 
   constructor(api: Pick<ExpensesApi, 'list' | 'cached'>) {
-    super();
+    super(ExpensesStatus, _loadFailed);
     this.#api = api;
   }
 
-  async load(): Promise<void> {
-    this.status = ExpensesStatus.loading;
-    this.errorMessage = null;
-    this.notifyListeners();
-    try {
-      this.#apply(await this.#api.list(), false);
-    } catch (error) {
-      if (error instanceof ApiException && error.kind === ApiErrorKind.network) {
-        const cached = await this.#readCache();
-        if (cached) {
-          this.#apply(cached, true);
-        } else {
-          this.#fail(error.message);
-        }
-      } else {
-        this.#fail(error instanceof ApiException ? error.message : _loadFailed);
-      }
-    }
-    this.notifyListeners();
+  protected fetch(): Promise<readonly Expense[]> {
+    return this.#api.list();
   }
 
-  async #readCache(): Promise<readonly Expense[] | null> {
-    try {
-      return (await this.#api.cached()) ?? null;
-    } catch {
-      // An unreadable copy is as good as none.
-      return null;
-    }
+  protected override readCached(): Promise<readonly Expense[] | null | undefined> {
+    return this.#api.cached();
   }
 
-  #apply(expenses: readonly Expense[], fromCache: boolean): void {
+  protected apply(expenses: readonly Expense[], fromCache: boolean): ExpensesStatus {
     this.expenses = expenses;
     this.fromCache = fromCache;
-    this.status = expenses.length === 0 ? ExpensesStatus.empty : ExpensesStatus.ready;
-  }
-
-  #fail(message: string): void {
-    this.errorMessage = message;
-    this.status = ExpensesStatus.error;
+    return expenses.length === 0 ? ExpensesStatus.empty : ExpensesStatus.ready;
   }
 }

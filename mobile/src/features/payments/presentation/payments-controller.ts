@@ -1,5 +1,4 @@
-import { ApiException } from '@/core/http/api-exception';
-import { ChangeNotifier } from '@/core/observable/change-notifier';
+import { LoadController } from '@/core/observable/load-controller';
 import type { Payment } from '@/features/payments/data/payment';
 import type { PaymentsApi } from '@/features/payments/data/payments-api';
 
@@ -13,29 +12,21 @@ export enum PaymentsStatus {
 const _loadFailed = 'No hemos podido cargar los pagos.';
 
 /** The payment list of the active space; it has no offline copy. */
-export class PaymentsController extends ChangeNotifier {
+export class PaymentsController extends LoadController<readonly Payment[], PaymentsStatus> {
   readonly #api: Pick<PaymentsApi, 'list'>;
-  status: PaymentsStatus = PaymentsStatus.loading;
   payments: readonly Payment[] = [];
-  errorMessage: string | null = null;
 
   constructor(api: Pick<PaymentsApi, 'list'>) {
-    super();
+    super(PaymentsStatus, _loadFailed);
     this.#api = api;
   }
 
-  async load(): Promise<void> {
-    this.status = PaymentsStatus.loading;
-    this.errorMessage = null;
-    this.notifyListeners();
-    try {
-      const payments = await this.#api.list();
-      this.payments = payments;
-      this.status = payments.length === 0 ? PaymentsStatus.empty : PaymentsStatus.ready;
-    } catch (error) {
-      this.errorMessage = error instanceof ApiException ? error.message : _loadFailed;
-      this.status = PaymentsStatus.error;
-    }
-    this.notifyListeners();
+  protected fetch(): Promise<readonly Payment[]> {
+    return this.#api.list();
+  }
+
+  protected apply(payments: readonly Payment[]): PaymentsStatus {
+    this.payments = payments;
+    return payments.length === 0 ? PaymentsStatus.empty : PaymentsStatus.ready;
   }
 }

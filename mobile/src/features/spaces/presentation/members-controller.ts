@@ -1,5 +1,5 @@
 import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
-import { ChangeNotifier } from '@/core/observable/change-notifier';
+import { LoadController } from '@/core/observable/load-controller';
 import type { SpaceInvite, SpaceMember } from '@/features/spaces/data/space-member';
 import type { SpacesApi } from '@/features/spaces/data/spaces-api';
 
@@ -18,21 +18,22 @@ export const lastAdminMessage = 'El espacio se quedaría sin administración. Ha
 export const expelForbiddenMessage = 'Solo quien administra el espacio puede expulsar.';
 export const inviteForbiddenMessage = 'Solo quien administra el espacio puede invitar.';
 
-/** The members of one space, expelling and leaving, and the invitation made on this screen. */
-export class MembersController extends ChangeNotifier {
+/**
+ * The members of one space, expelling and leaving, and the invitation made on this screen. An
+ * unreadable answer to `load()` ends in `error`, without a message, like a refused one.
+ */
+export class MembersController extends LoadController<readonly SpaceMember[], MembersStatus> {
   readonly spaceId: number;
   readonly #api: SpacesApi;
 
-  status: MembersStatus = MembersStatus.loading;
   /** In the server's order. */
   members: readonly SpaceMember[] = [];
-  errorMessage: string | null = null;
   invite: SpaceInvite | null = null;
   generating = false;
   inviteError: string | null = null;
 
   constructor(api: SpacesApi, spaceId: number) {
-    super();
+    super(MembersStatus, null);
     this.#api = api;
     this.spaceId = spaceId;
   }
@@ -41,19 +42,13 @@ export class MembersController extends ChangeNotifier {
     return this.members.filter((member) => member.role === 'admin').length;
   }
 
-  /** Never throws: an unreadable answer ends in `error` like a refused one. */
-  async load(): Promise<void> {
-    this.status = MembersStatus.loading;
-    this.errorMessage = null;
-    this.notifyListeners();
-    try {
-      this.members = await this.#api.members(this.spaceId);
-      this.status = MembersStatus.ready;
-    } catch (error) {
-      this.errorMessage = error instanceof ApiException ? error.message : null;
-      this.status = MembersStatus.error;
-    }
-    this.notifyListeners();
+  protected fetch(): Promise<readonly SpaceMember[]> {
+    return this.#api.members(this.spaceId);
+  }
+
+  protected apply(members: readonly SpaceMember[]): MembersStatus {
+    this.members = members;
+    return MembersStatus.ready;
   }
 
   /** Removes `member` (the user's own entry to leave); yields the text to show when it failed. */
