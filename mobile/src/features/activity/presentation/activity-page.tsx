@@ -16,7 +16,7 @@ import type { Expense } from '@/features/expenses/data/expense';
 import { ExpensesApi } from '@/features/expenses/data/expenses-api';
 import { ExpensesController, ExpensesStatus } from '@/features/expenses/presentation/expenses-controller';
 import { ExpensesListView } from '@/features/expenses/presentation/expenses-list-view';
-import { MovementsTitleBar } from '@/features/movements/presentation/movements-title-bar';
+import { TitleBar } from '@/core/widgets/title-bar';
 import {
   addMovementSavedListener,
   showNewMovementSheet,
@@ -120,7 +120,7 @@ export function ActivityPage() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <MovementsTitleBar title="Movimientos" />
+      <TitleBar title="Movimientos" />
       {active === null || current === null ? (
         <EmptyState
           title="No hay ningún espacio activo"

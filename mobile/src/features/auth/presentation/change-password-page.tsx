@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppScope } from '@/core/app-scope';
 import { useListenable } from '@/core/observable/use-listenable';
@@ -18,7 +17,7 @@ import {
   ChangePasswordStatus,
 } from '@/features/auth/presentation/change-password-controller';
 import { useMounted } from '@/features/auth/presentation/use-mounted';
-import { ProfileTitleBar } from '@/features/profile/presentation/profile-title-bar';
+import { TitleBar } from '@/core/widgets/title-bar';
 
 /** Changes the signed-in user's password; the other devices' sessions are closed by the server. */
 export function ChangePasswordPage() {
@@ -52,8 +51,8 @@ export function ChangePasswordPage() {
   };
 
   return (
-    <SafeAreaView edges={['top']} style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <ProfileTitleBar title="Cambiar contraseña" onBack={() => router.replace(AppRoutes.profile)} />
+    <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <TitleBar title="Cambiar contraseña" onBack={() => router.replace(AppRoutes.profile)} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <AppCard padding={16}>
           {controller.errorMessage ? <ErrorBanner message={controller.errorMessage} /> : null}
@@ -106,7 +105,7 @@ export function ChangePasswordPage() {
           Al cambiarla, las sesiones abiertas en otros dispositivos se cierran.
         </Text>
       </ScrollView>
-    </SafeAreaView>
+    </View>
   );
 }
 

@@ -30,7 +30,7 @@ import {
   balancesLoadFailed,
   BalancesStatus,
 } from '@/features/balances/presentation/balances-controller';
-import { BalancesTitleBar } from '@/features/balances/presentation/balances-title-bar';
+import { TitleBar } from '@/core/widgets/title-bar';
 import { showNewMovementSheet } from '@/features/movements/presentation/new-movement-sheet';
 
 /** The balances tab: who is owed, who owes, and the payments that would settle the space. */
@@ -77,7 +77,7 @@ export function BalancesPage() {
 
   return (
     <View style={styles.fill}>
-      <BalancesTitleBar
+      <TitleBar
         title="Balances"
         actions={
           // A browser has no pull-to-refresh: the list offers the same reload as a button.

@@ -19,7 +19,7 @@ import { UserAvatar } from '@/core/widgets/user-avatar';
 import { BalancesApi } from '@/features/balances/data/balances-api';
 import { type HistoryEntry, HistoryKind } from '@/features/balances/data/history-entry';
 import { netLabelLine } from '@/features/balances/presentation/balance-texts';
-import { BalancesTitleBar } from '@/features/balances/presentation/balances-title-bar';
+import { TitleBar } from '@/core/widgets/title-bar';
 import {
   HistoryController,
   historyLoadFailed,
@@ -47,7 +47,7 @@ export function PersonHistoryPage() {
 
   return (
     <View style={styles.fill}>
-      <BalancesTitleBar title={name} onBack={() => router.replace(AppRoutes.balances)} />
+      <TitleBar title={name} onBack={() => router.replace(AppRoutes.balances)} />
       <HistoryContent controller={controller} name={name} netBalance={netBalance} />
     </View>
   );

@@ -17,7 +17,7 @@ import { Pill } from '@/core/widgets/pill';
 import { UserAvatar } from '@/core/widgets/user-avatar';
 import type { ExpenseDetail, ExpenseParticipant } from '@/features/expenses/data/expense-detail';
 import { ExpensesApi } from '@/features/expenses/data/expenses-api';
-import { MovementsTitleBar } from '@/features/movements/presentation/movements-title-bar';
+import { TitleBar } from '@/core/widgets/title-bar';
 
 const _gone = 'Este gasto ya no existe, o no es de este espacio.';
 const _notYours = 'Este gasto no es tuyo: no participaste en él.';
@@ -96,7 +96,7 @@ export function ExpenseDetailPage({ expenseId }: { expenseId: number }) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <MovementsTitleBar title="Gasto" onBack={() => router.replace(AppRoutes.activity)} />
+      <TitleBar title="Gasto" onBack={() => router.replace(AppRoutes.activity)} />
       <View style={styles.page}>{body}</View>
     </View>
   );

@@ -31,7 +31,7 @@ import {
 import { OnboardingView } from '@/features/spaces/presentation/onboarding-view';
 import { SpaceSelectorTitle } from '@/features/spaces/presentation/space-selector';
 import { SpacesStatus } from '@/features/spaces/presentation/spaces-notifier';
-import { SpacesTitleBar } from '@/features/spaces/presentation/spaces-title-bar';
+import { TitleBar } from '@/core/widgets/title-bar';
 
 const goCreate = () => router.replace(AppRoutes.spacesNew);
 const goJoin = () => router.replace(AppRoutes.spacesJoin);
@@ -159,7 +159,7 @@ export function HomePage() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <SpacesTitleBar
+      <TitleBar
         title={<SpaceSelectorTitle notifier={spacesNotifier} onCreate={goCreate} />}
         actions={
           <>

@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppScope } from '@/core/app-scope';
 import { useListenable } from '@/core/observable/use-listenable';
@@ -14,7 +13,7 @@ import { UserAvatar } from '@/core/widgets/user-avatar';
 import { unexpectedFailureMessage } from '@/features/auth/presentation/unexpected-failure';
 import { useMounted } from '@/features/auth/presentation/use-mounted';
 import { BiometricLockTile } from '@/features/profile/presentation/biometric-lock-tile';
-import { ProfileTitleBar } from '@/features/profile/presentation/profile-title-bar';
+import { TitleBar } from '@/core/widgets/title-bar';
 
 /** Who is signed in, the app lock, the password change and sign-out. */
 export function ProfilePage() {
@@ -44,8 +43,8 @@ export function ProfilePage() {
   };
 
   return (
-    <SafeAreaView edges={['top']} style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <ProfileTitleBar title="Perfil" />
+    <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <TitleBar title="Perfil" />
       <ScrollView contentContainerStyle={styles.list}>
         <AppCard padding={16}>
           <View style={styles.identity}>
@@ -78,7 +77,7 @@ export function ProfilePage() {
           onPressed={signingOut ? null : () => void signOut()}
         />
       </ScrollView>
-    </SafeAreaView>
+    </View>
   );
 }
 

@@ -7,7 +7,7 @@ import { useMounted } from '@/features/auth/presentation/use-mounted';
 import { goHome } from '@/features/spaces/presentation/go-home';
 import { unexpectedFailure } from '@/features/spaces/presentation/members-controller';
 import { SpaceForm } from '@/features/spaces/presentation/space-form';
-import { SpacesTitleBar } from '@/features/spaces/presentation/spaces-title-bar';
+import { TitleBar } from '@/core/widgets/title-bar';
 
 /** A new space, administered by its creator, made active at once. */
 export function CreateSpacePage({ onDone = goHome }: { onDone?: () => void }) {
@@ -27,7 +27,7 @@ export function CreateSpacePage({ onDone = goHome }: { onDone?: () => void }) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <SpacesTitleBar title="Nuevo espacio" onBack={goHome} />
+      <TitleBar title="Nuevo espacio" onBack={goHome} />
       <SpaceForm
         submitLabel="Crear espacio"
         initialName=""

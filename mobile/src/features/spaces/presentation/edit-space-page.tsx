@@ -11,7 +11,7 @@ import { goHome } from '@/features/spaces/presentation/go-home';
 import { unexpectedFailure } from '@/features/spaces/presentation/members-controller';
 import { SpaceForm } from '@/features/spaces/presentation/space-form';
 import { SpacesStatus } from '@/features/spaces/presentation/spaces-notifier';
-import { SpacesTitleBar } from '@/features/spaces/presentation/spaces-title-bar';
+import { TitleBar } from '@/core/widgets/title-bar';
 
 export const editForbiddenMessage = 'Solo quien administra el espacio puede editarlo.';
 
@@ -62,7 +62,7 @@ export function EditSpacePage({ onDone = goHome }: { onDone?: () => void }) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <SpacesTitleBar title="Editar espacio" onBack={goHome} />
+      <TitleBar title="Editar espacio" onBack={goHome} />
       {body}
     </View>
   );

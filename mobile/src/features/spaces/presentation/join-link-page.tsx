@@ -12,7 +12,7 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { extractInviteToken } from '@/features/spaces/domain/invite-token';
 import { goHome } from '@/features/spaces/presentation/go-home';
 import { joinErrorMessage, joinSuccessMessage } from '@/features/spaces/presentation/join-messages';
-import { SpacesTitleBar } from '@/features/spaces/presentation/spaces-title-bar';
+import { TitleBar } from '@/core/widgets/title-bar';
 
 export const invalidInviteLinkMessage = 'Este enlace de invitación no es válido.';
 
@@ -95,7 +95,7 @@ export function JoinLinkPage({ token }: { token: string }) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <SpacesTitleBar title="Invitación" />
+      <TitleBar title="Invitación" />
       {body}
     </View>
   );

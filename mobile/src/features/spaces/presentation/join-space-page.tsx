@@ -12,7 +12,7 @@ import { useMounted } from '@/features/auth/presentation/use-mounted';
 import { extractInviteToken } from '@/features/spaces/domain/invite-token';
 import { goHome } from '@/features/spaces/presentation/go-home';
 import { joinErrorMessage, joinSuccessMessage } from '@/features/spaces/presentation/join-messages';
-import { SpacesTitleBar } from '@/features/spaces/presentation/spaces-title-bar';
+import { TitleBar } from '@/core/widgets/title-bar';
 
 export const noInviteCodeMessage = 'Pega el código o el enlace de invitación.';
 
@@ -71,7 +71,7 @@ export function JoinSpacePage({ onDone = goHome }: { onDone?: () => void }) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <SpacesTitleBar title="Unirme a un espacio" onBack={goHome} />
+      <TitleBar title="Unirme a un espacio" onBack={goHome} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AppCard padding={18}>
           {error ? <ErrorBanner message={error} testID="join-error" /> : null}

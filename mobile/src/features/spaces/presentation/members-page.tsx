@@ -31,7 +31,7 @@ import {
   MembersStatus,
 } from '@/features/spaces/presentation/members-controller';
 import { SpacesStatus } from '@/features/spaces/presentation/spaces-notifier';
-import { SpacesTitleBar } from '@/features/spaces/presentation/spaces-title-bar';
+import { TitleBar } from '@/core/widgets/title-bar';
 
 export const inviteSubject = 'Únete a mi espacio en Quenta';
 export const copyFailedMessage = 'No hemos podido copiarlo. Mantén pulsado el texto para copiarlo a mano.';
@@ -165,7 +165,7 @@ export function MembersPage({ onDone = goHome }: { onDone?: () => void }) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <SpacesTitleBar title={space ? `Miembros de ${space.name}` : 'Miembros'} onBack={goHome} />
+      <TitleBar title={space ? `Miembros de ${space.name}` : 'Miembros'} onBack={goHome} />
       {body}
     </View>
   );

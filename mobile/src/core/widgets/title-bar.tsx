@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppIconButton } from '@/core/widgets/app-icon-button';
 
-export interface SpacesTitleBarProps {
+export interface TitleBarProps {
   /** A text is drawn in the title style; any other node as it is. */
   title: ReactNode;
   /** Present: a back arrow before the title. */
@@ -14,8 +14,8 @@ export interface SpacesTitleBarProps {
   actions?: ReactNode;
 }
 
-/** The title bar of the home branch: back arrow when nested, the title, then the actions. */
-export function SpacesTitleBar({ title, onBack, actions }: SpacesTitleBarProps) {
+/** The title bar of every screen: back arrow when nested, the title aligned to the start, then the actions. */
+export function TitleBar({ title, onBack, actions }: TitleBarProps) {
   const theme = useAppTheme();
   // Clear of the status bar (the root view zeroes the top inset while the offline banner shows).
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
