@@ -1,25 +1,11 @@
-import { memo, useCallback, useMemo } from 'react';
-import {
-  FlatList,
-  type ListRenderItem,
-  Platform,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { memo, useCallback } from 'react';
 
 import { formatDateWithYear } from '@/core/format/date-format';
 import { formatAmount } from '@/core/format/money-format';
 import { isSettled, roundToCents } from '@/core/money/money';
-import { AppRadii } from '@/core/theme/app-dimens';
-import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
-import { AppCard } from '@/core/widgets/app-card';
-import { AppIcon } from '@/core/widgets/app-icon';
 import type { Expense } from '@/features/expenses/data/expense';
-import { type MonthRow, rowsWithMonthHeaders } from '@/features/movements/domain/month-rows';
-import { MonthHeader } from '@/features/movements/presentation/month-header';
+import { MovementList, MovementTile } from '@/features/movements/presentation/movement-list';
 
 export interface ExpensesListViewProps {
   expenses: readonly Expense[];
@@ -36,42 +22,17 @@ export function peopleCount(count: number): string {
 
 /** The expenses under month headers, newest first, drawn lazily. */
 export function ExpensesListView({ expenses, onTap, refreshing = false, onRefresh }: ExpensesListViewProps) {
-  const { rows, now } = useMemo(() => {
-    const at = new Date();
-    return { rows: rowsWithMonthHeaders(expenses, at), now: at };
-  }, [expenses]);
-
-  const renderItem = useCallback<ListRenderItem<MonthRow<Expense>>>(
-    ({ item }) =>
-      item.kind === 'header' ? (
-        <MonthHeader title={item.title} first={item.first} />
-      ) : (
-        <ExpenseTile expense={item.item} now={now} onTap={onTap} />
-      ),
-    [now, onTap],
+  const renderTile = useCallback(
+    (expense: Expense, now: Date) => <ExpenseTile expense={expense} now={now} onTap={onTap} />,
+    [onTap],
   );
-
   return (
-    <FlatList
+    <MovementList
       testID="expenses-list"
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={renderItem}
-      contentContainerStyle={styles.list}
-      refreshControl={
-        onRefresh ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={BrandColors.indigo}
-            colors={[BrandColors.indigo]}
-          />
-        ) : undefined
-      }
-      initialNumToRender={16}
-      maxToRenderPerBatch={16}
-      windowSize={9}
-      removeClippedSubviews={Platform.OS === 'android'}
+      items={expenses}
+      renderTile={renderTile}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
     />
   );
 }
@@ -85,7 +46,6 @@ const ExpenseTile = memo(function ExpenseTile({
   now: Date;
   onTap: (expense: Expense) => void;
 }) {
-  const theme = useAppTheme();
   const details = [`Pagó ${expense.paidBy}`];
   if (expense.createdAt !== null) details.push(formatDateWithYear(expense.createdAt, now));
   details.push(peopleCount(expense.participantCount));
@@ -94,49 +54,15 @@ const ExpenseTile = memo(function ExpenseTile({
     ? 'saldado'
     : `tu parte ${formatAmount(expense.yourShare)}`;
   return (
-    <View style={styles.rowGap}>
-      <AppCard padding={12} onTap={() => onTap(expense)}>
-        <View style={styles.row}>
-          <View style={[styles.iconTile, { backgroundColor: BrandColors.tagTint }]}>
-            <AppIcon name="receipt-outline" size={20} color={BrandColors.indigo} />
-          </View>
-          <View style={styles.middle}>
-            <Text style={theme.textTheme.titleSmall} numberOfLines={1}>
-              {expense.description}
-            </Text>
-            <Text style={[theme.textTheme.bodySmall, styles.subtitle]} numberOfLines={1}>
-              {details.join(' · ')}
-            </Text>
-          </View>
-          <View style={styles.end}>
-            <Text style={[theme.textTheme.titleSmall, styles.amount]} numberOfLines={1}>
-              {formatAmount(expense.amount)}
-            </Text>
-            <Text style={[theme.textTheme.bodySmall, styles.subtitle]} numberOfLines={1}>
-              {share}
-            </Text>
-          </View>
-        </View>
-      </AppCard>
-    </View>
+    <MovementTile
+      icon="receipt-outline"
+      iconColor={BrandColors.indigo}
+      iconBackground={BrandColors.tagTint}
+      title={expense.description}
+      subtitle={details.join(' · ')}
+      amount={formatAmount(expense.amount)}
+      amountNote={share}
+      onTap={() => onTap(expense)}
+    />
   );
 });
-
-export const movementListStyles = StyleSheet.create({
-  list: { padding: 16 },
-  rowGap: { marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  iconTile: {
-    width: 40,
-    height: 40,
-    borderRadius: AppRadii.tileRadius - 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  middle: { flex: 1, marginHorizontal: 12, minWidth: 0 },
-  subtitle: { marginTop: 2 },
-  end: { alignItems: 'flex-end', maxWidth: '45%' },
-  amount: { fontWeight: '700', fontVariant: ['tabular-nums'] },
-});
-
-const styles = movementListStyles;
