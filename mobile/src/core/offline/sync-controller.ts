@@ -21,6 +21,20 @@ function isNetworkFailure(error: unknown): boolean {
   return error instanceof ApiException && error.kind === ApiErrorKind.network;
 }
 
+/**
+ * Failures that say nothing against the movement itself: no answer, no valid session (signed out,
+ * or a session that could not be renewed), a server error or too many requests. A flush keeps
+ * such an entry, and those after it, for a later flush instead of dropping it.
+ */
+function isPassingFailure(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    [ApiErrorKind.network, ApiErrorKind.unauthorized, ApiErrorKind.server, ApiErrorKind.rateLimited].includes(
+      error.kind,
+    )
+  );
+}
+
 export interface SyncControllerOptions {
   connectivity: Connectivity;
   writeQueue: WriteQueue;
@@ -108,8 +122,8 @@ export class SyncController extends ChangeNotifier {
   }
 
   /**
-   * Sends the queued entries in order. A network failure stops and keeps the rest; an entry the
-   * server refuses is dropped. Returns at once while another flush runs. Always ends with
+   * Sends the queued entries in order. A network failure, a missing session or a server error
+   * stops and keeps the rest; an entry the server refuses is dropped. Returns at once while another flush runs. Always ends with
    * `isSyncing` false and `pendingCount` recounted, also when storage fails (the error is rethrown).
    */
   async flush(): Promise<void> {
@@ -122,7 +136,7 @@ export class SyncController extends ChangeNotifier {
         try {
           await this.#send(entry);
         } catch (error) {
-          if (isNetworkFailure(error)) break;
+          if (isPassingFailure(error)) break;
           if (!(error instanceof ApiException)) throw error;
         }
         await this.#queue.remove(entry.id);

@@ -27,9 +27,10 @@ import {
 /**
  * What happens to the requests that create movements, as the device sees it:
  * up — they go through; down — none reaches the server; lost — the server answers but the answer
- * never arrives; cut — the status line arrives and the connection breaks inside the body.
+ * never arrives; cut — the status line arrives and the connection breaks inside the body;
+ * unavailable — a gateway on the way answers 503 without reaching the server.
  */
-type Network = 'up' | 'down' | 'lost' | 'cut';
+type Network = 'up' | 'down' | 'lost' | 'cut' | 'unavailable';
 
 /** One movement, named by a label that the server shows back (a description or an amount). */
 interface Movement {
@@ -56,11 +57,12 @@ interface Model {
   nextLabel: number;
 }
 
-type Outcome = 'ok' | 'network' | 'refused';
+type Outcome = 'ok' | 'network' | 'refused' | 'unavailable';
 
 /** The model's view of one request. */
 function send(model: Model, entry: Queued): Outcome {
   if (model.network === 'down') return 'network';
+  if (model.network === 'unavailable') return 'unavailable';
   if (!entry.valid) return model.network === 'lost' ? 'network' : 'refused';
   if (!entry.stored) {
     (entry.kind === MutationKind.expense ? model.expenses : model.payments).push(entry.label);
@@ -72,7 +74,7 @@ function send(model: Model, entry: Queued): Outcome {
 function flushModel(model: Model): void {
   for (const entry of [...model.queue]) {
     const outcome = send(model, entry);
-    if (outcome === 'network') return;
+    if (outcome === 'network' || outcome === 'unavailable') return;
     model.queue.splice(model.queue.indexOf(entry), 1);
   }
 }
@@ -105,6 +107,9 @@ class Device {
     const creating = init.method === 'POST' && /\/(expenses|payments)$/.test(input);
     if (!creating || this.network === 'up') return fetch(input, init);
     if (this.network === 'down') throw new TypeError('fetch failed');
+    if (this.network === 'unavailable') {
+      return new Response('<html>Service Unavailable</html>', { status: 503 });
+    }
     const answer = await fetch(input, init);
     await answer.arrayBuffer();
     if (this.network === 'lost') throw new TypeError('other side closed');
@@ -205,13 +210,14 @@ class Submit implements Command {
   check = () => true;
   async run(model: Model, device: Device): Promise<void> {
     const movement: Movement = { label: model.nextLabel++, kind: this.kind, valid: this.valid };
-    if (movement.valid) model.accepted.push(movement);
     const entry: Queued = { ...movement, stored: false };
     const expected: Outcome = model.online ? send(model, entry) : 'network';
     if (expected === 'network') model.queue.push(entry);
+    // A movement is the app's to deliver once saved or queued; a refusal is reported to the user.
+    if (movement.valid && expected !== 'unavailable') model.accepted.push(movement);
 
     const result = device.controller!.submit(this.kind, device.spaceId, device.body(movement));
-    if (expected === 'refused') {
+    if (expected === 'refused' || expected === 'unavailable') {
       const error = await result.then(
         () => null,
         (e: unknown) => e,
@@ -265,7 +271,9 @@ const commands = [
   fc.constantFrom(MutationKind.expense, MutationKind.payment).map((kind) => new Submit(kind, true)),
   fc.constantFrom(MutationKind.expense, MutationKind.payment).map((kind) => new Submit(kind, false)),
   fc.boolean().map((online) => new SetOnline(online)),
-  fc.constantFrom<Network>('up', 'down', 'lost', 'cut').map((network) => new SetNetwork(network)),
+  fc
+    .constantFrom<Network>('up', 'down', 'lost', 'cut', 'unavailable')
+    .map((network) => new SetNetwork(network)),
   fc.constant(new Restart()),
 ];
 

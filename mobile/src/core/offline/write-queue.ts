@@ -142,22 +142,31 @@ export class WriteQueue {
 
   /**
    * Reads the stored queue. A stored text that is not a JSON array of well-formed entries is moved
-   * aside unchanged (under `unreadableKey`) and the queue starts empty, so the app keeps working
-   * and the movements are not destroyed. Storage failures propagate.
+   * aside unchanged (under `unreadableKey`) so the app keeps working and nothing is destroyed; the
+   * well-formed entries of an array stay queued, in their order. Storage failures propagate.
    */
   async #read(): Promise<QueuedMutation[]> {
     const text = await this.store.read(WriteQueue.key);
     if (text === null || text === '') return [];
+    let decoded: unknown;
     try {
-      const decoded: unknown = JSON.parse(text);
-      if (!Array.isArray(decoded)) throw new TypeError('The write queue must be a JSON array');
-      return decoded.map((element) => QueuedMutation.fromJson(element));
-    } catch (error) {
-      if (!(error instanceof SyntaxError || error instanceof TypeError)) throw error;
-      await this.#setAside(text);
-      await this.store.delete(WriteQueue.key);
-      return [];
+      decoded = JSON.parse(text);
+    } catch {
+      decoded = undefined;
     }
+    const elements = Array.isArray(decoded) ? decoded : [];
+    const entries: QueuedMutation[] = [];
+    for (const element of elements) {
+      try {
+        entries.push(QueuedMutation.fromJson(element));
+      } catch (error) {
+        if (!(error instanceof TypeError)) throw error;
+      }
+    }
+    if (Array.isArray(decoded) && entries.length === decoded.length) return entries;
+    await this.#setAside(text);
+    await this.#write(entries);
+    return entries;
   }
 
   async #setAside(text: string): Promise<void> {
