@@ -11,8 +11,7 @@ async function twoInstances(): Promise<[HttpClient, HttpClient]> {
   const { options } = await sharedDatabase();
   const open = async (database: DatabaseOptions) =>
     listen(await buildApp({ scryptCost: 1024, logLevel: 'silent', ...database }));
-  const a = await open(options);
-  return [a, await open(options)];
+  return Promise.all([open(options), open(options)]);
 }
 
 /** A space with the four NAMES as members; answers their tokens. */
@@ -134,8 +133,7 @@ describe('concurrent requests', () => {
 
   it('never answer 5xx when two server processes write to one database at once', async () => {
     const { env } = await sharedDatabase();
-    const one = await startServerProcess(env);
-    const two = await startServerProcess(env);
+    const [one, two] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
     const { tokens, spaceId } = await groupSpace(one.client, two.client);
     const all = movements(40);
     const answers = await Promise.all(

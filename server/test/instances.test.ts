@@ -19,8 +19,9 @@ async function pair() {
         rateLimits: { loginPerUser: 3 },
       }),
     );
-  const a = await start();
-  return { a, b: await start(), clock };
+  // Started together, as a deployment does: they migrate the same empty database at once.
+  const [a, b] = await Promise.all([start(), start()]);
+  return { a, b, clock };
 }
 
 describe('two instances over one database', () => {

@@ -19,10 +19,12 @@ import {
   CompiledQuery,
   Kysely,
   PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
   sql,
   type CreateTableBuilder,
+  type DialectAdapter,
   type DatabaseConnection,
   type Driver,
   type IsolationLevel,
@@ -143,6 +145,17 @@ class QuentaSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * SQLite runs DDL inside transactions. Saying so makes the migrator run all pending migrations
+ * in one `begin immediate` transaction: several connections or processes starting at once on
+ * one file migrate one after the other, and a failed migration leaves nothing half done.
+ */
+class QuentaSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
 class QuentaSqliteDialect extends SqliteDialect {
   constructor(
     private readonly config: SqliteDialectConfig,
@@ -152,6 +165,9 @@ class QuentaSqliteDialect extends SqliteDialect {
   }
   override createDriver(): Driver {
     return new QuentaSqliteDriver(this.config, this.database);
+  }
+  override createAdapter(): DialectAdapter {
+    return new QuentaSqliteAdapter();
   }
 }
 
