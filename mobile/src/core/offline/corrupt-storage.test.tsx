@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { WriteQueue } from '@/core/offline/write-queue';
+import { FailingKeyValueStore } from '@test/failing-key-value-store';
 import { FakeConnectivity } from '@test/fake-connectivity';
 import { MemoryKeyValueStore } from '@test/memory-key-value-store';
 import { offlineBaseUrl, renderApp, storeWithSession } from '@test/render-app';
@@ -152,5 +153,15 @@ test('offline, with a damaged queue and damaged cached lists, the app shows wher
   expect(await screen.findByRole('button', { name: 'Reintentar' })).toBeOnTheScreen();
   expect(app.pathname()).toBe('/');
   expect(app.store.entries.get(WriteQueue.unreadableKey)).toBe('null');
+  app.unmount();
+});
+
+test('a secure store that cannot be read at all: the login opens instead of an endless splash', async () => {
+  const store = new FailingKeyValueStore(storeWithSession(ana).snapshot());
+  store.failReads = true;
+  const app = renderApp({ baseUrl: server.baseUrl, store });
+
+  expect(await screen.findByRole('button', { name: 'Entrar' }, firstScreen)).toBeOnTheScreen();
+  await waitFor(() => expect(app.pathname()).toBe('/login'));
   app.unmount();
 });
