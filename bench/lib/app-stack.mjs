@@ -15,14 +15,17 @@ export const WEB_DIR = fileURLToPath(new URL('../../mobile/dist', import.meta.ur
 export const PASSWORD = 'contraseña-larga-1';
 const DAY_MS = 24 * 3600_000;
 
-/** Exports the web app when its sources changed, then starts the server over it. */
-export async function startAppStack() {
-  buildWebAppIfStale();
+/**
+ * Exports the web app when its sources changed, then starts the server over it (or over another
+ * export in `webDir`, e.g. one built without minifying for a profile).
+ */
+export async function startAppStack({ webDir = WEB_DIR } = {}) {
+  if (webDir === WEB_DIR) buildWebAppIfStale();
   const { buildApp } = loadTs('server/src/app.ts');
   const dir = await mkdtemp(join(tmpdir(), 'quenta-bench-app-'));
   const app = await buildApp({
     databasePath: join(dir, 'bench.sqlite'),
-    webDir: WEB_DIR,
+    webDir,
     // Password hashing is not measured; a low cost keeps signing in quick.
     scryptCost: 2 ** 10,
     accessTokenTtlSeconds: 6 * 3600,

@@ -4,9 +4,9 @@
  *
  * `installProbes` is an init script (context.addInitScript): it defines `window.__bench` with
  *   marks               name → time when a watched condition first held, or a tap happened
- *   watch(name, cond)   marks `name` when the named condition first holds (checked on every DOM
- *                       change and every frame; gives up after 60 s)
- *   markTap(name, label) marks `name` at the tap (click) on the control labelled `label`
+ *   watch(name, cond)   marks `name` at the first frame in which the named condition holds
+ *                       (gives up after 60 s)
+ *   markTap(name, label) marks `name` at the tap (click) on the control named `label`
  * and the conditions below, each the way Playwright judges "visible": a box of some size that is
  * not visibility:hidden.
  */
@@ -42,30 +42,25 @@ export function installProbes() {
   const bench = { marks: {}, conditions };
   bench.watch = (name, condition) => {
     const holds = conditions[condition];
-    let done = false;
-    const check = () => {
-      if (done) return;
-      try {
-        if (!holds()) return;
-      } catch {
-        return;
-      }
-      done = true;
-      bench.marks[name] = performance.now();
-      observer.disconnect();
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     const giveUp = performance.now() + 60_000;
-    const frame = () => {
-      check();
-      if (!done && performance.now() < giveUp) requestAnimationFrame(frame);
+    // Checked once per frame, just before it is drawn: the time the condition first shows.
+    const frame = (now) => {
+      let held = false;
+      try {
+        held = holds();
+      } catch {
+        // the page is still building the parts the condition reads
+      }
+      if (held) bench.marks[name] = now;
+      else if (performance.now() < giveUp) requestAnimationFrame(frame);
     };
-    frame();
+    requestAnimationFrame(frame);
   };
   bench.markTap = (name, label) => {
     const onClick = (event) => {
-      if (!event.target.closest?.(`[aria-label="${label}"]`)) return;
+      const control = event.target.closest?.('button, [role="button"], [role="tab"], a');
+      const named = control?.getAttribute('aria-label') ?? control?.textContent?.trim();
+      if (named !== label) return;
       bench.marks[name] = event.timeStamp;
       removeEventListener('click', onClick, true);
     };

@@ -1,0 +1,91 @@
+/**
+ * Start-up of the web app in headless Chromium, each run in a fresh context (nothing cached):
+ * from opening /app to the login's "Usuario" field shown and enabled, and from the tap on
+ * "Entrar" to the home screen with the personal summary drawn; beside a blank page's load
+ * (about:blank → a small file served by the same server) measured in the same runs.
+ * Times are read on the page's clock, from the start of its navigation.
+ */
+import { browserHelpers, PASSWORD, startAppStack } from './lib/app-stack.mjs';
+import { installProbes, waitForMarks } from './lib/page-probes.mjs';
+import { bounded, median, ms } from './lib/stats.mjs';
+
+const RUNS = 5;
+
+export default {
+  name: 'app-startup',
+  async run({ log }) {
+    const stack = await startAppStack();
+    const { launchBrowser, newPhoneContext } = browserHelpers();
+    const browser = await launchBrowser();
+    try {
+      const { members } = await stack.spaceWith('ana', 2);
+      const [user] = members;
+      const blank = [];
+      const login = [];
+      const home = [];
+
+      const runs = await bounded({ count: RUNS, seconds: 120 }, async () => {
+        {
+          const context = await newPhoneContext(browser, stack.origin);
+          try {
+            const page = await context.newPage();
+            await page.goto(`${stack.appUrl}favicon.ico`, { waitUntil: 'load' });
+            blank.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd));
+          } finally {
+            await context.close();
+          }
+        }
+
+        const context = await newPhoneContext(browser, stack.origin);
+        try {
+          await context.addInitScript(installProbes);
+          await context.addInitScript(() => window.__bench.watch('loginReady', 'loginReady'));
+          const page = await context.newPage();
+          const errors = [];
+          page.on('pageerror', (error) => errors.push(error.message));
+          await page.goto(stack.appUrl, { waitUntil: 'commit' });
+          const { loginReady } = await waitForMarks(page, ['loginReady']);
+          login.push(loginReady);
+
+          await page.getByRole('textbox', { name: 'Usuario' }).fill(user.username);
+          await page.getByRole('textbox', { name: 'Contraseña' }).fill(PASSWORD);
+          await page.evaluate(() => {
+            window.__bench.markTap('tap', 'Entrar');
+            window.__bench.watch('homeReady', 'homeReady');
+          });
+          await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+          const marks = await waitForMarks(page, ['tap', 'homeReady']);
+          home.push(marks.homeReady - marks.tap);
+          if (errors.length > 0) throw new Error(`the page threw: ${errors[0]}`);
+        } finally {
+          await context.close();
+        }
+      });
+      log(`${runs} runs; /app to login ${login.map(Math.round).join(', ')} ms`);
+      if (runs === 0) throw new Error('no run finished in time');
+
+      const [blankMs, loginMs, homeMs] = [blank, login, home].map(median);
+      return {
+        rows: [
+          { figure: 'Web: blank page load (median)', value: ms(blankMs), goal: '—', met: null },
+          {
+            figure: 'Web: open /app → login ready (median)',
+            value: `${ms(loginMs)} (blank ${ms(blankMs)})`,
+            goal: '< 1.5 s',
+            met: loginMs < 1500,
+          },
+          {
+            figure: 'Web: tap Entrar → home with summary (median)',
+            value: ms(homeMs),
+            goal: '< 1 s',
+            met: homeMs < 1000,
+          },
+        ],
+        details: { runs, blankMs: blank, loginReadyMs: login, signInToHomeMs: home },
+      };
+    } finally {
+      await browser.close();
+      await stack.close();
+    }
+  },
+};
