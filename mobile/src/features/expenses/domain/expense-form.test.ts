@@ -11,7 +11,9 @@ const missing = 'Escribe un importe.';
 
 test.each<[string, string | null]>([
   ['12,5', null],
-  ['0,001', null],
+  ['0,005', null],
+  ['0,001', notPositive],
+  ['0,0049', notPositive],
   ['1000000', null],
   ['1000000,00', null],
   ['1000000,01', tooBig],

@@ -16,11 +16,12 @@ export function equalShare(people: number, amount: number): number {
   return roundToCents(amount / people);
 }
 
-/** Judges the number as read, not rounded: 0.001 passes. */
+/** Judges the number as read; it must come to at least one cent (0,005 passes, 0,001 not). */
 export function validateAmount(text: string): string | null {
   const amount = parseAmount(text);
   if (amount === null) return 'Escribe un importe.';
-  if (amount <= 0) return 'El importe tiene que ser mayor que cero.';
+  // Amounts are kept in cents: one that rounds to no cent at all would be refused on sending.
+  if (amount <= 0 || roundToCents(amount) <= 0) return 'El importe tiene que ser mayor que cero.';
   if (amount > maxAmount) return 'Ese importe es demasiado grande.';
   return null;
 }

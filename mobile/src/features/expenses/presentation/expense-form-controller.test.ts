@@ -91,9 +91,9 @@ describe('submit', () => {
     const { controller, submitted } = formFor();
     await controller.loadMembers();
     controller.toggleParticipant('bea');
-    await controller.submit('Pan', '0,001');
+    await controller.submit('Pan', '12,345');
     expect(submitted[0].body).toMatchObject({
-      amount: 0.001,
+      amount: 12.345,
       paid_by: 'bea',
       participants: ['ana', 'carla'],
     });
