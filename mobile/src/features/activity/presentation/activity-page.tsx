@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppScope } from '@/core/app-scope';
 import { useListenable } from '@/core/observable/use-listenable';
+import { useMounted } from '@/core/observable/use-mounted';
 import { CachedBadge } from '@/core/offline/cached-badge';
 import type { CachedRead } from '@/core/offline/read-cache';
 import { AppRoutes } from '@/core/router/app-routes';
@@ -12,11 +13,11 @@ import { EmptyState } from '@/core/widgets/empty-state';
 import { ErrorState } from '@/core/widgets/error-state';
 import { LoadingState } from '@/core/widgets/loading-state';
 import { SegmentedPills, type SegmentedOption } from '@/core/widgets/segmented-pills';
+import { TitleBar } from '@/core/widgets/title-bar';
 import type { Expense } from '@/features/expenses/data/expense';
 import { ExpensesApi } from '@/features/expenses/data/expenses-api';
 import { ExpensesController, ExpensesStatus } from '@/features/expenses/presentation/expenses-controller';
 import { ExpensesListView } from '@/features/expenses/presentation/expenses-list-view';
-import { TitleBar } from '@/core/widgets/title-bar';
 import {
   addMovementSavedListener,
   showNewMovementSheet,
@@ -38,17 +39,6 @@ const _views: readonly SegmentedOption<MovementsView>[] = [
 interface _Controllers {
   expenses: ExpensesController;
   payments: PaymentsController;
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** The movements of the active space: expenses and payments under month headers. */

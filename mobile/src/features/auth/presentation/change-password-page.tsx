@@ -16,7 +16,7 @@ import {
   ChangePasswordController,
   ChangePasswordStatus,
 } from '@/features/auth/presentation/change-password-controller';
-import { useMounted } from '@/features/auth/presentation/use-mounted';
+import { useMounted } from '@/core/observable/use-mounted';
 import { TitleBar } from '@/core/widgets/title-bar';
 
 /** Changes the signed-in user's password; the other devices' sessions are closed by the server. */

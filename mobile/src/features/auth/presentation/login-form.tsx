@@ -7,7 +7,7 @@ import { BrandColors } from '@/core/theme/colors';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppTextField } from '@/core/widgets/app-text-field';
 import { ErrorBanner } from '@/core/widgets/error-banner';
-import { useMounted } from '@/features/auth/presentation/use-mounted';
+import { useMounted } from '@/core/observable/use-mounted';
 import { type LoginController, LoginStatus } from '@/features/auth/presentation/login-controller';
 
 export interface LoginFormProps {

@@ -7,7 +7,7 @@ import { AppTextField } from '@/core/widgets/app-text-field';
 import { ErrorBanner } from '@/core/widgets/error-banner';
 import { LoadingState } from '@/core/widgets/loading-state';
 import { type RegisterController, RegisterStatus } from '@/features/auth/presentation/register-controller';
-import { useMounted } from '@/features/auth/presentation/use-mounted';
+import { useMounted } from '@/core/observable/use-mounted';
 
 export interface RegisterFormProps {
   controller: RegisterController;

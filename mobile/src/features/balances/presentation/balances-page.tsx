@@ -15,6 +15,7 @@ import { AppIconButton } from '@/core/widgets/app-icon-button';
 import { EmptyState } from '@/core/widgets/empty-state';
 import { ErrorState } from '@/core/widgets/error-state';
 import { LoadingState } from '@/core/widgets/loading-state';
+import { TitleBar } from '@/core/widgets/title-bar';
 import { UserAvatar } from '@/core/widgets/user-avatar';
 import { BalancesApi } from '@/features/balances/data/balances-api';
 import type { PersonBalance } from '@/features/balances/data/person-balance';
@@ -30,7 +31,6 @@ import {
   balancesLoadFailed,
   BalancesStatus,
 } from '@/features/balances/presentation/balances-controller';
-import { TitleBar } from '@/core/widgets/title-bar';
 import { showNewMovementSheet } from '@/features/movements/presentation/new-movement-sheet';
 
 /** The balances tab: who is owed, who owes, and the payments that would settle the space. */

@@ -15,11 +15,11 @@ import { EmptyState } from '@/core/widgets/empty-state';
 import { ErrorState } from '@/core/widgets/error-state';
 import { LoadingState } from '@/core/widgets/loading-state';
 import { MovementTag } from '@/core/widgets/movement-tag';
+import { TitleBar } from '@/core/widgets/title-bar';
 import { UserAvatar } from '@/core/widgets/user-avatar';
 import { BalancesApi } from '@/features/balances/data/balances-api';
 import { type HistoryEntry, HistoryKind } from '@/features/balances/data/history-entry';
 import { netLabelLine } from '@/features/balances/presentation/balance-texts';
-import { TitleBar } from '@/core/widgets/title-bar';
 import {
   HistoryController,
   historyLoadFailed,

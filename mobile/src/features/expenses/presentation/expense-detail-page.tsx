@@ -14,10 +14,10 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { LoadingState } from '@/core/widgets/loading-state';
 import { MovementTag } from '@/core/widgets/movement-tag';
 import { Pill } from '@/core/widgets/pill';
+import { TitleBar } from '@/core/widgets/title-bar';
 import { UserAvatar } from '@/core/widgets/user-avatar';
 import type { ExpenseDetail, ExpenseParticipant } from '@/features/expenses/data/expense-detail';
 import { ExpensesApi } from '@/features/expenses/data/expenses-api';
-import { TitleBar } from '@/core/widgets/title-bar';
 
 const _gone = 'Este gasto ya no existe, o no es de este espacio.';
 const _notYours = 'Este gasto no es tuyo: no participaste en él.';

@@ -1,19 +1,22 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { formatAmount } from '@/core/format/money-format';
 import { useListenable } from '@/core/observable/use-listenable';
+import { useMounted } from '@/core/observable/use-mounted';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppTextField } from '@/core/widgets/app-text-field';
 import { ErrorBanner } from '@/core/widgets/error-banner';
-import { ErrorState } from '@/core/widgets/error-state';
-import { LoadingState } from '@/core/widgets/loading-state';
 import {
   type ExpenseFormController,
   ExpenseFormStatus,
 } from '@/features/expenses/presentation/expense-form-controller';
-import { MovementAmountField, PersonPicker } from '@/features/movements/presentation/movement-fields';
+import {
+  MembersLoadState,
+  MovementAmountField,
+  PersonPicker,
+} from '@/features/movements/presentation/movement-fields';
 
 export interface ExpenseFormViewProps {
   controller: ExpenseFormController;
@@ -28,29 +31,18 @@ export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
   const [amountText, setAmountText] = useState('');
   const [descriptionText, setDescriptionText] = useState('');
   const descriptionRef = useRef<TextInput>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
-  if (controller.status === ExpenseFormStatus.loadingMembers) {
+  if (
+    controller.status === ExpenseFormStatus.loadingMembers ||
+    controller.status === ExpenseFormStatus.membersError
+  ) {
     return (
-      <View style={styles.loading}>
-        <LoadingState message="Cargando el espacio…" />
-      </View>
-    );
-  }
-  if (controller.status === ExpenseFormStatus.membersError) {
-    return (
-      <View style={styles.error}>
-        <ErrorState
-          message={controller.formError ?? 'No hemos podido cargar el espacio.'}
-          onRetry={() => void controller.loadMembers()}
-        />
-      </View>
+      <MembersLoadState
+        failed={controller.status === ExpenseFormStatus.membersError}
+        message={controller.formError}
+        onRetry={() => void controller.loadMembers()}
+      />
     );
   }
 
@@ -118,8 +110,6 @@ export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
 }
 
 const styles = StyleSheet.create({
-  loading: { paddingVertical: 32 },
-  error: { paddingVertical: 16 },
   form: { gap: 16 },
   share: { textAlign: 'center' },
   shareAmount: { fontWeight: '700', fontVariant: ['tabular-nums'] },

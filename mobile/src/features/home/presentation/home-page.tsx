@@ -14,6 +14,7 @@ import { AppIconButton } from '@/core/widgets/app-icon-button';
 import { EmptyState } from '@/core/widgets/empty-state';
 import { ErrorState } from '@/core/widgets/error-state';
 import { LoadingState } from '@/core/widgets/loading-state';
+import { TitleBar } from '@/core/widgets/title-bar';
 import { ActivityApi } from '@/features/activity/data/activity-api';
 import {
   ActivityFeedController,
@@ -31,7 +32,6 @@ import {
 import { OnboardingView } from '@/features/spaces/presentation/onboarding-view';
 import { SpaceSelectorTitle } from '@/features/spaces/presentation/space-selector';
 import { SpacesStatus } from '@/features/spaces/presentation/spaces-notifier';
-import { TitleBar } from '@/core/widgets/title-bar';
 
 const goCreate = () => router.replace(AppRoutes.spacesNew);
 const goJoin = () => router.replace(AppRoutes.spacesJoin);

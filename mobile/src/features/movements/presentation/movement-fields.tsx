@@ -1,15 +1,39 @@
-/** Form pieces shared by the expense and payment forms: the big amount field and the member picker. */
+/** Pieces shared by the expense and payment forms: the members' load state, the big amount field, the member picker. */
 import { forwardRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { AppRadii } from '@/core/theme/app-dimens';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
+import { ErrorState } from '@/core/widgets/error-state';
+import { LoadingState } from '@/core/widgets/loading-state';
 import { UserAvatar } from '@/core/widgets/user-avatar';
 import { filterAmountText } from '@/features/movements/domain/amount-filter';
 import type { SpaceMember } from '@/features/spaces/data/space-member';
 
 const _brandBorder = BrandColors.indigo;
+
+/** What a movement form shows instead of its fields while the space's members load, or when they could not be. */
+export function MembersLoadState({
+  failed,
+  message,
+  onRetry,
+}: {
+  failed: boolean;
+  /** The form's error; absent, a text of its own. */
+  message: string | null;
+  onRetry: () => void;
+}) {
+  return failed ? (
+    <View style={styles.membersError}>
+      <ErrorState message={message ?? 'No hemos podido cargar el espacio.'} onRetry={onRetry} />
+    </View>
+  ) : (
+    <View style={styles.membersLoading}>
+      <LoadingState message="Cargando el espacio…" />
+    </View>
+  );
+}
 
 export interface MovementAmountFieldProps {
   /** The amount text, owned by the form. */
@@ -166,6 +190,8 @@ export function PersonPicker(props: PersonPickerProps) {
 }
 
 const styles = StyleSheet.create({
+  membersLoading: { paddingVertical: 32 },
+  membersError: { paddingVertical: 16 },
   amountBox: {
     borderRadius: AppRadii.cardRadius,
     borderWidth: 1,

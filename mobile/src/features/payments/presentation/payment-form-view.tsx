@@ -1,12 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useListenable } from '@/core/observable/use-listenable';
+import { useMounted } from '@/core/observable/use-mounted';
 import { AppButton } from '@/core/widgets/app-button';
 import { ErrorBanner } from '@/core/widgets/error-banner';
-import { ErrorState } from '@/core/widgets/error-state';
-import { LoadingState } from '@/core/widgets/loading-state';
-import { MovementAmountField, PersonPicker } from '@/features/movements/presentation/movement-fields';
+import {
+  MembersLoadState,
+  MovementAmountField,
+  PersonPicker,
+} from '@/features/movements/presentation/movement-fields';
 import {
   type PaymentFormController,
   PaymentFormStatus,
@@ -22,29 +25,18 @@ export interface PaymentFormViewProps {
 export function PaymentFormView({ controller, onSaved }: PaymentFormViewProps) {
   useListenable(controller);
   const [amountText, setAmountText] = useState(() => controller.initialAmountText ?? '');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
-  if (controller.status === PaymentFormStatus.loadingMembers) {
+  if (
+    controller.status === PaymentFormStatus.loadingMembers ||
+    controller.status === PaymentFormStatus.membersError
+  ) {
     return (
-      <View style={styles.loading}>
-        <LoadingState message="Cargando el espacio…" />
-      </View>
-    );
-  }
-  if (controller.status === PaymentFormStatus.membersError) {
-    return (
-      <View style={styles.error}>
-        <ErrorState
-          message={controller.formError ?? 'No hemos podido cargar el espacio.'}
-          onRetry={() => void controller.loadMembers()}
-        />
-      </View>
+      <MembersLoadState
+        failed={controller.status === PaymentFormStatus.membersError}
+        message={controller.formError}
+        onRetry={() => void controller.loadMembers()}
+      />
     );
   }
 
@@ -91,7 +83,5 @@ export function PaymentFormView({ controller, onSaved }: PaymentFormViewProps) {
 }
 
 const styles = StyleSheet.create({
-  loading: { paddingVertical: 32 },
-  error: { paddingVertical: 16 },
   form: { gap: 16 },
 });

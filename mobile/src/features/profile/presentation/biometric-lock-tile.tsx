@@ -7,7 +7,7 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppIcon } from '@/core/widgets/app-icon';
-import { useMounted } from '@/features/auth/presentation/use-mounted';
+import { useMounted } from '@/core/observable/use-mounted';
 
 /** The profile's switch of the biometric app lock. */
 export function BiometricLockTile({ controller }: { controller: AppLockController }) {

@@ -11,9 +11,9 @@ import { AppCard } from '@/core/widgets/app-card';
 import { AppToast, ToastKind } from '@/core/widgets/app-toast';
 import { UserAvatar } from '@/core/widgets/user-avatar';
 import { unexpectedFailureMessage } from '@/features/auth/presentation/unexpected-failure';
-import { useMounted } from '@/features/auth/presentation/use-mounted';
-import { BiometricLockTile } from '@/features/profile/presentation/biometric-lock-tile';
+import { useMounted } from '@/core/observable/use-mounted';
 import { TitleBar } from '@/core/widgets/title-bar';
+import { BiometricLockTile } from '@/features/profile/presentation/biometric-lock-tile';
 
 /** Who is signed in, the app lock, the password change and sign-out. */
 export function ProfilePage() {

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { AppScope } from '@/core/app-scope';
 import { ApiException } from '@/core/http/api-exception';
 import { useAppTheme } from '@/core/theme/app-theme';
-import { useMounted } from '@/features/auth/presentation/use-mounted';
+import { useMounted } from '@/core/observable/use-mounted';
+import { TitleBar } from '@/core/widgets/title-bar';
 import { goHome } from '@/features/spaces/presentation/go-home';
 import { unexpectedFailure } from '@/features/spaces/presentation/members-controller';
 import { SpaceForm } from '@/features/spaces/presentation/space-form';
-import { TitleBar } from '@/core/widgets/title-bar';
 
 /** A new space, administered by its creator, made active at once. */
 export function CreateSpacePage({ onDone = goHome }: { onDone?: () => void }) {

@@ -6,12 +6,12 @@ import { useListenable } from '@/core/observable/use-listenable';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { EmptyState } from '@/core/widgets/empty-state';
 import { LoadingState } from '@/core/widgets/loading-state';
-import { useMounted } from '@/features/auth/presentation/use-mounted';
+import { useMounted } from '@/core/observable/use-mounted';
+import { TitleBar } from '@/core/widgets/title-bar';
 import { goHome } from '@/features/spaces/presentation/go-home';
 import { unexpectedFailure } from '@/features/spaces/presentation/members-controller';
 import { SpaceForm } from '@/features/spaces/presentation/space-form';
 import { SpacesStatus } from '@/features/spaces/presentation/spaces-notifier';
-import { TitleBar } from '@/core/widgets/title-bar';
 
 export const editForbiddenMessage = 'Solo quien administra el espacio puede editarlo.';
 

@@ -9,10 +9,10 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { AppToast, ToastKind } from '@/core/widgets/app-toast';
 import { LoadingState } from '@/core/widgets/loading-state';
 import { ErrorState } from '@/core/widgets/error-state';
+import { TitleBar } from '@/core/widgets/title-bar';
 import { extractInviteToken } from '@/features/spaces/domain/invite-token';
 import { goHome } from '@/features/spaces/presentation/go-home';
 import { joinErrorMessage, joinSuccessMessage } from '@/features/spaces/presentation/join-messages';
-import { TitleBar } from '@/core/widgets/title-bar';
 
 export const invalidInviteLinkMessage = 'Este enlace de invitación no es válido.';
 

@@ -8,11 +8,11 @@ import { AppCard } from '@/core/widgets/app-card';
 import { AppTextField } from '@/core/widgets/app-text-field';
 import { AppToast, ToastKind } from '@/core/widgets/app-toast';
 import { ErrorBanner } from '@/core/widgets/error-banner';
-import { useMounted } from '@/features/auth/presentation/use-mounted';
+import { useMounted } from '@/core/observable/use-mounted';
+import { TitleBar } from '@/core/widgets/title-bar';
 import { extractInviteToken } from '@/features/spaces/domain/invite-token';
 import { goHome } from '@/features/spaces/presentation/go-home';
 import { joinErrorMessage, joinSuccessMessage } from '@/features/spaces/presentation/join-messages';
-import { TitleBar } from '@/core/widgets/title-bar';
 
 export const noInviteCodeMessage = 'Pega el código o el enlace de invitación.';
 

@@ -18,7 +18,8 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { LoadingState } from '@/core/widgets/loading-state';
 import { Pill } from '@/core/widgets/pill';
 import { UserAvatar } from '@/core/widgets/user-avatar';
-import { useMounted } from '@/features/auth/presentation/use-mounted';
+import { useMounted } from '@/core/observable/use-mounted';
+import { TitleBar } from '@/core/widgets/title-bar';
 import type { Space } from '@/features/spaces/data/space';
 import type { SpaceInvite, SpaceMember } from '@/features/spaces/data/space-member';
 import { SpacesApi } from '@/features/spaces/data/spaces-api';
@@ -31,7 +32,6 @@ import {
   MembersStatus,
 } from '@/features/spaces/presentation/members-controller';
 import { SpacesStatus } from '@/features/spaces/presentation/spaces-notifier';
-import { TitleBar } from '@/core/widgets/title-bar';
 
 export const inviteSubject = 'Únete a mi espacio en Quenta';
 export const copyFailedMessage = 'No hemos podido copiarlo. Mantén pulsado el texto para copiarlo a mano.';

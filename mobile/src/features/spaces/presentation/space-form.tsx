@@ -8,7 +8,7 @@ import { AppButton } from '@/core/widgets/app-button';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppTextField } from '@/core/widgets/app-text-field';
 import { ErrorBanner } from '@/core/widgets/error-banner';
-import { useMounted } from '@/features/auth/presentation/use-mounted';
+import { useMounted } from '@/core/observable/use-mounted';
 import { unexpectedFailure } from '@/features/spaces/presentation/members-controller';
 
 /** The icons a space can take, in the order offered. */
