@@ -60,7 +60,8 @@ const config: ExpoConfig = {
     splash: { image: './assets/splash-icon.png', resizeMode: 'contain', backgroundColor: '#0B0B12' },
   },
   plugins: [
-    'expo-router',
+    // On the web each route is its own chunk, loaded when first shown.
+    ['expo-router', { asyncRoutes: { web: 'production' } }],
     [
       'expo-splash-screen',
       {
