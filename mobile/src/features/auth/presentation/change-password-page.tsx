@@ -4,20 +4,20 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppScope } from '@/core/app-scope';
 import { useListenable } from '@/core/observable/use-listenable';
+import { useMounted } from '@/core/observable/use-mounted';
 import { AppRoutes } from '@/core/router/app-routes';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppTextField } from '@/core/widgets/app-text-field';
 import { AppToast, ToastKind } from '@/core/widgets/app-toast';
-import { ErrorBanner } from '@/core/widgets/error-banner';
+import { TitleBar } from '@/core/widgets/title-bar';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import {
   ChangePasswordController,
   ChangePasswordStatus,
 } from '@/features/auth/presentation/change-password-controller';
-import { useMounted } from '@/core/observable/use-mounted';
-import { TitleBar } from '@/core/widgets/title-bar';
+import { FormError } from '@/features/auth/presentation/form-error';
 
 /** Changes the signed-in user's password; the other devices' sessions are closed by the server. */
 export function ChangePasswordPage() {
@@ -55,8 +55,7 @@ export function ChangePasswordPage() {
       <TitleBar title="Cambiar contraseña" onBack={() => router.replace(AppRoutes.profile)} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <AppCard padding={16}>
-          {controller.errorMessage ? <ErrorBanner message={controller.errorMessage} /> : null}
-          {controller.errorMessage ? <View style={styles.bannerGap} /> : null}
+          <FormError message={controller.errorMessage} />
           <AppTextField
             label="Contraseña actual"
             value={current}
@@ -112,7 +111,6 @@ export function ChangePasswordPage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 16 },
-  bannerGap: { height: 12 },
   gap: { height: 14 },
   buttonGap: { height: 20 },
   note: { textAlign: 'center', marginTop: 16 },

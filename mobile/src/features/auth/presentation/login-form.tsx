@@ -2,12 +2,12 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useListenable } from '@/core/observable/use-listenable';
+import { useMounted } from '@/core/observable/use-mounted';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppTextField } from '@/core/widgets/app-text-field';
-import { ErrorBanner } from '@/core/widgets/error-banner';
-import { useMounted } from '@/core/observable/use-mounted';
+import { FormError } from '@/features/auth/presentation/form-error';
 import { type LoginController, LoginStatus } from '@/features/auth/presentation/login-controller';
 
 export interface LoginFormProps {
@@ -35,8 +35,7 @@ export function LoginForm({ controller, onSuccess, onCreateAccount }: LoginFormP
 
   return (
     <View>
-      {controller.errorMessage ? <ErrorBanner message={controller.errorMessage} /> : null}
-      {controller.errorMessage ? <View style={styles.bannerGap} /> : null}
+      <FormError message={controller.errorMessage} />
       <AppTextField
         label="Usuario"
         hint="tu usuario"
@@ -91,7 +90,6 @@ export function TextButton({ label, onPress }: { label: string; onPress?: () => 
 }
 
 const styles = StyleSheet.create({
-  bannerGap: { height: 12 },
   gap: { height: 14 },
   buttonGap: { height: 22 },
   textButton: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 12 },

@@ -2,12 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { useListenable } from '@/core/observable/use-listenable';
+import { useMounted } from '@/core/observable/use-mounted';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppTextField } from '@/core/widgets/app-text-field';
-import { ErrorBanner } from '@/core/widgets/error-banner';
 import { LoadingState } from '@/core/widgets/loading-state';
+import { FormError } from '@/features/auth/presentation/form-error';
 import { type RegisterController, RegisterStatus } from '@/features/auth/presentation/register-controller';
-import { useMounted } from '@/core/observable/use-mounted';
 
 export interface RegisterFormProps {
   controller: RegisterController;
@@ -57,8 +57,7 @@ export function RegisterForm({ controller, onSuccess }: RegisterFormProps) {
 
   return (
     <View>
-      {controller.errorMessage ? <ErrorBanner message={controller.errorMessage} /> : null}
-      {controller.errorMessage ? <View style={styles.bannerGap} /> : null}
+      <FormError message={controller.errorMessage} />
       <AppTextField
         label="Usuario"
         hint="lucia"
@@ -139,7 +138,6 @@ export function RegisterForm({ controller, onSuccess }: RegisterFormProps) {
 
 const styles = StyleSheet.create({
   loading: { paddingVertical: 32 },
-  bannerGap: { height: 12 },
   gap: { height: 14 },
   buttonGap: { height: 22 },
 });

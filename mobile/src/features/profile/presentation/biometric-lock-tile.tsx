@@ -3,11 +3,11 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { AppLockController } from '@/core/auth/app-lock-controller';
 import { useListenable } from '@/core/observable/use-listenable';
+import { useMounted } from '@/core/observable/use-mounted';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppIcon } from '@/core/widgets/app-icon';
-import { useMounted } from '@/core/observable/use-mounted';
 
 /** The profile's switch of the biometric app lock. */
 export function BiometricLockTile({ controller }: { controller: AppLockController }) {

@@ -4,15 +4,15 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppScope } from '@/core/app-scope';
 import { useListenable } from '@/core/observable/use-listenable';
+import { useMounted } from '@/core/observable/use-mounted';
 import { AppRoutes } from '@/core/router/app-routes';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppButton, AppButtonVariant } from '@/core/widgets/app-button';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppToast, ToastKind } from '@/core/widgets/app-toast';
+import { TitleBar } from '@/core/widgets/title-bar';
 import { UserAvatar } from '@/core/widgets/user-avatar';
 import { unexpectedFailureMessage } from '@/features/auth/presentation/unexpected-failure';
-import { useMounted } from '@/core/observable/use-mounted';
-import { TitleBar } from '@/core/widgets/title-bar';
 import { BiometricLockTile } from '@/features/profile/presentation/biometric-lock-tile';
 
 /** Who is signed in, the app lock, the password change and sign-out. */

@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppScope } from '@/core/app-scope';
 import { ApiException } from '@/core/http/api-exception';
-import { useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/observable/use-mounted';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { TitleBar } from '@/core/widgets/title-bar';
 import { goHome } from '@/features/spaces/presentation/go-home';
 import { unexpectedFailure } from '@/features/spaces/presentation/members-controller';

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppScope } from '@/core/app-scope';
 import { useListenable } from '@/core/observable/use-listenable';
+import { useMounted } from '@/core/observable/use-mounted';
 import { type Clipboard, PlatformClipboard } from '@/core/share/clipboard';
 import { ShareOutcome } from '@/core/share/share-service';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -17,9 +18,8 @@ import { ErrorBanner } from '@/core/widgets/error-banner';
 import { ErrorState } from '@/core/widgets/error-state';
 import { LoadingState } from '@/core/widgets/loading-state';
 import { Pill } from '@/core/widgets/pill';
-import { UserAvatar } from '@/core/widgets/user-avatar';
-import { useMounted } from '@/core/observable/use-mounted';
 import { TitleBar } from '@/core/widgets/title-bar';
+import { UserAvatar } from '@/core/widgets/user-avatar';
 import type { Space } from '@/features/spaces/data/space';
 import type { SpaceInvite, SpaceMember } from '@/features/spaces/data/space-member';
 import { SpacesApi } from '@/features/spaces/data/spaces-api';

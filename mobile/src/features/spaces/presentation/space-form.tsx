@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useMounted } from '@/core/observable/use-mounted';
 import { AppRadii } from '@/core/theme/app-dimens';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
@@ -8,7 +9,6 @@ import { AppButton } from '@/core/widgets/app-button';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppTextField } from '@/core/widgets/app-text-field';
 import { ErrorBanner } from '@/core/widgets/error-banner';
-import { useMounted } from '@/core/observable/use-mounted';
 import { unexpectedFailure } from '@/features/spaces/presentation/members-controller';
 
 /** The icons a space can take, in the order offered. */
