@@ -78,6 +78,11 @@ function entryName(html) {
   return entry;
 }
 
+/** A file's path as a browser writes it in a URL ("[id]-….js" keeps its brackets, "@" stays). */
+function urlPath(file) {
+  return new URL(file.replace(/[%#?]/g, encodeURIComponent), 'http://x/').pathname;
+}
+
 /**
  * After an export: copies the icons, checks index.html links the manifest, and writes the worker
  * with the list of every file to precache and a version that changes whenever any file does.
@@ -97,7 +102,7 @@ export function finishWebExport(dir = dist) {
   const digest = createHash('sha256').update(template);
   for (const file of files) digest.update(`${file}\0`).update(readFileSync(path.join(dir, file)));
   const build = { entry, version: `${entry}-${digest.digest('hex').slice(0, 12)}` };
-  const precache = files.map((file) => (file === 'index.html' ? '/' : `/${encodeURI(file)}`));
+  const precache = files.map((file) => (file === 'index.html' ? '/' : urlPath(file)));
   writeFileSync(
     path.join(dir, WORKER),
     `const BUILD = ${JSON.stringify(build)};\nconst PRECACHE = ${JSON.stringify(precache, null, 1)};\n\n${template}`,

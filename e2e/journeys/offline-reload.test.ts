@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,15 @@ import { eventually, see, signIn, spaceWith, tab, text, WAIT_MS } from '../suppo
 import { buildWebApp, startStack, type Stack } from '../support/stack';
 
 const REPO = path.resolve(__dirname, '..', '..');
+
+/** The files of the current export that the app loads (not the worker itself, its metadata or maps). */
+function exportedFiles(dir = path.join(REPO, 'mobile', 'dist'), prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = prefix + entry.name;
+    if (entry.isDirectory()) return exportedFiles(path.join(dir, entry.name), `${file}/`);
+    return /^(sw\.js|metadata\.json|index\.html)$|\.map$/.test(file) ? [] : [file];
+  });
+}
 
 let stack: Stack;
 let browser: Browser;
@@ -103,6 +112,24 @@ test('once loaded, the web app opens again without a connection and keeps its qu
   assert.equal(await page.title(), 'Quenta');
   assert.deepEqual(await stored(), storedBefore);
   await snap(page, 'offline-reload', '03-reloaded-offline');
+
+  // Every file of the build, the chunks of routes not opened yet among them, comes from the device.
+  const answers = await page.evaluate(
+    (urls) =>
+      Promise.all(
+        urls.map((url) =>
+          fetch(url).then(
+            (answer) => `${answer.status} ${url}`,
+            () => `failed ${url}`,
+          ),
+        ),
+      ),
+    exportedFiles().map((file) => `/app/${file}`),
+  );
+  assert.deepEqual(
+    answers.filter((answer) => !answer.startsWith('200 ')),
+    [],
+  );
 
   // Another route of the app opens as well; its address is answered with the same stored shell.
   await page.goto(`${stack.appUrl}profile`);
