@@ -1,6 +1,6 @@
 import { buildApp, type AppOptions } from './app';
 import { printDemoUsers, seedDemo } from './demo';
-import { SettingsError, databaseOptions, readSettings, type Settings } from './settings';
+import { SettingsError, databaseOptions, databasePath, readSettings, type Settings } from './settings';
 
 export function appOptions(settings: Settings): AppOptions {
   return {
@@ -22,7 +22,13 @@ export function appOptions(settings: Settings): AppOptions {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const app = await buildApp(appOptions(settings));
+  const app = await buildApp(appOptions(settings)).catch((error: unknown) => {
+    // The cause, never the address: DATABASE_URL may hold a password.
+    const cause = error instanceof Error ? error.message : String(error);
+    const where =
+      settings.databaseUrl === null ? `en ${databasePath(settings)}` : 'PostgreSQL de DATABASE_URL';
+    throw new SettingsError(`No se pudo abrir la base de datos ${where}: ${cause}`);
+  });
   if (process.argv.includes('--demo'))
     printDemoUsers(await seedDemo(app.repos, { scryptCost: settings.scryptCost }));
 

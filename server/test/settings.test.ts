@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { DEFAULT_WEB_DIR, SettingsError, databasePath, readSettings } from '../src/settings';
+import { DEFAULT_WEB_DIR, SettingsError, databaseOptions, databasePath, readSettings } from '../src/settings';
 
 describe('readSettings', () => {
   it('has defaults for a local start', () => {
@@ -33,6 +33,33 @@ describe('readSettings', () => {
     );
   });
 
+  it('keeps the data in PostgreSQL when DATABASE_URL names one, else in the SQLite file', () => {
+    assert.deepEqual(databaseOptions(readSettings({ DATA_DIR: '/tmp/q' })), {
+      databasePath: '/tmp/q/quenta.sqlite',
+    });
+    const url = 'postgres://quenta:clave@db.internal:5432/quenta';
+    for (const [env, expected] of [
+      [{ DATABASE_URL: url }, { databaseUrl: url, databasePool: { max: 10 } }],
+      [
+        { DATABASE_URL: ` ${url} `, DATABASE_POOL_SIZE: '25' },
+        { databaseUrl: url, databasePool: { max: 25 } },
+      ],
+      [
+        { DATABASE_URL: 'postgresql://h/db' },
+        { databaseUrl: 'postgresql://h/db', databasePool: { max: 10 } },
+      ],
+    ] as const) {
+      assert.deepEqual(databaseOptions(readSettings(env)), expected, JSON.stringify(env));
+    }
+  });
+
+  it('does not repeat a refused DATABASE_URL, which may hold a password', () => {
+    assert.throws(
+      () => readSettings({ DATABASE_URL: 'mysql://u:contraseña-secreta@h/db' }),
+      (error: Error) => error instanceof SettingsError && !error.message.includes('contraseña-secreta'),
+    );
+  });
+
   it('refuses values it cannot use', () => {
     for (const env of [
       { PORT: 'ochenta' },
@@ -41,6 +68,9 @@ describe('readSettings', () => {
       { SCRYPT_COST: '1000' },
       { ACCESS_TOKEN_TTL_SECONDS: '-5' },
       { LOG_LEVEL: 'verbose' },
+      { DATABASE_URL: 'mysql://u:p@h/db' },
+      { DATABASE_URL: '/var/lib/quenta.sqlite' },
+      { DATABASE_POOL_SIZE: '0' },
     ]) {
       assert.throws(() => readSettings(env), SettingsError, JSON.stringify(env));
     }
