@@ -96,6 +96,22 @@ describe('BalancesPage', () => {
     ]);
   });
 
+  test('a payment saved from the round button changes the balances on screen', async () => {
+    const { beto, space } = await sharedDinner(server);
+    await openBalancesAs(server, beto, space.id);
+    expect(screen.getByText('Tú → ana')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Nuevo movimiento' }));
+    fireEvent.press(await screen.findByRole('tab', { name: 'Pago' }));
+    await screen.findByText('RECIBE');
+    fireEvent.changeText(screen.getByLabelText('Importe'), '10');
+    fireEvent.press(screen.getAllByRole('button', { name: 'ana' }).at(-1)!);
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar pago' }));
+
+    expect(await screen.findByText('Con 1 pago quedáis en paz.')).toBeOnTheScreen();
+    expect(screen.queryByText('Tú → ana')).toBeNull();
+  });
+
   test('offline, the last good copy carries the cached badge; a space never opened shows the error', async () => {
     const { ana, beto, space } = await sharedDinner(server);
     const other = await createSpace(server.baseUrl, ana.token, 'Viaje');

@@ -31,7 +31,10 @@ import {
   balancesLoadFailed,
   BalancesStatus,
 } from '@/features/balances/presentation/balances-controller';
-import { showNewMovementSheet } from '@/features/movements/presentation/new-movement-sheet';
+import {
+  addMovementSavedListener,
+  showNewMovementSheet,
+} from '@/features/movements/presentation/new-movement-sheet';
 
 /** The balances tab: who is owed, who owes, and the payments that would settle the space. */
 export function BalancesPage() {
@@ -55,24 +58,25 @@ export function BalancesPage() {
     void controller.load();
   }, [activeId, controller]);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      controllerRef.current?.dispose();
-    };
-  }, []);
+  useEffect(() => () => controllerRef.current?.dispose(), []);
 
-  const settleUp = async (settlement: Settlement) => {
-    const saved = await showNewMovementSheet({
+  // Every movement saved from the sheet (the settle-up's included) changes the balances.
+  useEffect(
+    () =>
+      addMovementSavedListener(() => {
+        if (loadedFor.current !== null) void controllerRef.current?.load();
+      }),
+    [],
+  );
+
+  const settleUp = (settlement: Settlement) => {
+    void showNewMovementSheet({
       paymentPrefill: {
         from: settlement.from,
         to: settlement.to,
         amountText: settleUpAmountText(settlement.amount),
       },
     });
-    if (saved === true && mounted.current && controller !== null) await controller.load();
   };
 
   return (
@@ -93,11 +97,7 @@ export function BalancesPage() {
           icon="scale-outline"
         />
       ) : (
-        <BalancesBody
-          controller={controller}
-          username={sessionNotifier.username}
-          onSettle={(settlement) => void settleUp(settlement)}
-        />
+        <BalancesBody controller={controller} username={sessionNotifier.username} onSettle={settleUp} />
       )}
     </View>
   );

@@ -127,6 +127,22 @@ describe('HomePage', () => {
     },
   );
 
+  test('an expense saved from the round button shows up in the summary and the feed', async () => {
+    const ana = await registerUser(server.baseUrl);
+    const piso = await createSpace(server.baseUrl, ana.token, 'Piso');
+    openHome(ana, { active_space_id: String(piso.id) });
+    expect(await screen.findByText('Aún no ha pasado nada')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Nuevo movimiento' }));
+    await screen.findAllByRole('button', { name: `${ana.username} (tú)` });
+    fireEvent.changeText(screen.getByLabelText('Importe'), '12,5');
+    fireEvent.changeText(screen.getByLabelText('Descripción'), 'Pan');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar gasto' }));
+
+    expect(await screen.findByText('Pan')).toBeOnTheScreen();
+    expect(await screen.findAllByText('12,50 €')).not.toHaveLength(0);
+  });
+
   test('without spaces: the onboarding, then a new space made from it becomes the active one', async () => {
     const ana = await registerUser(server.baseUrl);
     const app = openHome(ana);

@@ -29,6 +29,7 @@ import {
   summaryLoadFailed,
   SummaryStatus,
 } from '@/features/balances/presentation/summary-controller';
+import { addMovementSavedListener } from '@/features/movements/presentation/new-movement-sheet';
 import { OnboardingView } from '@/features/spaces/presentation/onboarding-view';
 import { SpaceSelectorTitle } from '@/features/spaces/presentation/space-selector';
 import { SpacesStatus } from '@/features/spaces/presentation/spaces-notifier';
@@ -129,6 +130,18 @@ export function HomePage() {
     void created.feed.load();
     void created.summary.load();
   }, [verified, status, activeId, created]);
+
+  // A movement saved from the sheet changes both: they reload for the space they show.
+  useEffect(
+    () =>
+      addMovementSavedListener(() => {
+        const current = controllers.current;
+        if (current === null || lastLoadedSpaceId.current === null) return;
+        void current.feed.load();
+        void current.summary.load();
+      }),
+    [],
+  );
 
   let body;
   switch (status) {
