@@ -1,0 +1,181 @@
+/**
+ * The web app's write queue: 500 expenses waiting in the stored queue while the browser is offline
+ * (written in the queue's stored form, then the page reloaded from the service worker so that the
+ * app starts with them), then the connection returns. Times the drain, from the browser's "online"
+ * event to the stored queue gone, on the page's clock; then checks on the server that every
+ * expense arrived exactly once.
+ */
+import { randomUUID } from 'node:crypto';
+import { browserHelpers, signedInContext, startAppStack } from './lib/app-stack.mjs';
+import { installProbes, waitForMarks } from './lib/page-probes.mjs';
+import { ms } from './lib/stats.mjs';
+
+const QUEUED = 500;
+const GOAL_MS = 10_000;
+// The key "write_queue" of the web key-value store (prefix "quenta.", key kept as it is).
+const QUEUE_KEY = 'quenta.write_queue';
+
+/** Entries as the write queue stores them, oldest first. */
+function queuedExpenses(spaceId, members, tag) {
+  return Array.from({ length: QUEUED }, (_, i) => {
+    const id = randomUUID();
+    return {
+      id,
+      kind: 'expense',
+      space_id: spaceId,
+      idem_key: id,
+      body: {
+        description: `Sin red ${tag} ${i + 1}`,
+        amount: 1 + (i % 50) + 0.25,
+        paid_by: members[i % members.length].username,
+        participants: members.map((m) => m.username),
+      },
+    };
+  });
+}
+
+/**
+ * In the page: how the drain's time splits, summed over its requests: waiting for the server
+ * (request sent to the first byte of the answer), the rest of each request (queueing, sending,
+ * reading the answer), and the app's own work between one answer and the next request.
+ */
+function drainTimings() {
+  const online = window.__bench.marks.online ?? Infinity;
+  const posts = performance
+    .getEntriesByType('resource')
+    .filter((e) => e.initiatorType === 'fetch' && new URL(e.name).pathname.endsWith('/api/expenses'))
+    .filter((e) => e.startTime >= online)
+    .sort((a, b) => a.startTime - b.startTime);
+  if (posts.length === 0) return null;
+  const sum = (xs) => xs.reduce((a, b) => a + b, 0);
+  const server = sum(posts.map((e) => e.responseStart - e.requestStart));
+  const requests = sum(posts.map((e) => e.responseEnd - e.startTime));
+  return {
+    posts: posts.length,
+    serverMs: server,
+    restOfRequestsMs: requests - server,
+    appMs: sum(posts.slice(1).map((e, i) => e.startTime - posts[i].responseEnd)),
+    beforeFirstMs: posts[0].startTime - online,
+  };
+}
+
+export default {
+  name: 'app-offline-queue',
+  async run({ log }) {
+    const stack = await startAppStack();
+    const { launchBrowser } = browserHelpers();
+    const browser = await launchBrowser();
+    try {
+      const { spaceId, members } = await stack.spaceWith('cola', 3);
+      const [user] = members;
+      const tag = randomUUID().slice(0, 6);
+      const entries = queuedExpenses(spaceId, members, tag);
+
+      const context = await signedInContext(browser, stack.origin, user, spaceId);
+      try {
+        await context.addInitScript(installProbes);
+        await context.addInitScript(() => {
+          window.__bench.watch('homeReady', 'homeReady');
+          // Room for the timing of every request of the drain.
+          performance.setResourceTimingBufferSize(5000);
+        });
+        const page = await context.newPage();
+        const errors = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        await page.goto(stack.appUrl);
+        await waitForMarks(page, ['homeReady']);
+        // The reload below happens offline: it needs the worker in charge of the page.
+        await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
+          timeout: 20_000,
+          polling: 100,
+        });
+
+        await context.setOffline(true);
+        await page.evaluate(({ key, text }) => localStorage.setItem(key, text), {
+          key: QUEUE_KEY,
+          text: JSON.stringify(entries),
+        });
+        await page.reload();
+        const banner = `Sin conexión · ${QUEUED} pendientes`;
+        await page.getByText(banner, { exact: true }).waitFor({ timeout: 20_000 });
+        log(`offline after a reload, the app shows "${banner}"`);
+
+        await page.evaluate((key) => {
+          const bench = window.__bench;
+          addEventListener('online', () => (bench.marks.online = performance.now()), { once: true });
+          const poll = setInterval(() => {
+            if (bench.marks.online !== undefined && localStorage.getItem(key) === null) {
+              bench.marks.drained = performance.now();
+              clearInterval(poll);
+            }
+          }, 5);
+          setTimeout(() => clearInterval(poll), 60_000);
+        }, QUEUE_KEY);
+        await context.setOffline(false);
+        let drained = null;
+        try {
+          const marks = await waitForMarks(page, ['online', 'drained'], 60_000);
+          drained = marks.drained - marks.online;
+        } catch {
+          // not drained within a minute: reported below from what reached the server
+        }
+        const sends = await page.evaluate(drainTimings);
+        if (sends) {
+          log(
+            `${sends.posts} POST /expenses: ${ms(sends.serverMs)} waiting for the server, ` +
+              `${ms(sends.restOfRequestsMs)} rest of the requests, ${ms(sends.appMs)} in the app ` +
+              `between requests, ${ms(sends.beforeFirstMs)} before the first`,
+          );
+        }
+        const left = await page.evaluate((key) => {
+          const text = localStorage.getItem(key);
+          return text === null ? 0 : JSON.parse(text).length;
+        }, QUEUE_KEY);
+
+        const listed = await stack.api('GET', '/expenses', { token: user.token, spaceId });
+        const counts = new Map();
+        for (const e of listed) counts.set(e.description, (counts.get(e.description) ?? 0) + 1);
+        const wanted = entries.map((e) => e.body.description);
+        const missing = wanted.filter((d) => !counts.has(d)).length;
+        const repeated = wanted.filter((d) => (counts.get(d) ?? 0) > 1).length;
+        const exactlyOnce = missing === 0 && repeated === 0 && listed.length === QUEUED;
+        if (errors.length > 0) throw new Error(`the page threw: ${errors[0]}`);
+        log(
+          `${listed.length} expenses on the server, ${missing} missing, ${repeated} repeated, ${left} left`,
+        );
+
+        return {
+          rows: [
+            {
+              figure: `Offline queue: ${QUEUED} expenses drained after reconnecting`,
+              value: drained === null ? `not drained in 60 s (${left} left)` : ms(drained),
+              goal: '< 10 s',
+              met: drained !== null && drained < GOAL_MS,
+            },
+            {
+              figure: 'Offline queue: each expense created exactly once',
+              value: exactlyOnce
+                ? `${QUEUED} of ${QUEUED}`
+                : `${QUEUED - missing} of ${QUEUED}, ${missing} missing, ${repeated} repeated`,
+              goal: `${QUEUED} of ${QUEUED}`,
+              met: exactlyOnce,
+            },
+          ],
+          details: {
+            drainedMs: drained,
+            sends,
+            leftInQueue: left,
+            onServer: listed.length,
+            missing,
+            repeated,
+          },
+        };
+      } finally {
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+      await stack.close();
+    }
+  },
+};
