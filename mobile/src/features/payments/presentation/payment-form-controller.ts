@@ -1,12 +1,12 @@
-import { ApiException } from '@/core/http/api-exception';
-import { ChangeNotifier } from '@/core/observable/change-notifier';
-import type { SyncController } from '@/core/offline/sync-controller';
 import { MutationKind } from '@/core/offline/write-queue';
 import { parseAmount, validateAmount } from '@/features/expenses/domain/expense-form';
+import {
+  MovementFormController,
+  type MovementFormOptions,
+} from '@/features/movements/presentation/movement-form-controller';
 import { NewPayment } from '@/features/payments/data/payment';
 import { validatePaymentParties } from '@/features/payments/domain/payment-form';
 import type { SpaceMember } from '@/features/spaces/data/space-member';
-import type { SpacesApi } from '@/features/spaces/data/spaces-api';
 
 export enum PaymentFormStatus {
   loadingMembers = 'loadingMembers',
@@ -17,50 +17,30 @@ export enum PaymentFormStatus {
 
 export type PaymentField = 'amount' | 'parties';
 
-export interface PaymentFormControllerOptions {
-  username: string | null | undefined;
+export interface PaymentFormControllerOptions extends MovementFormOptions {
   /** Text the amount field starts with. */
   initialAmountText?: string | null;
   /** Prefilled payer and payee; used only while they are members of the space. */
   initialFrom?: string | null;
   initialTo?: string | null;
-  spaceId: number;
-  spacesApi: Pick<SpacesApi, 'members'>;
-  syncController: Pick<SyncController, 'submit'>;
 }
 
-const _membersFailed = 'No hemos podido cargar el espacio.';
 const _saveFailed = 'No hemos podido guardar el pago. Inténtalo de nuevo.';
 
 /** State of the new-payment form: who pays, who receives, and the save. */
-export class PaymentFormController extends ChangeNotifier {
-  readonly spaceId: number;
+export class PaymentFormController extends MovementFormController<PaymentFormStatus> {
   readonly initialAmountText: string | null;
-  /** The signed-in user's name. */
-  readonly username: string | null;
   readonly #initialFrom: string | null;
   readonly #initialTo: string | null;
-  readonly #spacesApi: Pick<SpacesApi, 'members'>;
-  readonly #sync: Pick<SyncController, 'submit'>;
-
-  status: PaymentFormStatus = PaymentFormStatus.loadingMembers;
-  members: readonly SpaceMember[] = [];
   payer: string | null = null;
   payee: string | null = null;
-  formError: string | null = null;
-  /** After a successful save: true when the payment went into the write queue. */
-  queued = false;
   #fieldErrors: Partial<Record<PaymentField, string>> = {};
 
   constructor(options: PaymentFormControllerOptions) {
-    super();
-    this.spaceId = options.spaceId;
+    super(PaymentFormStatus, options);
     this.initialAmountText = options.initialAmountText ?? null;
-    this.username = options.username ?? null;
     this.#initialFrom = options.initialFrom ?? null;
     this.#initialTo = options.initialTo ?? null;
-    this.#spacesApi = options.spacesApi;
-    this.#sync = options.syncController;
   }
 
   get fieldErrors(): Readonly<Partial<Record<PaymentField, string>>> {
@@ -72,24 +52,13 @@ export class PaymentFormController extends ChangeNotifier {
     return this.members.some((m) => m.username === name) ? name : null;
   }
 
-  async loadMembers(): Promise<void> {
-    this.status = PaymentFormStatus.loadingMembers;
-    this.formError = null;
-    this.notifyListeners();
-    try {
-      this.members = await this.#spacesApi.members(this.spaceId);
-      this.payer =
-        this.#memberNamed(this.#initialFrom) ??
-        this.#memberNamed(this.username) ??
-        this.members[0]?.username ??
-        null;
-      this.payee = this.#memberNamed(this.#initialTo);
-      this.status = PaymentFormStatus.ready;
-    } catch (error) {
-      this.formError = error instanceof ApiException ? error.message : _membersFailed;
-      this.status = PaymentFormStatus.membersError;
-    }
-    this.notifyListeners();
+  protected takeMembers(members: readonly SpaceMember[]): void {
+    this.payer =
+      this.#memberNamed(this.#initialFrom) ??
+      this.#memberNamed(this.username) ??
+      members[0]?.username ??
+      null;
+    this.payee = this.#memberNamed(this.#initialTo);
   }
 
   setFrom(name: string): void {
@@ -110,9 +79,7 @@ export class PaymentFormController extends ChangeNotifier {
 
   /** Validates and saves; true when the payment was sent or queued. */
   async submit(amountText: string): Promise<boolean> {
-    if (this.status === PaymentFormStatus.loadingMembers || this.status === PaymentFormStatus.submitting) {
-      return false;
-    }
+    if (!this.canSubmit) return false;
     this.formError = null;
     const errors: Partial<Record<PaymentField, string>> = {};
     const amount = validateAmount(amountText);
@@ -125,26 +92,11 @@ export class PaymentFormController extends ChangeNotifier {
       return false;
     }
 
-    this.status = PaymentFormStatus.submitting;
-    this.queued = false;
-    this.notifyListeners();
-
     const payment = new NewPayment({
       fromUser: this.payer as string,
       toUser: this.payee as string,
       amount: parseAmount(amountText) as number,
     });
-    try {
-      const sent = await this.#sync.submit(MutationKind.payment, this.spaceId, payment.toJson());
-      this.queued = !sent;
-      this.status = PaymentFormStatus.ready;
-      this.notifyListeners();
-      return true;
-    } catch (error) {
-      this.formError = error instanceof ApiException ? error.message : _saveFailed;
-      this.status = PaymentFormStatus.ready;
-      this.notifyListeners();
-      return false;
-    }
+    return this.save(MutationKind.payment, payment.toJson(), _saveFailed);
   }
 }
