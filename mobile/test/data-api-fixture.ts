@@ -18,13 +18,16 @@ export const unreachableBaseUrl = 'http://127.0.0.1:1/api';
 
 let counter = 0;
 
+/** A space over the test server: the first of its people administers it. */
+export interface SharedSpace {
+  space: TestSpace;
+  people: (TestSession & { password: string })[];
+}
+
 /** A space administered by the first of `names`, joined by the others (names get a unique suffix). */
-export async function sharedSpace(
-  baseUrl: string,
-  names: string[],
-): Promise<{ space: TestSpace; people: TestSession[] }> {
+export async function sharedSpace(baseUrl: string, names: string[]): Promise<SharedSpace> {
   const suffix = ++counter;
-  const people: TestSession[] = [];
+  const people = [];
   for (const name of names) people.push(await registerUser(baseUrl, `${name}${suffix}`));
   const space = await createSpace(baseUrl, people[0].token, `Espacio ${suffix}`);
   const code = await createInviteCode(baseUrl, people[0].token, space.id);

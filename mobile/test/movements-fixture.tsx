@@ -5,32 +5,9 @@ import { TokenStore } from '@/core/storage/token-store';
 import { renderApp, type RenderedApp } from '@test/render-app';
 import { FakeConnectivity } from '@test/fake-connectivity';
 import { MemoryKeyValueStore } from '@test/memory-key-value-store';
-import {
-  createInviteCode,
-  createSpace,
-  joinSpace,
-  registerUser,
-  type TestSession,
-  type TestSpace,
-} from '@test/test-server';
+import type { TestSession } from '@test/test-server';
 
-/** A space of three people over the test server: the first one administers it. */
-export interface SharedSpace {
-  space: TestSpace;
-  people: (TestSession & { password: string })[];
-}
-
-let spaceCounter = 0;
-
-export async function sharedSpace(baseUrl: string, names: string[]): Promise<SharedSpace> {
-  const suffix = ++spaceCounter;
-  const people = [];
-  for (const name of names) people.push(await registerUser(baseUrl, `${name}${suffix}`));
-  const space = await createSpace(baseUrl, people[0].token, `Piso ${suffix}`);
-  const code = await createInviteCode(baseUrl, people[0].token, space.id);
-  for (const person of people.slice(1)) await joinSpace(baseUrl, person.token, code);
-  return { space, people };
-}
+export { type SharedSpace, sharedSpace } from '@test/data-api-fixture';
 
 /** Sends a movement as `session` would from another phone. */
 export async function post(
