@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { PreparedQuery, arg } from './prepared';
 import type { Database } from './schema';
 
 export type ClaimOutcome =
@@ -7,9 +8,40 @@ export type ClaimOutcome =
   | { kind: 'in-progress' }
   | { kind: 'done'; statusCode: number; body: string };
 
+const insertClaim = new PreparedQuery((db) =>
+  db
+    .insertInto('idempotency_keys')
+    .values({
+      user_id: arg(0),
+      idem_key: arg(1),
+      fingerprint: arg(2),
+      state: 'pending',
+      status_code: null,
+      response_body: null,
+      created_at: arg(3),
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'idem_key']).doNothing())
+    .returning('user_id'),
+);
+
+const findKey = new PreparedQuery((db) =>
+  db.selectFrom('idempotency_keys').selectAll().where('user_id', '=', arg(0)).where('idem_key', '=', arg(1)),
+);
+
+const storeAnswer = new PreparedQuery((db) =>
+  db
+    .updateTable('idempotency_keys')
+    .set({ state: 'done', status_code: arg(2), response_body: arg(3) })
+    .where('user_id', '=', arg(0))
+    .where('idem_key', '=', arg(1)),
+);
+
 /** Idempotency keys, scoped to the user who sent them. */
 export class IdempotencyRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: string,
+  ) {}
 
   /**
    * Claims a key for a request with the given fingerprint, or tells what became of an earlier
@@ -23,28 +55,11 @@ export class IdempotencyRepository {
     now: number,
     staleMs: number,
   ): Promise<ClaimOutcome> {
-    const inserted = await this.db
-      .insertInto('idempotency_keys')
-      .values({
-        user_id: userId,
-        idem_key: key,
-        fingerprint,
-        state: 'pending',
-        status_code: null,
-        response_body: null,
-        created_at: now,
-      })
-      .onConflict((oc) => oc.columns(['user_id', 'idem_key']).doNothing())
-      .returning('user_id')
-      .execute();
+    const inserted = await insertClaim.rows(this.db, this.engine, [userId, key, fingerprint, now]);
     if (inserted.length === 1) return { kind: 'claimed' };
 
-    const existing = await this.db
-      .selectFrom('idempotency_keys')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('idem_key', '=', key)
-      .executeTakeFirstOrThrow();
+    const existing = await findKey.first(this.db, this.engine, [userId, key]);
+    if (existing === undefined) throw new Error('idempotency key vanished');
     if (existing.fingerprint !== fingerprint) return { kind: 'mismatch' };
     if (existing.state === 'done' && existing.status_code !== null && existing.response_body !== null) {
       return { kind: 'done', statusCode: Number(existing.status_code), body: existing.response_body };
@@ -63,12 +78,7 @@ export class IdempotencyRepository {
 
   /** Stores the answer of a claimed key, in the transaction that claimed it. */
   async complete(userId: number, key: string, statusCode: number, body: string): Promise<void> {
-    await this.db
-      .updateTable('idempotency_keys')
-      .set({ state: 'done', status_code: statusCode, response_body: body })
-      .where('user_id', '=', userId)
-      .where('idem_key', '=', key)
-      .execute();
+    await storeAnswer.execute(this.db, this.engine, [userId, key, statusCode, body]);
   }
 
   async purge(createdBefore: number): Promise<void> {

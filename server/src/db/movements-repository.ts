@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { MemberTotals } from '../domain/balances';
+import { PreparedQuery, arg } from './prepared';
 import type { Database } from './schema';
+import { bumpSpaceVersion } from './spaces-repository';
 
 export interface ExpenseRow {
   id: number;
@@ -37,11 +39,122 @@ interface TotalsDelta {
   received?: number;
 }
 
+const range = (count: number) => Array.from({ length: count }, (_, i) => i);
+
+const insertExpense = new PreparedQuery((db) =>
+  db
+    .insertInto('expenses')
+    .values({
+      space_id: arg(0),
+      description: arg(1),
+      amount_cents: arg(2),
+      paid_by: arg(3),
+      participant_count: arg(4),
+      created_by: arg(5),
+      created_at: arg(6),
+      space_version: arg(7),
+    })
+    .returning('id'),
+);
+
+/** Shape: the number of participants; arguments: the expense, then the participants in order. */
+const insertParticipants = new PreparedQuery((db, count) =>
+  db
+    .insertInto('expense_participants')
+    .values(range(count).map((i) => ({ expense_id: arg(0), user_id: arg(1 + i), position: i }))),
+);
+
+/** Shape: the number of members; arguments: space, participant count, amount, then the members. */
+const addToShares = new PreparedQuery((db, count) =>
+  db
+    .insertInto('member_shares')
+    .values(
+      range(count).map((i) => ({
+        space_id: arg(0),
+        user_id: arg(3 + i),
+        participant_count: arg(1),
+        shared_cents: arg(2),
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['space_id', 'user_id', 'participant_count']).doUpdateSet((eb) => ({
+        shared_cents: eb('member_shares.shared_cents', '+', eb.ref('excluded.shared_cents')),
+      })),
+    ),
+);
+
+/** Shape: the number of members; arguments: space, then user, paid, sent, received of each. */
+const addToTotals = new PreparedQuery((db, count) =>
+  db
+    .insertInto('member_totals')
+    .values(
+      range(count).map((i) => ({
+        space_id: arg(0),
+        user_id: arg(1 + 4 * i),
+        paid_cents: arg(2 + 4 * i),
+        sent_cents: arg(3 + 4 * i),
+        received_cents: arg(4 + 4 * i),
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['space_id', 'user_id']).doUpdateSet((eb) => ({
+        paid_cents: eb('member_totals.paid_cents', '+', eb.ref('excluded.paid_cents')),
+        sent_cents: eb('member_totals.sent_cents', '+', eb.ref('excluded.sent_cents')),
+        received_cents: eb('member_totals.received_cents', '+', eb.ref('excluded.received_cents')),
+      })),
+    ),
+);
+
+/** Shape: the number of members; arguments: space, then the members. Rows already there stay. */
+const ensureTotals = new PreparedQuery((db, count) =>
+  db
+    .insertInto('member_totals')
+    .values(
+      range(count).map((i) => ({
+        space_id: arg(0),
+        user_id: arg(1 + i),
+        paid_cents: 0,
+        sent_cents: 0,
+        received_cents: 0,
+      })),
+    )
+    .onConflict((oc) => oc.columns(['space_id', 'user_id']).doNothing()),
+);
+
+const insertPayment = new PreparedQuery((db) =>
+  db
+    .insertInto('payments')
+    .values({
+      space_id: arg(0),
+      from_user: arg(1),
+      to_user: arg(2),
+      amount_cents: arg(3),
+      created_by: arg(4),
+      created_at: arg(5),
+      space_version: arg(6),
+    })
+    .returning('id'),
+);
+
 /** Expenses and payments, and the per-member totals kept in step with them. */
 export class MovementsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: string,
+  ) {}
 
-  /** Records an expense and its effect on the totals. Run inside a transaction. */
+  /** The space's version for a new movement: `given` (already taken) or the next one. */
+  private async versionFor(spaceId: number, given: number | undefined): Promise<number> {
+    if (given !== undefined) return given;
+    const versions = await bumpSpaceVersion(this.db, this.engine, spaceId);
+    if (versions === undefined) throw new Error(`space ${spaceId} does not exist`);
+    return versions.version;
+  }
+
+  /**
+   * Records an expense and its effect on the totals. Run inside a transaction; `version` is the
+   * space's version from `SpacesRepository.lockForMovement` (taken here when absent).
+   */
   async createExpense(expense: {
     spaceId: number;
     description: string;
@@ -50,52 +163,39 @@ export class MovementsRepository {
     participants: readonly number[];
     createdBy: number;
     now: number;
+    version?: number;
   }): Promise<number> {
     const count = expense.participants.length;
-    const row = await this.db
-      .insertInto('expenses')
-      .values({
-        space_id: expense.spaceId,
-        description: expense.description,
-        amount_cents: expense.amountCents,
-        paid_by: expense.paidBy,
-        participant_count: count,
-        created_by: expense.createdBy,
-        created_at: expense.now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const id = Number(row.id);
-    await this.db
-      .insertInto('expense_participants')
-      .values(expense.participants.map((userId, position) => ({ expense_id: id, user_id: userId, position })))
-      .execute();
+    const version = await this.versionFor(expense.spaceId, expense.version);
+    const row = await insertExpense.first(this.db, this.engine, [
+      expense.spaceId,
+      expense.description,
+      expense.amountCents,
+      expense.paidBy,
+      count,
+      expense.createdBy,
+      expense.now,
+      version,
+    ]);
+    const id = Number(row!.id);
+    await insertParticipants.execute(this.db, this.engine, [id, ...expense.participants], count);
 
-    const deltas: TotalsDelta[] = [{ userId: expense.paidBy, paid: expense.amountCents }];
-    for (const userId of expense.participants) if (userId !== expense.paidBy) deltas.push({ userId });
-    await this.addToTotals(expense.spaceId, deltas);
-    await this.db
-      .insertInto('member_shares')
-      .values(
-        [...expense.participants]
-          .sort((a, b) => a - b)
-          .map((userId) => ({
-            space_id: expense.spaceId,
-            user_id: userId,
-            participant_count: count,
-            shared_cents: expense.amountCents,
-          })),
-      )
-      .onConflict((oc) =>
-        oc.columns(['space_id', 'user_id', 'participant_count']).doUpdateSet((eb) => ({
-          shared_cents: eb('member_shares.shared_cents', '+', eb.ref('excluded.shared_cents')),
-        })),
-      )
-      .execute();
+    await this.addToTotals(expense.spaceId, [{ userId: expense.paidBy, paid: expense.amountCents }]);
+    // Everyone who shares an expense has totals, most often already.
+    const others = expense.participants.filter((userId) => userId !== expense.paidBy).sort((a, b) => a - b);
+    if (others.length > 0) {
+      await ensureTotals.execute(this.db, this.engine, [expense.spaceId, ...others], others.length);
+    }
+    await addToShares.execute(
+      this.db,
+      this.engine,
+      [expense.spaceId, count, expense.amountCents, ...[...expense.participants].sort((a, b) => a - b)],
+      count,
+    );
     return id;
   }
 
-  /** Records a payment and its effect on the totals. Run inside a transaction. */
+  /** Records a payment and its effect on the totals, like `createExpense`. */
   async createPayment(payment: {
     spaceId: number;
     fromUser: number;
@@ -103,49 +203,32 @@ export class MovementsRepository {
     amountCents: number;
     createdBy: number;
     now: number;
+    version?: number;
   }): Promise<number> {
-    const row = await this.db
-      .insertInto('payments')
-      .values({
-        space_id: payment.spaceId,
-        from_user: payment.fromUser,
-        to_user: payment.toUser,
-        amount_cents: payment.amountCents,
-        created_by: payment.createdBy,
-        created_at: payment.now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const version = await this.versionFor(payment.spaceId, payment.version);
+    const row = await insertPayment.first(this.db, this.engine, [
+      payment.spaceId,
+      payment.fromUser,
+      payment.toUser,
+      payment.amountCents,
+      payment.createdBy,
+      payment.now,
+      version,
+    ]);
     await this.addToTotals(payment.spaceId, [
       { userId: payment.fromUser, sent: payment.amountCents },
       { userId: payment.toUser, received: payment.amountCents },
     ]);
-    return Number(row.id);
+    return Number(row!.id);
   }
 
   /** Rows are written in user order, so concurrent writers lock them in the same order. */
   private async addToTotals(spaceId: number, deltas: readonly TotalsDelta[]): Promise<void> {
-    await this.db
-      .insertInto('member_totals')
-      .values(
-        [...deltas]
-          .sort((a, b) => a.userId - b.userId)
-          .map((d) => ({
-            space_id: spaceId,
-            user_id: d.userId,
-            paid_cents: d.paid ?? 0,
-            sent_cents: d.sent ?? 0,
-            received_cents: d.received ?? 0,
-          })),
-      )
-      .onConflict((oc) =>
-        oc.columns(['space_id', 'user_id']).doUpdateSet((eb) => ({
-          paid_cents: eb('member_totals.paid_cents', '+', eb.ref('excluded.paid_cents')),
-          sent_cents: eb('member_totals.sent_cents', '+', eb.ref('excluded.sent_cents')),
-          received_cents: eb('member_totals.received_cents', '+', eb.ref('excluded.received_cents')),
-        })),
-      )
-      .execute();
+    const args: number[] = [spaceId];
+    for (const d of [...deltas].sort((a, b) => a.userId - b.userId)) {
+      args.push(d.userId, d.paid ?? 0, d.sent ?? 0, d.received ?? 0);
+    }
+    await addToTotals.execute(this.db, this.engine, args, deltas.length);
   }
 
   /**

@@ -5,10 +5,17 @@ import { MovementsRepository } from './movements-repository';
 import { RateLimitRepository } from './rate-limit-repository';
 import type { Database } from './schema';
 import { SessionsRepository, type TokenLifetimes } from './sessions-repository';
-import { SpacesRepository } from './spaces-repository';
+import { SpaceDirectory, SpacesRepository } from './spaces-repository';
 import { UsersRepository } from './users-repository';
+import { WriteBatcher } from './write-batcher';
 
 const MAX_ATTEMPTS = 10;
+
+/** What the repositories of one database share, inside transactions too. */
+interface Shared {
+  lifetimes: TokenLifetimes;
+  directory: SpaceDirectory;
+}
 
 /** One repository per table group over one database handle (the database or a transaction). */
 export class Repositories {
@@ -18,40 +25,49 @@ export class Repositories {
   readonly movements: MovementsRepository;
   readonly idempotency: IdempotencyRepository;
   readonly rateLimits: RateLimitRepository;
+  /** SQLite writes one transaction at a time: concurrent ones share commits (group commit). */
+  readonly batcher: WriteBatcher | undefined;
+
+  private readonly shared: Shared;
 
   constructor(
     readonly db: Kysely<Database>,
     readonly features: DialectFeatures,
-    private readonly lifetimes: TokenLifetimes,
+    lifetimes: TokenLifetimes,
     private readonly inTransaction = false,
+    shared?: Shared,
   ) {
+    this.shared = shared ?? { lifetimes, directory: new SpaceDirectory() };
     this.users = new UsersRepository(db);
-    this.sessions = new SessionsRepository(db, lifetimes);
-    this.spaces = new SpacesRepository(db);
-    this.movements = new MovementsRepository(db);
-    this.idempotency = new IdempotencyRepository(db);
+    this.sessions = new SessionsRepository(db, lifetimes, features.name);
+    this.spaces = new SpacesRepository(db, features.name, this.shared.directory);
+    this.movements = new MovementsRepository(db, features.name);
+    this.idempotency = new IdempotencyRepository(db, features.name);
     this.rateLimits = new RateLimitRepository(db);
+    this.batcher = !inTransaction && features.name === 'sqlite' ? new WriteBatcher(db) : undefined;
   }
 
   /**
    * Runs `work` in one write transaction; inside a transaction it simply joins it. `strict`
    * asks for the engine's strictest isolation, for work that decides on rows it reads without
    * locking them. A transaction the engine aborted for a conflict with another one (which
-   * left nothing behind) runs again, so `work` must touch nothing but the database.
+   * left nothing behind) runs again, so `work` must touch nothing but the database. On SQLite
+   * works that arrive together share one transaction, each in a savepoint (`WriteBatcher`).
    */
   async transaction<T>(
     work: (repos: Repositories) => Promise<T>,
     options: { strict?: boolean } = {},
   ): Promise<T> {
     if (this.inTransaction) return work(this);
+    if (this.batcher !== undefined) {
+      return this.batcher.run((trx) => work(this.within(trx)));
+    }
     const isolation = options.strict ? this.features.strictIsolation : undefined;
     for (let attempt = 1; ; attempt += 1) {
       let builder = this.db.transaction();
       if (isolation !== undefined) builder = builder.setIsolationLevel(isolation);
       try {
-        return await builder.execute((trx) =>
-          work(new Repositories(trx, this.features, this.lifetimes, true)),
-        );
+        return await builder.execute((trx) => work(this.within(trx)));
       } catch (error) {
         if (attempt >= MAX_ATTEMPTS || !this.features.isRetryable(error)) throw error;
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
@@ -59,7 +75,12 @@ export class Repositories {
     }
   }
 
-  close(): Promise<void> {
-    return this.db.destroy();
+  private within(trx: Kysely<Database>): Repositories {
+    return new Repositories(trx, this.features, this.shared.lifetimes, true, this.shared);
+  }
+
+  async close(): Promise<void> {
+    await this.batcher?.idle();
+    await this.db.destroy();
   }
 }

@@ -57,8 +57,14 @@ export interface SpacesTable {
   emoji: string;
   created_by: number;
   created_at: number;
-  /** Bumped by every membership change; taking it locks the space's row for the transaction. */
+  /**
+   * Bumped by every change of the space's members or movements; taking it locks the space's
+   * row for the transaction. Readers keep what they computed from a space for as long as its
+   * version stays the same.
+   */
   version: Generated<number>;
+  /** Bumped by every change of the space's members (which bumps `version` too). */
+  members_version: Generated<number>;
 }
 
 export interface SpaceMembersTable {
@@ -86,6 +92,8 @@ export interface ExpensesTable {
   participant_count: number;
   created_by: number;
   created_at: number;
+  /** The space's version once this expense was written. */
+  space_version: Generated<number>;
 }
 
 export interface ExpenseParticipantsTable {
@@ -102,6 +110,8 @@ export interface PaymentsTable {
   amount_cents: number;
   created_by: number;
   created_at: number;
+  /** The space's version once this payment was written. */
+  space_version: Generated<number>;
 }
 
 /** Running totals per member of a space, kept in step with every movement written. */

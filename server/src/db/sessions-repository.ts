@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { digest, newToken } from '../security/tokens';
-import type { Database } from './schema';
+import { PreparedQuery, arg } from './prepared';
+import type { Database, SpaceRole } from './schema';
 
 export interface TokenLifetimes {
   accessMs: number;
@@ -20,6 +21,44 @@ export interface AuthenticatedUser {
   sessionId: number;
 }
 
+export interface AuthenticatedMember extends AuthenticatedUser {
+  /** The user's role in the space asked about and the space's version; null when not a member. */
+  membership: { role: SpaceRole; version: number } | null;
+}
+
+/** The session of an access token, with the user's membership of space arg(2) and its version. */
+const sessionInSpace = new PreparedQuery((db) =>
+  db
+    .selectFrom('access_tokens as a')
+    .innerJoin('sessions as s', 's.id', 'a.session_id')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('space_members as m', (join) =>
+      join.on('m.space_id', '=', arg(2)).onRef('m.user_id', '=', 's.user_id'),
+    )
+    .leftJoin('spaces as sp', 'sp.id', 'm.space_id')
+    .select([
+      's.id as sessionId',
+      's.user_id as userId',
+      'u.username as username',
+      'm.role as role',
+      'sp.version as version',
+    ])
+    .where('a.token_hash', '=', arg(0))
+    .where('a.expires_at', '>', arg(1))
+    .where('s.revoked_at', 'is', null),
+);
+
+const session = new PreparedQuery((db) =>
+  db
+    .selectFrom('access_tokens as a')
+    .innerJoin('sessions as s', 's.id', 'a.session_id')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.id as sessionId', 's.user_id as userId', 'u.username as username'])
+    .where('a.token_hash', '=', arg(0))
+    .where('a.expires_at', '>', arg(1))
+    .where('s.revoked_at', 'is', null),
+);
+
 export type RefreshOutcome =
   { kind: 'ok'; tokens: IssuedTokens; username: string } | { kind: 'invalid' } | { kind: 'reused' };
 
@@ -28,6 +67,7 @@ export class SessionsRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly lifetimes: TokenLifetimes,
+    private readonly engine: string,
   ) {}
 
   /** Opens a session for the user. Run inside a transaction. */
@@ -64,16 +104,26 @@ export class SessionsRepository {
     return { accessToken, refreshToken };
   }
 
-  authenticate(accessToken: string, now: number): Promise<AuthenticatedUser | undefined> {
-    return this.db
-      .selectFrom('access_tokens as a')
-      .innerJoin('sessions as s', 's.id', 'a.session_id')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['s.id as sessionId', 's.user_id as userId', 'u.username as username'])
-      .where('a.token_hash', '=', digest(accessToken))
-      .where('a.expires_at', '>', now)
-      .where('s.revoked_at', 'is', null)
-      .executeTakeFirst();
+  async authenticate(accessToken: string, now: number): Promise<AuthenticatedUser | undefined> {
+    const row = await session.first(this.db, this.engine, [digest(accessToken), now]);
+    return row && { sessionId: Number(row.sessionId), userId: Number(row.userId), username: row.username };
+  }
+
+  /** `authenticate` and the user's membership of `spaceId`, in one query. */
+  async authenticateMember(
+    accessToken: string,
+    now: number,
+    spaceId: number,
+  ): Promise<AuthenticatedMember | undefined> {
+    const row = await sessionInSpace.first(this.db, this.engine, [digest(accessToken), now, spaceId]);
+    if (row === undefined) return undefined;
+    return {
+      sessionId: Number(row.sessionId),
+      userId: Number(row.userId),
+      username: row.username,
+      membership:
+        row.role === null || row.version === null ? null : { role: row.role, version: Number(row.version) },
+    };
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
+import { PreparedQuery, arg } from './prepared';
 import type { Database, SpaceRole } from './schema';
-import { usernameKey } from './users-repository';
 
 export interface SpaceView {
   id: number;
@@ -20,9 +20,82 @@ export interface InviteRow {
   expiresAt: number;
 }
 
+export interface SpaceVersions {
+  /** Bumped by every change of the space's members or movements. */
+  version: number;
+  /** Bumped by every change of the space's members. */
+  membersVersion: number;
+}
+
+export interface NamedMember {
+  id: number;
+  username: string;
+}
+
+const bumpVersion = new PreparedQuery((db) =>
+  db
+    .updateTable('spaces')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', arg(0))
+    .returning(['version', 'members_version']),
+);
+
+const bumpMembersVersion = new PreparedQuery((db) =>
+  db
+    .updateTable('spaces')
+    .set((eb) => ({ version: eb('version', '+', 1), members_version: eb('members_version', '+', 1) }))
+    .where('id', '=', arg(0)),
+);
+
+const membersWithKeys = new PreparedQuery((db) =>
+  db
+    .selectFrom('space_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['u.id', 'u.username', 'u.username_key'])
+    .where('m.space_id', '=', arg(0)),
+);
+
+/**
+ * Moves the space to its next version, taking its row lock; answers its versions, or undefined
+ * when there is no such space. Run inside the transaction that changes the space.
+ */
+export async function bumpSpaceVersion(
+  db: Kysely<Database>,
+  engine: string,
+  spaceId: number,
+): Promise<SpaceVersions | undefined> {
+  const row = await bumpVersion.first(db, engine, [spaceId]);
+  return row && { version: Number(row.version), membersVersion: Number(row.members_version) };
+}
+
+const DIRECTORY_SPACES = 1000;
+
+/**
+ * The members of recently used spaces by case-folded user name, each list kept for as long
+ * as its space's members version stays the same (user names never change).
+ */
+export class SpaceDirectory {
+  private readonly spaces = new Map<number, { membersVersion: number; byKey: Map<string, NamedMember> }>();
+
+  get(spaceId: number, membersVersion: number): Map<string, NamedMember> | undefined {
+    const entry = this.spaces.get(spaceId);
+    return entry?.membersVersion === membersVersion ? entry.byKey : undefined;
+  }
+
+  set(spaceId: number, membersVersion: number, byKey: Map<string, NamedMember>): void {
+    this.spaces.delete(spaceId);
+    if (this.spaces.size >= DIRECTORY_SPACES) this.spaces.delete(this.spaces.keys().next().value as number);
+    this.spaces.set(spaceId, { membersVersion, byKey });
+  }
+}
+
 /** Spaces, their members and their invites. */
 export class SpacesRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: string,
+    private readonly directory: SpaceDirectory,
+  ) {}
 
   async listForUser(userId: number): Promise<SpaceView[]> {
     const rows = await this.db
@@ -78,11 +151,30 @@ export class SpacesRepository {
 
   /** Takes the space's row lock so membership checks and changes are not interleaved. */
   async lock(spaceId: number): Promise<void> {
-    await this.db
-      .updateTable('spaces')
-      .set((eb) => ({ version: eb('version', '+', 1) }))
-      .where('id', '=', spaceId)
-      .execute();
+    await bumpSpaceVersion(this.db, this.engine, spaceId);
+  }
+
+  /**
+   * Takes the space's row lock for a new movement and answers the space's next version.
+   * Run inside the transaction that writes the movement.
+   */
+  async lockForMovement(spaceId: number): Promise<SpaceVersions> {
+    const versions = await bumpSpaceVersion(this.db, this.engine, spaceId);
+    if (versions === undefined) throw new Error(`space ${spaceId} does not exist`);
+    return versions;
+  }
+
+  /** The space's members by case-folded user name, as of `membersVersion` (which is current). */
+  async membersByKey(spaceId: number, membersVersion: number): Promise<Map<string, NamedMember>> {
+    let byKey = this.directory.get(spaceId, membersVersion);
+    if (byKey === undefined) {
+      byKey = new Map();
+      for (const r of await membersWithKeys.rows(this.db, this.engine, [spaceId])) {
+        byKey.set(r.username_key, { id: Number(r.id), username: r.username });
+      }
+      this.directory.set(spaceId, membersVersion, byKey);
+    }
+    return byKey;
   }
 
   async members(spaceId: number): Promise<MemberView[]> {
@@ -97,25 +189,6 @@ export class SpacesRepository {
     return rows.map((r) => ({ ...r, id: Number(r.id) }));
   }
 
-  /** Members whose user name matches one of `names` regardless of letter case. */
-  async membersNamed(
-    spaceId: number,
-    names: readonly string[],
-  ): Promise<Map<string, { id: number; username: string }>> {
-    const keys = [...new Set(names.map(usernameKey))];
-    const found = new Map<string, { id: number; username: string }>();
-    if (keys.length === 0) return found;
-    const rows = await this.db
-      .selectFrom('space_members as m')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select(['u.id', 'u.username', 'u.username_key'])
-      .where('m.space_id', '=', spaceId)
-      .where('u.username_key', 'in', keys)
-      .execute();
-    for (const r of rows) found.set(r.username_key, { id: Number(r.id), username: r.username });
-    return found;
-  }
-
   async countAdmins(spaceId: number): Promise<number> {
     const row = await this.db
       .selectFrom('space_members')
@@ -126,8 +199,9 @@ export class SpacesRepository {
     return Number(row.n);
   }
 
-  /** Adds the user as a member; false when already one. */
+  /** Adds the user as a member; false when already one. Run inside a transaction. */
   async addMember(spaceId: number, userId: number, role: SpaceRole, now: number): Promise<boolean> {
+    await bumpMembersVersion.execute(this.db, this.engine, [spaceId]);
     const rows = await this.db
       .insertInto('space_members')
       .values({ space_id: spaceId, user_id: userId, role, joined_at: now })
@@ -137,7 +211,9 @@ export class SpacesRepository {
     return rows.length === 1;
   }
 
+  /** Run inside a transaction. */
   async removeMember(spaceId: number, userId: number): Promise<void> {
+    await bumpMembersVersion.execute(this.db, this.engine, [spaceId]);
     await this.db
       .deleteFrom('space_members')
       .where('space_id', '=', spaceId)

@@ -21,11 +21,19 @@ export interface AppContext {
   rateLimits: RateLimits;
 }
 
+/** The space a request is about, as `requireMember` found it. */
+export interface MemberSpace {
+  id: number;
+  role: SpaceRole;
+  /** The space's version when the request was authenticated. */
+  version: number;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set by `requireUser`. */
     user: AuthenticatedUser | null;
-    /** Set by `requireSpace`: the space named by "X-Space-Id" and the user's role in it. */
-    space: { id: number; role: SpaceRole } | null;
+    /** Set by `requireMember`: the space named by "X-Space-Id" and the user's role in it. */
+    space: MemberSpace | null;
   }
 }

@@ -1,34 +1,55 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthenticatedUser } from '../db/sessions-repository';
-import type { AppContext } from './context';
-import { badRequest, forbidden, unauthorized } from './errors';
+import type { AppContext, MemberSpace } from './context';
+import { HttpError, badRequest, forbidden, unauthorized } from './errors';
 
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{16,200})\s*$/i;
+
+function bearerToken(request: FastifyRequest): string {
+  const match = BEARER.exec(request.headers.authorization ?? '');
+  if (match === null) throw unauthorized();
+  return match[1];
+}
 
 /** onRequest hook: the bearer token must name a live session. */
 export function requireUser(ctx: AppContext) {
   return async (request: FastifyRequest): Promise<void> => {
-    const match = BEARER.exec(request.headers.authorization ?? '');
-    if (match === null) throw unauthorized();
-    const user = await ctx.repos.sessions.authenticate(match[1], ctx.now());
+    const user = await ctx.repos.sessions.authenticate(bearerToken(request), ctx.now());
     if (user === undefined) throw unauthorized('Sesión caducada o no válida');
     request.user = user;
   };
 }
 
-/** onRequest hook, after `requireUser`: "X-Space-Id" must name a space the user belongs to. */
-export function requireSpace(ctx: AppContext) {
+/** The space named by "X-Space-Id", or the refusal of a missing or malformed header. */
+function spaceHeader(request: FastifyRequest): number | HttpError {
+  const raw = request.headers['x-space-id'];
+  if (raw === undefined || raw === '') return badRequest('Falta la cabecera X-Space-Id');
+  const text = Array.isArray(raw) ? '' : raw.trim();
+  if (!/^[0-9]{1,15}$/.test(text) || Number(text) === 0) {
+    return badRequest('La cabecera X-Space-Id debe ser un número de espacio');
+  }
+  return Number(text);
+}
+
+/**
+ * onRequest hook: the bearer token must name a live session and "X-Space-Id" a space the user
+ * belongs to. The session, the membership and the space's version come from one query.
+ */
+export function requireMember(ctx: AppContext) {
   return async (request: FastifyRequest): Promise<void> => {
-    const raw = request.headers['x-space-id'];
-    if (raw === undefined || raw === '') throw badRequest('Falta la cabecera X-Space-Id');
-    const text = Array.isArray(raw) ? '' : raw.trim();
-    if (!/^[0-9]{1,15}$/.test(text) || Number(text) === 0) {
-      throw badRequest('La cabecera X-Space-Id debe ser un número de espacio');
+    const token = bearerToken(request);
+    const spaceId = spaceHeader(request);
+    if (spaceId instanceof HttpError) {
+      // A bad session is told before a bad header.
+      await requireUser(ctx)(request);
+      throw spaceId;
     }
-    const id = Number(text);
-    const role = await ctx.repos.spaces.roleOf(id, currentUser(request).userId);
-    if (role === undefined) throw forbidden('No perteneces a este espacio');
-    request.space = { id, role };
+    const found = await ctx.repos.sessions.authenticateMember(token, ctx.now(), spaceId);
+    if (found === undefined) throw unauthorized('Sesión caducada o no válida');
+    const { membership, ...user } = found;
+    request.user = user;
+    if (membership === null) throw forbidden('No perteneces a este espacio');
+    request.space = { id: spaceId, role: membership.role, version: membership.version };
   };
 }
 
@@ -37,7 +58,7 @@ export function currentUser(request: FastifyRequest): AuthenticatedUser {
   return request.user;
 }
 
-export function currentSpace(request: FastifyRequest): { id: number; role: string } {
+export function currentSpace(request: FastifyRequest): MemberSpace {
   if (request.space === null) throw badRequest('Falta la cabecera X-Space-Id');
   return request.space;
 }

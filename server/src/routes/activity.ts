@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { shareCents } from '../domain/balances';
 import { centsToEuros } from '../domain/money';
 import type { AppContext } from '../http/context';
-import { currentSpace, currentUser, requireSpace, requireUser } from '../http/guards';
+import { currentSpace, currentUser, requireMember } from '../http/guards';
 import { paymentDescription } from './balances';
 import { isoDate } from './movements';
 
@@ -10,8 +10,7 @@ const FEED_LENGTH = 50;
 
 export async function activityRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { repos } = ctx;
-  app.addHook('onRequest', requireUser(ctx));
-  app.addHook('onRequest', requireSpace(ctx));
+  app.addHook('onRequest', requireMember(ctx));
 
   /** The latest expenses of the space and the payments the user sent or received, newest first. */
   app.get('/activity', async (request) => {

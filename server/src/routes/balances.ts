@@ -5,7 +5,7 @@ import { settlePlan } from '../domain/settle';
 import type { Repositories } from '../db/repositories';
 import type { AppContext } from '../http/context';
 import { notFound } from '../http/errors';
-import { currentSpace, currentUser, requireSpace, requireUser } from '../http/guards';
+import { currentSpace, currentUser, requireMember } from '../http/guards';
 import { ID_PATTERN, idParam } from '../http/text';
 import { isoDate } from './movements';
 
@@ -45,8 +45,7 @@ export async function spaceBalances(repos: Repositories, spaceId: number) {
 
 export async function balancesRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { repos } = ctx;
-  app.addHook('onRequest', requireUser(ctx));
-  app.addHook('onRequest', requireSpace(ctx));
+  app.addHook('onRequest', requireMember(ctx));
 
   app.get('/balances', async (request) => {
     const { shown } = await spaceBalances(repos, currentSpace(request).id);

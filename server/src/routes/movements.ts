@@ -5,7 +5,7 @@ import type { ExpenseRow, Participant, PaymentRow } from '../db/movements-reposi
 import { usernameKey } from '../db/users-repository';
 import type { AppContext } from '../http/context';
 import { badRequest, notFound } from '../http/errors';
-import { currentSpace, currentUser, requireSpace, requireUser } from '../http/guards';
+import { currentSpace, currentUser, requireMember } from '../http/guards';
 import { writeOnce } from '../http/idempotency';
 import { ID_PATTERN, characters, idParam } from '../http/text';
 
@@ -62,8 +62,7 @@ export function paymentJson(p: PaymentRow) {
 
 export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { repos } = ctx;
-  app.addHook('onRequest', requireUser(ctx));
-  app.addHook('onRequest', requireSpace(ctx));
+  app.addHook('onRequest', requireMember(ctx));
 
   app.get('/expenses', async (request) => {
     const rows = await repos.movements.listExpenses(currentSpace(request).id, currentUser(request).userId);
@@ -123,7 +122,8 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const payerName = request.body.paid_by.trim();
 
       return writeOnce(ctx, request, reply, async (tx) => {
-        const members = await tx.spaces.membersNamed(spaceId, [payerName, ...names]);
+        const space = await tx.spaces.lockForMovement(spaceId);
+        const members = await tx.spaces.membersByKey(spaceId, space.membersVersion);
         const payer = members.get(usernameKey(payerName));
         if (payer === undefined) throw badRequest(`paid_by: ${payerName} no es miembro del espacio`);
         const participants = names.map((name) => {
@@ -140,6 +140,7 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
           participants: participants.map((p) => p.id),
           createdBy: user.userId,
           now,
+          version: space.version,
         });
         const row: ExpenseRow = {
           id,
@@ -183,7 +184,8 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       }
 
       return writeOnce(ctx, request, reply, async (tx) => {
-        const members = await tx.spaces.membersNamed(spaceId, [fromName, toName]);
+        const space = await tx.spaces.lockForMovement(spaceId);
+        const members = await tx.spaces.membersByKey(spaceId, space.membersVersion);
         const from = members.get(usernameKey(fromName));
         const to = members.get(usernameKey(toName));
         if (from === undefined) throw badRequest(`from_user: ${fromName} no es miembro del espacio`);
@@ -196,6 +198,7 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
           amountCents: cents,
           createdBy: user.userId,
           now,
+          version: space.version,
         });
         const row: PaymentRow = {
           id,

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { addExpense, addPayment, getJson, spaceWith, startApp } from './helpers';
+import { testDatabase } from './support/database';
+
+// Writes share commits on SQLite only; PostgreSQL runs a transaction per request.
+describe('group commit', { skip: testDatabase !== 'sqlite' }, () => {
+  it('commits writes that arrive together once, and a refused one answers its own 400', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    const batcher = t.app.repos.batcher!;
+    const before = batcher.commits;
+    const expense = (paidBy: string, amount: number, key?: string) =>
+      addExpense(
+        t,
+        sessions.Ana.token,
+        spaceId,
+        { amount, paid_by: paidBy, participants: ['Ana', 'Bruno'] },
+        key,
+      );
+    const answers = await Promise.all([
+      expense('Ana', 10),
+      expense('Bruno', 4, 'clave-1'),
+      expense('Nadie', 99, 'clave-2'),
+      addPayment(t, sessions.Bruno.token, spaceId, { from_user: 'Bruno', to_user: 'Ana', amount: 1 }),
+      expense('Bruno', 2),
+    ]);
+    assert.deepEqual(
+      answers.map((a) => a.statusCode),
+      [201, 201, 400, 201, 201],
+    );
+    assert.equal(answers[2].json().detail, 'paid_by: Nadie no es miembro del espacio');
+    assert.equal(batcher.commits, before + 1, 'one commit for all of them');
+
+    const listed = await getJson(t, '/api/expenses', sessions.Bruno.token, spaceId);
+    assert.deepEqual(listed.map((e: { amount: number }) => e.amount).sort(), [10, 2, 4]);
+    const balances = await getJson(t, '/api/balances', sessions.Bruno.token, spaceId);
+    assert.deepEqual(
+      balances.map((b: { username: string; balance: number }) => [b.username, b.balance]),
+      [
+        ['Ana', 1],
+        ['Bruno', -1],
+      ],
+    );
+    // The refused key stored nothing: it can be used again.
+    assert.equal((await expense('Ana', 6, 'clave-2')).statusCode, 201);
+  });
+
+  it('runs each write alone when their shared transaction cannot commit', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    const { repos } = t.app;
+    const before = (await getJson(t, '/api/expenses', sessions.Ana.token, spaceId)).length;
+    const write = (amount: number) =>
+      repos.transaction((tx) =>
+        tx.movements.createExpense({
+          spaceId,
+          description: 'Pan',
+          amountCents: amount,
+          paidBy: 1,
+          participants: [1],
+          createdBy: 1,
+          now: t.clock.now,
+        }),
+      );
+    // This one ends the transaction it runs in, taking its neighbours' work with it.
+    const breaking = repos.transaction(async (tx) => {
+      await sql`rollback`.execute(tx.db);
+      return 'unreachable';
+    });
+    const outcomes = await Promise.allSettled([write(100), breaking, write(200)]);
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      ['fulfilled', 'rejected', 'fulfilled'],
+    );
+    const listed = await getJson(t, '/api/expenses', sessions.Ana.token, spaceId);
+    assert.equal(listed.length, before + 2);
+  });
+});
