@@ -45,10 +45,13 @@ function ShellNavigatorView({ id, children }: ShellNavigatorProps) {
     initialRouteName: shellBranchNames[0],
     children,
   });
-  // Branches are built on first visit and then kept.
+  // Branches are built on first visit and then kept. Home is always built: it loads the spaces
+  // the other branches show, also when the app opens on another branch (a reload, a link).
   const visited = useRef(new Set<string>());
   const current = state.routes[state.index];
   if (current) visited.current.add(current.key);
+  const home = state.routes[0];
+  if (home) visited.current.add(home.key);
 
   const goBranch = (index: number) => {
     const target = state.routes[index];
