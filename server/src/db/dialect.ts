@@ -19,12 +19,10 @@ import {
   CompiledQuery,
   Kysely,
   PostgresDialect,
-  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
   sql,
   type CreateTableBuilder,
-  type DialectAdapter,
   type DatabaseConnection,
   type Driver,
   type IsolationLevel,
@@ -47,8 +45,8 @@ export interface DialectFeatures {
   isUniqueViolation(error: unknown): boolean;
   /** A transaction that failed this way did nothing and may simply run again. */
   isRetryable(error: unknown): boolean;
-  /** Schema that holds the migration bookkeeping tables (undefined: the engine has none). */
-  migrationSchema(db: Kysely<Database>): Promise<string | undefined>;
+  /** Inside the migration transaction: waits until no other connection migrates this database. */
+  lockMigrations(trx: Kysely<unknown>): Promise<void>;
 }
 
 export interface OpenedDatabase {
@@ -67,7 +65,8 @@ export const sqliteFeatures: DialectFeatures = {
   isUniqueViolation: (error) =>
     errorCode(error) === 'SQLITE_CONSTRAINT_UNIQUE' || errorCode(error) === 'SQLITE_CONSTRAINT_PRIMARYKEY',
   isRetryable: () => false,
-  migrationSchema: async () => undefined,
+  // `begin immediate` already holds the only write lock.
+  lockMigrations: async () => undefined,
 };
 
 export const postgresFeatures: DialectFeatures = {
@@ -79,9 +78,9 @@ export const postgresFeatures: DialectFeatures = {
   isUniqueViolation: (error) => errorCode(error) === '23505',
   // serialization_failure, deadlock_detected
   isRetryable: (error) => errorCode(error) === '40001' || errorCode(error) === '40P01',
-  migrationSchema: async (db) => {
-    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-    return rows[0].schema;
+  // One lock per schema, held until the migration transaction ends.
+  lockMigrations: async (trx) => {
+    await sql`select pg_advisory_xact_lock(hashtext('quenta-migrations:' || current_schema()))`.execute(trx);
   },
 };
 
@@ -145,17 +144,6 @@ class QuentaSqliteDriver extends SqliteDriver {
   }
 }
 
-/**
- * SQLite runs DDL inside transactions. Saying so makes the migrator run all pending migrations
- * in one `begin immediate` transaction: several connections or processes starting at once on
- * one file migrate one after the other, and a failed migration leaves nothing half done.
- */
-class QuentaSqliteAdapter extends SqliteAdapter {
-  override get supportsTransactionalDdl(): boolean {
-    return true;
-  }
-}
-
 class QuentaSqliteDialect extends SqliteDialect {
   constructor(
     private readonly config: SqliteDialectConfig,
@@ -165,9 +153,6 @@ class QuentaSqliteDialect extends SqliteDialect {
   }
   override createDriver(): Driver {
     return new QuentaSqliteDriver(this.config, this.database);
-  }
-  override createAdapter(): DialectAdapter {
-    return new QuentaSqliteAdapter();
   }
 }
 

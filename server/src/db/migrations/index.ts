@@ -1,7 +1,9 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DialectFeatures } from '../dialect';
 import * as initial from './0001-initial';
 import * as movementVersions from './0002-movement-versions';
+
+const APPLIED = 'kysely_migration';
 
 /** Numbered migrations, applied in order at start. Append new ones; never edit an applied one. */
 const MIGRATIONS: Record<string, (db: Kysely<unknown>, features: DialectFeatures) => Promise<void>> = {
@@ -9,18 +11,31 @@ const MIGRATIONS: Record<string, (db: Kysely<unknown>, features: DialectFeatures
   '0002-movement-versions': movementVersions.up,
 };
 
+/**
+ * Applies the pending migrations in name order, in one transaction that first takes the engine's
+ * migration lock: instances starting together on one database migrate one after the other, and a
+ * failed migration leaves nothing behind. Applied names are kept in "kysely_migration" (name,
+ * timestamp), the table of Kysely's own migrator, which looks through every schema of the
+ * database each time it starts.
+ */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the schema as it is at their step
 export async function migrateToLatest(db: Kysely<any>, features: DialectFeatures): Promise<void> {
-  const provider: MigrationProvider = {
-    getMigrations: async () =>
-      Object.fromEntries(
-        Object.entries(MIGRATIONS).map(([name, up]): [string, Migration] => [
-          name,
-          { up: (trx) => up(trx, features) },
-        ]),
-      ),
-  };
-  const migrationTableSchema = await features.migrationSchema(db);
-  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  await db.transaction().execute(async (trx) => {
+    const untyped = trx as unknown as Kysely<unknown>;
+    await features.lockMigrations(untyped);
+    await trx.schema
+      .createTable(APPLIED)
+      .ifNotExists()
+      .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
+      .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
+      .execute();
+    const applied = new Set(
+      (await trx.selectFrom(APPLIED).select('name').execute()).map((r: { name: string }) => r.name),
+    );
+    for (const name of Object.keys(MIGRATIONS).sort()) {
+      if (applied.has(name)) continue;
+      await MIGRATIONS[name](untyped, features);
+      await trx.insertInto(APPLIED).values({ name, timestamp: new Date().toISOString() }).execute();
+    }
+  });
 }
