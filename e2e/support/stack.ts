@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -23,22 +23,54 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** Exports the web app when its sources changed since the last export. */
+const RUN_COPY_PREFIX = 'quenta-e2e-web-';
+
+/**
+ * The export every journey of this run serves. Under the test runner all journey files share one
+ * run (their parent process), so the app is exported and copied once and later source edits in the
+ * working tree do not change the app halfway through a run.
+ */
+function runCopyDir(): string {
+  const run = process.env.NODE_TEST_CONTEXT ? process.ppid : process.pid;
+  return path.join(tmpdir(), `${RUN_COPY_PREFIX}${run}`);
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Exports the web app when its sources changed since the last export, once per run, and copies it aside. */
 export function buildWebApp(): void {
+  const copy = runCopyDir();
+  if (existsSync(path.join(copy, 'index.html'))) return;
+  for (const name of readdirSync(tmpdir())) {
+    const pid = Number(name.slice(RUN_COPY_PREFIX.length));
+    if (name.startsWith(RUN_COPY_PREFIX) && Number.isInteger(pid) && !isRunning(pid)) {
+      rmSync(path.join(tmpdir(), name), { recursive: true, force: true });
+    }
+  }
   const result = spawnSync(process.execPath, [path.join(REPO, 'scripts', 'build-web.mjs')], {
     cwd: REPO,
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('The web export failed');
+  const partial = `${copy}.partial`;
+  rmSync(partial, { recursive: true, force: true });
+  cpSync(path.join(REPO, 'mobile', 'dist'), partial, { recursive: true });
+  if (!existsSync(path.join(partial, 'index.html'))) throw new Error('The web export has no index.html');
+  renameSync(partial, copy);
 }
 
 /** The real server on a fresh temporary database, serving the exported web app under /app. */
 export async function startStack(): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quenta-e2e-'));
-  // A private copy of the export, so that another export of mobile/dist during the run changes nothing.
-  const webDir = path.join(dataDir, 'web');
-  cpSync(path.join(REPO, 'mobile', 'dist'), webDir, { recursive: true });
-  if (!existsSync(path.join(webDir, 'index.html'))) throw new Error('The web export has no index.html');
+  const webDir = runCopyDir();
+  if (!existsSync(path.join(webDir, 'index.html'))) buildWebApp();
   let clockOffset = 0;
   const app = await buildApp({
     databasePath: path.join(dataDir, 'quenta.sqlite'),
