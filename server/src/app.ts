@@ -54,6 +54,18 @@ const DAY_MS = 24 * 3600_000;
 
 const WEB_APP_PATH = /^\/app(?:[/?#]|$)/;
 
+/** The protective headers of every answer. */
+function protect(url: string, reply: FastifyReply): FastifyReply {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+  // The web app's pages and files set their own policy and caching; everything else is data.
+  if (!reply.hasHeader('Content-Security-Policy')) {
+    reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+  }
+  if (!WEB_APP_PATH.test(url) || !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+  return reply;
+}
+
 function openDatabase(options: AppOptions): OpenedDatabase {
   if (options.databaseUrl !== undefined) {
     if (!isPostgresUrl(options.databaseUrl)) throw new Error('databaseUrl must be a postgres:// URL');
@@ -145,8 +157,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT,
     clientErrorHandler: answerClientError,
     // A path that does not decode, or a parameter too long for the router, is refused like bad input.
-    frameworkErrors: (error, _request, rawReply) => {
-      const reply = rawReply as unknown as FastifyReply;
+    frameworkErrors: (error, request, rawReply) => {
+      // These answers skip the hooks: the headers are set here.
+      const reply = protect(request.url, rawReply as unknown as FastifyReply);
       if (error.code === 'FST_ERR_BAD_URL')
         return reply.code(400).send({ detail: 'La dirección no es válida' });
       if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
@@ -181,15 +194,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    // The web app's pages and files set their own policy and caching; everything else is data.
-    if (!reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
-    }
-    if (!WEB_APP_PATH.test(request.url) || !reply.hasHeader('Cache-Control')) {
-      reply.header('Cache-Control', 'no-store');
-    }
+    protect(request.url, reply);
     return payload;
   });
 

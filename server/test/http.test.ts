@@ -199,6 +199,8 @@ describe('every answer', () => {
         415,
       ],
       ['redirect', fetch(`${api.base}/`, { redirect: 'manual' }), 302],
+      ['undecodable path', fetch(`${api.base}/api/expenses/%E0%A4%A`), 400],
+      ['overlong parameter', fetch(`${api.base}/api/expenses/${'1'.repeat(200)}`), 414],
     ];
     for (const key of ['k', 'k']) {
       const init = json(expense, ana.token);
