@@ -117,7 +117,7 @@ describe('concurrent requests', () => {
     assert.equal(expenses.length, all.filter((m) => m.url === '/api/expenses').length);
   });
 
-  it('rotate one refresh token once when it is presented many times at once', async () => {
+  it('answer every copy of one refresh token presented at once with working tokens', async () => {
     const [a, b] = await twoInstances();
     const session = await a.register('Ana');
     const answers = await Promise.all(
