@@ -10,6 +10,7 @@ import {
   mkdirSync,
   readFileSync,
   readdirSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -122,16 +123,60 @@ export function initialScriptSize(dir = dist) {
   );
 }
 
+const lockFile = path.join(mobile, '.expo', 'web-build.lock');
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+/**
+ * Runs `work` while holding a lock shared by every build of this checkout: an export empties dist
+ * first, so two at once would break each other. A lock whose process has ended is taken over.
+ */
+function withBuildLock(work) {
+  mkdirSync(path.dirname(lockFile), { recursive: true });
+  for (;;) {
+    try {
+      writeFileSync(lockFile, String(process.pid), { flag: 'wx' });
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      let holder;
+      try {
+        holder = readFileSync(lockFile, 'utf8');
+      } catch {
+        continue; // released meanwhile
+      }
+      // An empty lock is one being written; a number is the process that holds it.
+      if (/^\d+$/.test(holder) && !alive(Number(holder))) rmSync(lockFile, { force: true });
+      else Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+    }
+  }
+  try {
+    return work();
+  } finally {
+    rmSync(lockFile, { force: true });
+  }
+}
+
 export function buildWebAppIfStale() {
   if (!webBuildIsStale()) return;
-  console.log('Construyendo la app web (expo export -p web)…');
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: mobile,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  withBuildLock(() => {
+    if (!webBuildIsStale()) return; // built meanwhile by another run
+    console.log('Construyendo la app web (expo export -p web)…');
+    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+      cwd: mobile,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    if (result.status !== 0) throw new Error('La exportación de la app web ha fallado.');
+    finishWebExport();
   });
-  if (result.status !== 0) throw new Error('La exportación de la app web ha fallado.');
-  finishWebExport();
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
