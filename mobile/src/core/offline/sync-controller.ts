@@ -46,7 +46,7 @@ export interface SyncControllerOptions {
 /**
  * The one place where new expenses and payments are sent: at once when online, otherwise kept in
  * the write queue and sent when the connection comes back. Every attempt for one movement carries
- * the same idempotency key. Observers read `isOnline`, `isSyncing` and `pendingCount`.
+ * the same idempotency key. Observers read `isOnline`, `isSyncing`, `pendingCount` and `deliveredCount`.
  */
 export class SyncController extends ChangeNotifier {
   readonly #connectivity: Connectivity;
@@ -58,6 +58,8 @@ export class SyncController extends ChangeNotifier {
   isSyncing = false;
   /** Entries in the write queue, as last counted. */
   pendingCount = 0;
+  /** Queued entries the server has accepted since start, so screens can reload when one lands. */
+  deliveredCount = 0;
 
   #unsubscribe: (() => void) | null = null;
 
@@ -135,6 +137,7 @@ export class SyncController extends ChangeNotifier {
       for (const entry of entries) {
         try {
           await this.#send(entry);
+          this.deliveredCount += 1;
         } catch (error) {
           if (isPassingFailure(error)) break;
           if (!(error instanceof ApiException)) throw error;

@@ -50,7 +50,7 @@ describe('new movement sheet', () => {
     expect(saved).toEqual([expect.objectContaining({ description: 'Cena', amount: 12.5 })]);
   });
 
-  test('saving offline queues the expense: an info toast and the banner count', async () => {
+  test('saving offline queues the expense: an info toast, the banner count, and the list once it is sent', async () => {
     const { people } = await sharedSpace(server.baseUrl, ['dani', 'eva']);
     const connectivity = new FakeConnectivity(true);
     const app = await openMovements(server.baseUrl, people[0], { connectivity });
@@ -66,6 +66,11 @@ describe('new movement sheet', () => {
     expect(await screen.findByText('Gasto guardado. Se enviará al reconectar.')).toBeOnTheScreen();
     expect(await screen.findByText('Sin conexión · 1 pendiente')).toBeOnTheScreen();
     expect(app.services.syncController.pendingCount).toBe(1);
+    expect(screen.queryByText('Taxi')).toBeNull();
+
+    act(() => connectivity.setOnline(true));
+    expect(await screen.findByText('Taxi')).toBeOnTheScreen();
+    expect(app.services.syncController.pendingCount).toBe(0);
   });
 
   test('a payment prefill opens on "Pago" with both people and the amount, and saving answers true', async () => {

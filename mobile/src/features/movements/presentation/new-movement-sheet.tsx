@@ -66,7 +66,8 @@ const _savedListeners = new Set<() => void>();
 
 /**
  * Calls `listener` after every movement saved (sent or queued) from the sheet, whoever opened it,
- * so that lists on screen can reload. Answers the function that removes it.
+ * and after queued movements reach the server, so that lists on screen can reload. Answers the
+ * function that removes it.
  */
 export function addMovementSavedListener(listener: () => void): () => void {
   _savedListeners.add(listener);
@@ -87,10 +88,27 @@ export function showNewMovementSheet(options: ShowNewMovementSheetOptions = {}):
   });
 }
 
+function _notifySaved(): void {
+  for (const listener of [..._savedListeners]) listener();
+}
+
 /** Mounted once, inside `AppScope`, above the routed screens. */
 export function NewMovementSheetHost() {
   const [request, setRequest] = useState<_Request | null>(null);
   const current = useRef<_Request | null>(null);
+  const { syncController } = AppScope.of();
+
+  // Movements sent from the write queue change the lists just as a save from the sheet does.
+  useEffect(() => {
+    let delivered = syncController.deliveredCount;
+    const onSync = () => {
+      if (syncController.deliveredCount === delivered) return;
+      delivered = syncController.deliveredCount;
+      _notifySaved();
+    };
+    syncController.addListener(onSync);
+    return () => syncController.removeListener(onSync);
+  }, [syncController]);
 
   useEffect(() => {
     const open: _Open = (next) => {
@@ -114,7 +132,7 @@ export function NewMovementSheetHost() {
     current.current = null;
     setRequest(null);
     pending.resolve(saved);
-    if (saved) for (const listener of [..._savedListeners]) listener();
+    if (saved) _notifySaved();
   };
 
   return (
