@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -140,6 +149,34 @@ test('once loaded, the web app opens again without a connection and keeps its qu
   await context.close();
 });
 
+/** Every script index.html loads and the worker are in `dir`. */
+function exportIsWhole(dir: string): boolean {
+  try {
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script src="\/app\/([^"]+)"/g)].map((m) => m[1]);
+    const worker = readFileSync(path.join(dir, 'sw.js'), 'utf8');
+    return (
+      scripts.length > 0 &&
+      scripts.every((script) => existsSync(path.join(dir, script))) &&
+      scripts.some((script) => worker.includes(path.basename(script, '.js')))
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** A whole copy of the current export, taken again if a build elsewhere was rewriting it. */
+function copyOfExport(): string {
+  for (let attempt = 1; ; attempt++) {
+    buildWebApp(); // also waits for a build under way in another run
+    const dir = mkdtempSync(path.join(tmpdir(), 'quenta-web-'));
+    cpSync(path.join(REPO, 'mobile', 'dist'), dir, { recursive: true });
+    if (exportIsWhole(dir)) return dir;
+    rmSync(dir, { recursive: true, force: true });
+    if (attempt === 3) throw new Error('mobile/dist keeps changing under the test');
+  }
+}
+
 /** The entry bundle the page runs and the worker's caches. */
 async function buildSeen(page: Page): Promise<{ entry: string | undefined; caches: string[] }> {
   return page.evaluate(async () => ({
@@ -150,8 +187,7 @@ async function buildSeen(page: Page): Promise<{ entry: string | undefined; cache
 
 test('a new build replaces the old one on the next load, also in the offline copy', async () => {
   // A copy of the export that can be turned into "the next build" while a page has it open.
-  const dir = mkdtempSync(path.join(tmpdir(), 'quenta-web-'));
-  cpSync(path.join(REPO, 'mobile', 'dist'), dir, { recursive: true });
+  const dir = copyOfExport();
   const app = await buildApp({ webDir: dir, logLevel: 'silent', scryptCost: 2 ** 10 });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
