@@ -27,6 +27,25 @@ export interface PaymentRow {
   createdAt: number;
 }
 
+/** An expense as the space's log keeps it: the same for every viewer. */
+export interface LoggedExpense {
+  id: number;
+  description: string;
+  amountCents: number;
+  paidById: number;
+  paidBy: string;
+  participantCount: number;
+  createdAt: number;
+}
+
+/** Movements written after one version of a space, up to a later one. */
+export interface MovementsSince {
+  expenses: LoggedExpense[];
+  /** Who shares each of those expenses. */
+  participants: { expenseId: number; userId: number }[];
+  payments: PaymentRow[];
+}
+
 export interface Participant {
   id: number;
   username: string;
@@ -136,6 +155,69 @@ const insertPayment = new PreparedQuery((db) =>
     .returning('id'),
 );
 
+/** Arguments: space, after version, up to version. */
+const loggedExpenses = new PreparedQuery((db) =>
+  db
+    .selectFrom('expenses as e')
+    .innerJoin('users as p', 'p.id', 'e.paid_by')
+    .select([
+      'e.id',
+      'e.description',
+      'e.amount_cents',
+      'e.paid_by',
+      'p.username as payer',
+      'e.participant_count',
+      'e.created_at',
+    ])
+    .where('e.space_id', '=', arg(0))
+    .where('e.space_version', '>', arg(1))
+    .where('e.space_version', '<=', arg(2)),
+);
+
+/** Arguments: space, after version, up to version. */
+const loggedParticipants = new PreparedQuery((db) =>
+  db
+    .selectFrom('expenses as e')
+    .innerJoin('expense_participants as ep', 'ep.expense_id', 'e.id')
+    .select(['ep.expense_id', 'ep.user_id'])
+    .where('e.space_id', '=', arg(0))
+    .where('e.space_version', '>', arg(1))
+    .where('e.space_version', '<=', arg(2)),
+);
+
+/** Arguments: space, after version, up to version. */
+const loggedPayments = new PreparedQuery((db) =>
+  db
+    .selectFrom('payments as pm')
+    .innerJoin('users as f', 'f.id', 'pm.from_user')
+    .innerJoin('users as t', 't.id', 'pm.to_user')
+    .innerJoin('users as c', 'c.id', 'pm.created_by')
+    .select([
+      'pm.id',
+      'pm.amount_cents',
+      'pm.from_user',
+      'f.username as from_name',
+      'pm.to_user',
+      't.username as to_name',
+      'c.username as created_by',
+      'pm.created_at',
+    ])
+    .where('pm.space_id', '=', arg(0))
+    .where('pm.space_version', '>', arg(1))
+    .where('pm.space_version', '<=', arg(2)),
+);
+
+/** Arguments: space, user, up to version. */
+const sharedExpenses = new PreparedQuery((db) =>
+  db
+    .selectFrom('expenses as e')
+    .innerJoin('expense_participants as ep', 'ep.expense_id', 'e.id')
+    .select('e.id')
+    .where('e.space_id', '=', arg(0))
+    .where('ep.user_id', '=', arg(1))
+    .where('e.space_version', '<=', arg(2)),
+);
+
 /** Expenses and payments, and the per-member totals kept in step with them. */
 export class MovementsRepository {
   constructor(
@@ -236,12 +318,21 @@ export class MovementsRepository {
    * statement so that they always come from the same committed state.
    */
   async totals(spaceId: number): Promise<MemberTotals[]> {
+    return (await this.totalsWithVersion(spaceId)).totals;
+  }
+
+  /** `totals`, and the space's version they belong to (undefined: no such space). */
+  async totalsWithVersion(
+    spaceId: number,
+  ): Promise<{ version: number | undefined; totals: MutableTotals[] }> {
     const rows = await this.db
-      .selectFrom('member_totals as t')
+      .selectFrom('spaces as sp')
+      .leftJoin('member_totals as t', 't.space_id', 'sp.id')
       .leftJoin('member_shares as s', (join) =>
         join.onRef('s.space_id', '=', 't.space_id').onRef('s.user_id', '=', 't.user_id'),
       )
       .select([
+        'sp.version',
         't.user_id',
         't.paid_cents',
         't.sent_cents',
@@ -249,10 +340,11 @@ export class MovementsRepository {
         's.participant_count',
         's.shared_cents',
       ])
-      .where('t.space_id', '=', spaceId)
+      .where('sp.id', '=', spaceId)
       .execute();
-    const byUser = new Map<number, MemberTotals & { sharedCentsByCount: Map<number, number> }>();
+    const byUser = new Map<number, MutableTotals>();
     for (const r of rows) {
+      if (r.user_id === null) continue;
       const userId = Number(r.user_id);
       let totals = byUser.get(userId);
       if (totals === undefined) {
@@ -269,7 +361,36 @@ export class MovementsRepository {
         totals.sharedCentsByCount.set(Number(r.participant_count), Number(r.shared_cents));
       }
     }
-    return [...byUser.values()];
+    return { version: rows.length === 0 ? undefined : Number(rows[0].version), totals: [...byUser.values()] };
+  }
+
+  /** The movements of the space written after version `after`, up to version `upTo`. */
+  async since(spaceId: number, after: number, upTo: number): Promise<MovementsSince> {
+    const args = [spaceId, after, upTo];
+    const [expenses, participants, payments] = await Promise.all([
+      loggedExpenses.rows(this.db, this.engine, args),
+      loggedParticipants.rows(this.db, this.engine, args),
+      loggedPayments.rows(this.db, this.engine, args),
+    ]);
+    return {
+      expenses: expenses.map((r) => ({
+        id: Number(r.id),
+        description: r.description,
+        amountCents: Number(r.amount_cents),
+        paidById: Number(r.paid_by),
+        paidBy: r.payer,
+        participantCount: Number(r.participant_count),
+        createdAt: Number(r.created_at),
+      })),
+      participants: participants.map((r) => ({ expenseId: Number(r.expense_id), userId: Number(r.user_id) })),
+      payments: payments.map(toPaymentRow),
+    };
+  }
+
+  /** The ids of the space's expenses up to version `upTo` that `userId` shares. */
+  async sharedBy(spaceId: number, userId: number, upTo: number): Promise<number[]> {
+    const rows = await sharedExpenses.rows(this.db, this.engine, [spaceId, userId, upTo]);
+    return rows.map((r) => Number(r.id));
   }
 
   private expensesQuery(spaceId: number, viewerId: number) {
@@ -290,12 +411,6 @@ export class MovementsRepository {
         'mine.user_id as mine',
       ])
       .where('e.space_id', '=', spaceId);
-  }
-
-  async listExpenses(spaceId: number, viewerId: number, limit?: number): Promise<ExpenseRow[]> {
-    let query = this.expensesQuery(spaceId, viewerId).orderBy('e.created_at', 'desc').orderBy('e.id', 'desc');
-    if (limit !== undefined) query = query.limit(limit);
-    return (await query.execute()).map(toExpenseRow);
   }
 
   async findExpense(
@@ -347,16 +462,7 @@ export class MovementsRepository {
     if (createdBy !== undefined) query = query.where('pm.created_by', '=', createdBy);
     query = query.orderBy('pm.created_at', 'desc').orderBy('pm.id', 'desc');
     if (limit !== undefined) query = query.limit(limit);
-    return (await query.execute()).map((r) => ({
-      id: Number(r.id),
-      amountCents: Number(r.amount_cents),
-      fromId: Number(r.from_user),
-      fromUser: r.from_name,
-      toId: Number(r.to_user),
-      toUser: r.to_name,
-      createdBy: r.created_by,
-      createdAt: Number(r.created_at),
-    }));
+    return (await query.execute()).map(toPaymentRow);
   }
 
   async expensesRecordedBy(spaceId: number, userId: number): Promise<ExpenseRow[]> {
@@ -367,6 +473,33 @@ export class MovementsRepository {
       .execute();
     return rows.map(toExpenseRow);
   }
+}
+
+/** Totals as they are read and added to. */
+export interface MutableTotals extends MemberTotals {
+  sharedCentsByCount: Map<number, number>;
+}
+
+function toPaymentRow(r: {
+  id: number;
+  amount_cents: number;
+  from_user: number;
+  from_name: string;
+  to_user: number;
+  to_name: string;
+  created_by: string;
+  created_at: number;
+}): PaymentRow {
+  return {
+    id: Number(r.id),
+    amountCents: Number(r.amount_cents),
+    fromId: Number(r.from_user),
+    fromUser: r.from_name,
+    toId: Number(r.to_user),
+    toUser: r.to_name,
+    createdBy: r.created_by,
+    createdAt: Number(r.created_at),
+  };
 }
 
 function toExpenseRow(r: {

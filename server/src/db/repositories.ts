@@ -4,6 +4,7 @@ import { IdempotencyRepository } from './idempotency-repository';
 import { MovementsRepository } from './movements-repository';
 import { RateLimitRepository } from './rate-limit-repository';
 import type { Database } from './schema';
+import { SpaceLogs } from './space-log';
 import { SessionsRepository, type TokenLifetimes } from './sessions-repository';
 import { SpaceDirectory, SpacesRepository } from './spaces-repository';
 import { UsersRepository } from './users-repository';
@@ -15,6 +16,8 @@ const MAX_ATTEMPTS = 10;
 interface Shared {
   lifetimes: TokenLifetimes;
   directory: SpaceDirectory;
+  /** Read outside transactions: they follow what is committed. */
+  spaceLogs: SpaceLogs;
 }
 
 /** One repository per table group over one database handle (the database or a transaction). */
@@ -29,6 +32,8 @@ export class Repositories {
   readonly batcher: WriteBatcher | undefined;
 
   private readonly shared: Shared;
+  /** The movements of recently used spaces, kept in memory (see `SpaceLogs`). */
+  readonly spaceLogs: SpaceLogs;
 
   constructor(
     readonly db: Kysely<Database>,
@@ -37,7 +42,8 @@ export class Repositories {
     private readonly inTransaction = false,
     shared?: Shared,
   ) {
-    this.shared = shared ?? { lifetimes, directory: new SpaceDirectory() };
+    this.shared = shared ?? { lifetimes, directory: new SpaceDirectory(), spaceLogs: new SpaceLogs(this) };
+    this.spaceLogs = this.shared.spaceLogs;
     this.users = new UsersRepository(db);
     this.sessions = new SessionsRepository(db, lifetimes, features.name);
     this.spaces = new SpacesRepository(db, features.name, this.shared.directory);

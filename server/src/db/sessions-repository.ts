@@ -22,8 +22,8 @@ export interface AuthenticatedUser {
 }
 
 export interface AuthenticatedMember extends AuthenticatedUser {
-  /** The user's role in the space asked about and the space's version; null when not a member. */
-  membership: { role: SpaceRole; version: number } | null;
+  /** The user's role in the space asked about and the space's versions; null when not a member. */
+  membership: { role: SpaceRole; version: number; membersVersion: number } | null;
 }
 
 /** The session of an access token, with the user's membership of space arg(2) and its version. */
@@ -42,6 +42,7 @@ const sessionInSpace = new PreparedQuery((db) =>
       'u.username as username',
       'm.role as role',
       'sp.version as version',
+      'sp.members_version as membersVersion',
     ])
     .where('a.token_hash', '=', arg(0))
     .where('a.expires_at', '>', arg(1))
@@ -122,7 +123,9 @@ export class SessionsRepository {
       userId: Number(row.userId),
       username: row.username,
       membership:
-        row.role === null || row.version === null ? null : { role: row.role, version: Number(row.version) },
+        row.role === null || row.version === null || row.membersVersion === null
+          ? null
+          : { role: row.role, version: Number(row.version), membersVersion: Number(row.membersVersion) },
     };
   }
 

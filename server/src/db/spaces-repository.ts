@@ -189,6 +189,27 @@ export class SpacesRepository {
     return rows.map((r) => ({ ...r, id: Number(r.id) }));
   }
 
+  /** The members and the members version they belong to, from one statement. */
+  async membersWithVersion(spaceId: number): Promise<{ membersVersion: number; members: MemberView[] }> {
+    const rows = await this.db
+      .selectFrom('spaces as s')
+      .leftJoin('space_members as m', 'm.space_id', 's.id')
+      .leftJoin('users as u', 'u.id', 'm.user_id')
+      .select(['s.members_version', 'u.id', 'u.username', 'm.role'])
+      .where('s.id', '=', spaceId)
+      .orderBy('m.joined_at')
+      .orderBy('u.id')
+      .execute();
+    if (rows.length === 0) throw new Error(`space ${spaceId} does not exist`);
+    const members: MemberView[] = [];
+    for (const r of rows) {
+      if (r.id !== null && r.username !== null && r.role !== null) {
+        members.push({ id: Number(r.id), username: r.username, role: r.role });
+      }
+    }
+    return { membersVersion: Number(rows[0].members_version), members };
+  }
+
   async countAdmins(spaceId: number): Promise<number> {
     const row = await this.db
       .selectFrom('space_members')

@@ -25,8 +25,9 @@ export interface AppContext {
 export interface MemberSpace {
   id: number;
   role: SpaceRole;
-  /** The space's version when the request was authenticated. */
+  /** The space's versions when the request was authenticated. */
   version: number;
+  membersVersion: number;
 }
 
 declare module 'fastify' {

@@ -49,7 +49,7 @@ export function requireMember(ctx: AppContext) {
     const { membership, ...user } = found;
     request.user = user;
     if (membership === null) throw forbidden('No perteneces a este espacio');
-    request.space = { id: spaceId, role: membership.role, version: membership.version };
+    request.space = { id: spaceId, ...membership };
   };
 }
 

@@ -1,77 +1,28 @@
 import type { FastifyInstance } from 'fastify';
-import { computeBalances, shareTotalCents, type MemberTotals } from '../domain/balances';
 import { centsToEuros } from '../domain/money';
-import { settlePlan } from '../domain/settle';
-import type { Repositories } from '../db/repositories';
-import type { AppContext } from '../http/context';
+import type { AppContext, MemberSpace } from '../http/context';
 import { notFound } from '../http/errors';
 import { currentSpace, currentUser, requireMember } from '../http/guards';
 import { ID_PATTERN, idParam } from '../http/text';
-import { isoDate } from './movements';
-
-export const paymentDescription = (from: string, to: string) => `${from} pagó a ${to}`;
-
-const noTotals = (userId: number): MemberTotals => ({
-  userId,
-  paidCents: 0,
-  sentCents: 0,
-  receivedCents: 0,
-  sharedCentsByCount: new Map(),
-});
-
-/**
- * Everyone's balance in the space, from the per-member totals: the members, and former
- * members whose balance is not settled yet.
- */
-export async function spaceBalances(repos: Repositories, spaceId: number) {
-  const [totals, members] = await Promise.all([
-    repos.movements.totals(spaceId),
-    repos.spaces.members(spaceId),
-  ]);
-  const byUser = new Map(totals.map((t) => [t.userId, t]));
-  for (const m of members) if (!byUser.has(m.id)) byUser.set(m.id, noTotals(m.id));
-  const balances = computeBalances([...byUser.values()]);
-
-  const names = new Map(members.map((m) => [m.id, m.username]));
-  const missing = [...byUser.keys()].filter((id) => !names.has(id));
-  for (const [id, name] of await repos.users.namesById(missing)) names.set(id, name);
-
-  const shown = [...balances]
-    .filter(([userId, cents]) => cents !== 0 || members.some((m) => m.id === userId))
-    .map(([userId, cents]) => ({ userId, username: names.get(userId) ?? '', cents }))
-    .sort((a, b) => a.username.localeCompare(b.username, 'es') || a.userId - b.userId);
-  return { byUser, balances, names, shown };
-}
+import { balancesBody, isoDate, paymentDescription, sendJson, settleBody, summaryJson } from './views';
 
 export async function balancesRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { repos } = ctx;
   app.addHook('onRequest', requireMember(ctx));
 
-  app.get('/balances', async (request) => {
-    const { shown } = await spaceBalances(repos, currentSpace(request).id);
-    return shown.map((b) => ({ user_id: b.userId, username: b.username, balance: centsToEuros(b.cents) }));
-  });
+  const logOf = (space: MemberSpace) => repos.spaceLogs.at(space.id, space.version, space.membersVersion);
 
-  app.get('/settle', async (request) => {
-    const { balances, names } = await spaceBalances(repos, currentSpace(request).id);
-    return settlePlan(balances).map((t) => ({
-      from: names.get(t.from) ?? '',
-      to: names.get(t.to) ?? '',
-      amount: centsToEuros(t.cents),
-    }));
-  });
+  app.get('/balances', async (request, reply) =>
+    sendJson(reply, balancesBody(await logOf(currentSpace(request)))),
+  );
 
-  app.get('/summary', async (request) => {
-    const userId = currentUser(request).userId;
-    const { byUser, balances } = await spaceBalances(repos, currentSpace(request).id);
-    const mine = byUser.get(userId) ?? noTotals(userId);
-    return {
-      total_paid: centsToEuros(mine.paidCents),
-      total_share: centsToEuros(shareTotalCents(mine.sharedCentsByCount)),
-      total_settled: centsToEuros(mine.sentCents),
-      net_balance: centsToEuros(balances.get(userId) ?? 0),
-    };
-  });
+  app.get('/settle', async (request, reply) =>
+    sendJson(reply, settleBody(await logOf(currentSpace(request)))),
+  );
+
+  app.get('/summary', async (request) =>
+    summaryJson(await logOf(currentSpace(request)), currentUser(request).userId),
+  );
 
   app.get<{ Params: { id: string } }>(
     '/users/:id/history',

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { shareCents } from '../domain/balances';
-import { centsToEuros, eurosToCents } from '../domain/money';
+import { eurosToCents } from '../domain/money';
 import type { ExpenseRow, Participant, PaymentRow } from '../db/movements-repository';
 import { usernameKey } from '../db/users-repository';
 import type { AppContext } from '../http/context';
@@ -8,6 +7,7 @@ import { badRequest, notFound } from '../http/errors';
 import { currentSpace, currentUser, requireMember } from '../http/guards';
 import { writeOnce } from '../http/idempotency';
 import { ID_PATTERN, characters, idParam } from '../http/text';
+import { expenseJson, expensesBody, paymentJson, paymentsBody, sendJson } from './views';
 
 const DESCRIPTION_MAX = 200;
 const NAME = { type: 'string', maxLength: 200 } as const;
@@ -25,48 +25,25 @@ interface PaymentBody {
   amount: number;
 }
 
-export const isoDate = (epochMs: number) => new Date(epochMs).toISOString();
-
 function amountCents(amount: number): number {
   const cents = eurosToCents(amount);
   if (cents === null) throw badRequest('El importe debe ser mayor que 0 y como mucho 1.000.000 €');
   return cents;
 }
 
-export function expenseJson(e: ExpenseRow) {
-  return {
-    id: e.id,
-    description: e.description,
-    amount: centsToEuros(e.amountCents),
-    paid_by: e.paidBy,
-    participant_count: e.participantCount,
-    your_share: centsToEuros(e.sharedByViewer ? shareCents(e.amountCents, e.participantCount) : 0),
-    created_at: isoDate(e.createdAt),
-  };
-}
-
 function expenseDetailJson(e: ExpenseRow, participants: readonly Participant[]) {
   return { ...expenseJson(e), participants: participants.map((p) => ({ id: p.id, username: p.username })) };
-}
-
-export function paymentJson(p: PaymentRow) {
-  return {
-    id: p.id,
-    amount: centsToEuros(p.amountCents),
-    from_user: p.fromUser,
-    to_user: p.toUser,
-    created_at: isoDate(p.createdAt),
-    created_by: p.createdBy,
-  };
 }
 
 export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { repos } = ctx;
   app.addHook('onRequest', requireMember(ctx));
 
-  app.get('/expenses', async (request) => {
-    const rows = await repos.movements.listExpenses(currentSpace(request).id, currentUser(request).userId);
-    return rows.map(expenseJson);
+  app.get('/expenses', async (request, reply) => {
+    const space = currentSpace(request);
+    const me = currentUser(request).userId;
+    const log = await repos.spaceLogs.at(space.id, space.version, space.membersVersion);
+    return sendJson(reply, expensesBody(log, me, await repos.spaceLogs.sharedBy(log, me)));
   });
 
   app.get<{ Params: { id: string } }>(
@@ -157,9 +134,10 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.get('/payments', async (request) => {
-    const rows = await repos.movements.listPayments(currentSpace(request).id);
-    return rows.map(paymentJson);
+  app.get('/payments', async (request, reply) => {
+    const space = currentSpace(request);
+    const log = await repos.spaceLogs.at(space.id, space.version, space.membersVersion);
+    return sendJson(reply, paymentsBody(log));
   });
 
   app.post<{ Body: PaymentBody }>(

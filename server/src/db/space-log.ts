@@ -1,0 +1,227 @@
+import type { LoggedExpense, MovementsSince, MutableTotals, PaymentRow } from './movements-repository';
+import type { Repositories } from './repositories';
+import type { MemberView } from './spaces-repository';
+
+/** Newest first: by date, then by id. */
+const newestFirst = (a: { createdAt: number; id: number }, b: { createdAt: number; id: number }) =>
+  b.createdAt - a.createdAt || b.id - a.id;
+
+/** Merges `added` into `list`, both newest first; most often `added` simply goes in front. */
+function merged<T extends { createdAt: number; id: number }>(list: T[], added: T[]): T[] {
+  if (added.length === 0) return list;
+  added.sort(newestFirst);
+  if (list.length === 0 || newestFirst(added[added.length - 1], list[0]) < 0) return added.concat(list);
+  const out: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < list.length && j < added.length) {
+    out.push(newestFirst(list[i], added[j]) <= 0 ? list[i++] : added[j++]);
+  }
+  while (i < list.length) out.push(list[i++]);
+  while (j < added.length) out.push(added[j++]);
+  return out;
+}
+
+const noTotals = (userId: number): MutableTotals => ({
+  userId,
+  paidCents: 0,
+  sentCents: 0,
+  receivedCents: 0,
+  sharedCentsByCount: new Map(),
+});
+
+/**
+ * What one space holds, in memory: its expenses and payments (newest first), everyone's totals
+ * and its members, exactly as of `version` of the space. Movements are never changed or
+ * deleted, so moving to a later version only adds the movements written since, and the
+ * totals follow them as the database's own do. Views computed from the log are kept until it
+ * changes (`memo`).
+ */
+export class SpaceLog {
+  /** The space's version the movements and totals belong to; -1 until loaded. */
+  version = -1;
+  /** The members version the member list belongs to; -1 until loaded. */
+  membersVersion = -1;
+  expenses: LoggedExpense[] = [];
+  payments: PaymentRow[] = [];
+  totals = new Map<number, MutableTotals>();
+  members: MemberView[] = [];
+  /** Names of everyone the log mentions (user names never change). */
+  readonly names = new Map<number, string>();
+  /** For each viewer asked about so far: the ids of the expenses they share. */
+  readonly shared = new Map<number, Set<number>>();
+  private revision = 0;
+  private memoRevision = 0;
+  private readonly memos = new Map<string, unknown>();
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly spaceId: number) {}
+
+  /** `compute()`, kept under `key` until the log next changes. */
+  memo<T>(key: string, compute: () => T): T {
+    if (this.memoRevision !== this.revision) {
+      this.memos.clear();
+      this.memoRevision = this.revision;
+    }
+    if (this.memos.has(key)) return this.memos.get(key) as T;
+    const value = compute();
+    this.memos.set(key, value);
+    return value;
+  }
+
+  get size(): number {
+    return this.expenses.length + this.payments.length;
+  }
+
+  /** Runs `task` once every task queued before it has ended; the log changes only in tasks. */
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Everything as of `version`, replacing what the log held. */
+  reset(version: number, totals: MutableTotals[], expenses: LoggedExpense[], payments: PaymentRow[]): void {
+    this.version = version;
+    this.totals = new Map(totals.map((t) => [t.userId, t]));
+    this.expenses = expenses.sort(newestFirst);
+    this.payments = payments.sort(newestFirst);
+    this.shared.clear();
+    for (const e of expenses) this.names.set(e.paidById, e.paidBy);
+    for (const p of payments) this.notePaymentNames(p);
+    this.revision += 1;
+  }
+
+  /** Adds the movements written after `this.version` up to `version`. */
+  advance(version: number, since: MovementsSince): void {
+    const amounts = new Map(since.expenses.map((e) => [e.id, e]));
+    for (const e of since.expenses) {
+      this.totalsOf(e.paidById).paidCents += e.amountCents;
+      this.names.set(e.paidById, e.paidBy);
+    }
+    for (const { expenseId, userId } of since.participants) {
+      const expense = amounts.get(expenseId);
+      if (expense === undefined) continue;
+      const shares = this.totalsOf(userId).sharedCentsByCount;
+      const count = expense.participantCount;
+      shares.set(count, (shares.get(count) ?? 0) + expense.amountCents);
+      this.shared.get(userId)?.add(expenseId);
+    }
+    for (const p of since.payments) {
+      this.totalsOf(p.fromId).sentCents += p.amountCents;
+      this.totalsOf(p.toId).receivedCents += p.amountCents;
+      this.notePaymentNames(p);
+    }
+    this.expenses = merged(this.expenses, since.expenses);
+    this.payments = merged(this.payments, since.payments);
+    this.version = version;
+    this.revision += 1;
+  }
+
+  setMembers(membersVersion: number, members: MemberView[]): void {
+    this.membersVersion = membersVersion;
+    this.members = members;
+    for (const m of members) this.names.set(m.id, m.username);
+    this.revision += 1;
+  }
+
+  /** Users with totals whose names the log does not know yet (former members). */
+  unnamed(): number[] {
+    return [...this.totals.keys()].filter((id) => !this.names.has(id));
+  }
+
+  private totalsOf(userId: number): MutableTotals {
+    let totals = this.totals.get(userId);
+    if (totals === undefined) {
+      totals = noTotals(userId);
+      this.totals.set(userId, totals);
+    }
+    return totals;
+  }
+
+  private notePaymentNames(p: PaymentRow): void {
+    this.names.set(p.fromId, p.fromUser);
+    this.names.set(p.toId, p.toUser);
+  }
+}
+
+/** Movements kept in memory at most, over all spaces; the least recently used go first. */
+const MAX_MOVEMENTS = 500_000;
+const MAX_SPACES = 500;
+
+/**
+ * The logs of recently used spaces. A request that read a space's version (and members
+ * version) asks for the log as of at least that version: the log fetches just what was
+ * written since, so it stays exact with several server instances writing to one database.
+ */
+export class SpaceLogs {
+  private readonly logs = new Map<number, SpaceLog>();
+
+  constructor(private readonly repos: Repositories) {}
+
+  async at(spaceId: number, version: number, membersVersion: number): Promise<SpaceLog> {
+    const log = this.touch(spaceId);
+    if (log.version < version || log.membersVersion < membersVersion) {
+      await log.exclusive(() => this.refresh(log, version, membersVersion));
+    }
+    return log;
+  }
+
+  /** The ids of the expenses `viewerId` shares, as of the log's version. */
+  async sharedBy(log: SpaceLog, viewerId: number): Promise<Set<number>> {
+    const known = log.shared.get(viewerId);
+    if (known !== undefined) return known;
+    return log.exclusive(async () => {
+      let ids = log.shared.get(viewerId);
+      if (ids === undefined) {
+        ids = new Set(await this.repos.movements.sharedBy(log.spaceId, viewerId, log.version));
+        log.shared.set(viewerId, ids);
+      }
+      return ids;
+    });
+  }
+
+  /** Brings the log to at least `version` and `membersVersion` (both already committed). */
+  private async refresh(log: SpaceLog, version: number, membersVersion: number): Promise<void> {
+    const { movements, spaces, users } = this.repos;
+    if (log.version >= version && log.membersVersion >= membersVersion) return;
+    if (log.version < 0) {
+      const { version: current, totals } = await movements.totalsWithVersion(log.spaceId);
+      if (current === undefined) throw new Error(`space ${log.spaceId} does not exist`);
+      const all = await movements.since(log.spaceId, -1, current);
+      log.reset(current, totals, all.expenses, all.payments);
+    } else if (log.version < version) {
+      log.advance(version, await movements.since(log.spaceId, log.version, version));
+    }
+    if (log.membersVersion < membersVersion) {
+      const { membersVersion: current, members } = await spaces.membersWithVersion(log.spaceId);
+      log.setMembers(current, members);
+    }
+    const unnamed = log.unnamed();
+    if (unnamed.length > 0) {
+      for (const [id, name] of await users.namesById(unnamed)) log.names.set(id, name);
+    }
+    if (log.version < version || log.membersVersion < membersVersion) {
+      throw new Error(`space ${log.spaceId} is behind the version it was asked for`);
+    }
+    this.evict();
+  }
+
+  private touch(spaceId: number): SpaceLog {
+    let log = this.logs.get(spaceId);
+    if (log === undefined) log = new SpaceLog(spaceId);
+    else this.logs.delete(spaceId);
+    this.logs.set(spaceId, log);
+    return log;
+  }
+
+  private evict(): void {
+    let total = 0;
+    for (const log of this.logs.values()) total += log.size;
+    for (const [id, log] of this.logs) {
+      if (total <= MAX_MOVEMENTS && this.logs.size <= MAX_SPACES) break;
+      this.logs.delete(id);
+      total -= log.size;
+    }
+  }
+}

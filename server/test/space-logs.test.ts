@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import {
+  addExpense,
+  addPayment,
+  headers,
+  join,
+  register,
+  spaceWith,
+  startApp,
+  testClock,
+  type TestApp,
+} from './helpers';
+import { sharedDatabase } from './support/database';
+
+const VIEWS = [
+  '/api/expenses',
+  '/api/payments',
+  '/api/balances',
+  '/api/settle',
+  '/api/summary',
+  '/api/activity',
+];
+
+/** Every view of the space as each of `tokens` sees it. */
+async function views(t: TestApp, spaceId: number, tokens: Record<string, string>) {
+  const seen: Record<string, string> = {};
+  for (const [name, token] of Object.entries(tokens)) {
+    for (const url of VIEWS) {
+      const res = await t.request({ method: 'GET', url, headers: headers(token, spaceId) });
+      assert.equal(res.statusCode, 200, `${url} for ${name}: ${res.body}`);
+      seen[`${name} ${url}`] = res.body;
+    }
+  }
+  return seen;
+}
+
+describe('answers kept per space', () => {
+  it('follow every kind of write, made by this instance or by another one on the same database', async () => {
+    const { options } = await sharedDatabase();
+    const clock = testClock();
+    const writer = await startApp({ ...options, logLevel: 'silent' }, clock);
+    const reader = await startApp({ ...options, logLevel: 'silent' }, clock);
+    const { spaceId, sessions, code } = await spaceWith(writer, 'Ana', ['Bruno', 'Carla', 'Eva', 'Fer']);
+    const tokens: Record<string, string> = Object.fromEntries(
+      Object.entries(sessions).map(([name, s]) => [name, s.token]),
+    );
+    const dani = await register(writer, 'Dani');
+    const created = (res: { statusCode: number; body: string }) => assert.ok(res.statusCode < 300, res.body);
+
+    // Those who leave have nothing to settle, so that their going shows in the balances.
+    const writes: [string, () => Promise<void>][] = [
+      [
+        'an expense',
+        async () =>
+          created(
+            await addExpense(writer, tokens.Ana, spaceId, {
+              amount: 30,
+              paid_by: 'Ana',
+              participants: ['Ana', 'Bruno', 'Carla'],
+            }),
+          ),
+      ],
+      [
+        'a payment',
+        async () =>
+          created(
+            await addPayment(writer, tokens.Bruno, spaceId, {
+              from_user: 'Bruno',
+              to_user: 'Ana',
+              amount: 4,
+            }),
+          ),
+      ],
+      [
+        'someone joining',
+        async () => {
+          created(await join(writer, dani.token, code));
+          tokens.Dani = dani.token;
+        },
+      ],
+      [
+        'an expense of the newcomer, written here',
+        async () =>
+          created(
+            await addExpense(reader, tokens.Dani, spaceId, {
+              amount: 8.01,
+              paid_by: 'Dani',
+              participants: ['Dani', 'Carla', 'Ana'],
+            }),
+          ),
+      ],
+      [
+        'someone leaving',
+        async () => {
+          const eva = (await writer.app.repos.users.findByName('Eva'))!.id;
+          const res = await writer.request({
+            method: 'DELETE',
+            url: `/api/spaces/${spaceId}/members/${eva}`,
+            headers: headers(tokens.Eva),
+          });
+          assert.equal(res.statusCode, 204, res.body);
+          delete tokens.Eva;
+        },
+      ],
+      [
+        'someone expelled',
+        async () => {
+          const fer = (await writer.app.repos.users.findByName('Fer'))!.id;
+          const res = await writer.request({
+            method: 'DELETE',
+            url: `/api/spaces/${spaceId}/members/${fer}`,
+            headers: headers(tokens.Ana),
+          });
+          assert.equal(res.statusCode, 204, res.body);
+          delete tokens.Fer;
+        },
+      ],
+    ];
+
+    let before = await views(reader, spaceId, tokens);
+    for (const [what, write] of writes) {
+      await write();
+      const after = await views(reader, spaceId, tokens);
+      // An instance that has seen nothing before tells what the database holds.
+      const fresh = await startApp({ ...options, logLevel: 'silent' }, clock);
+      assert.deepEqual(after, await views(fresh, spaceId, tokens), `after ${what}`);
+      await fresh.app.close();
+      const shared = Object.keys(after).filter((k) => k in before);
+      assert.ok(
+        shared.some((k) => after[k] !== before[k]),
+        `${what} changes what the members see`,
+      );
+      before = after;
+    }
+    await writer.app.close();
+    await reader.app.close();
+  });
+});
