@@ -4,7 +4,7 @@ import type { BiometricAuth } from '@/core/auth/biometric-auth';
 import type { IncomingLinks } from '@/core/deeplinks/incoming-links';
 import { PlatformIncomingLinks } from '@/core/deeplinks/platform-incoming-links';
 import { LocalAuthBiometric } from '@/core/auth/local-auth-biometric';
-import { SessionNotifier } from '@/core/auth/session-notifier';
+import { AuthStatus, SessionNotifier } from '@/core/auth/session-notifier';
 import type { AppServices } from '@/core/app-scope';
 import { ApiClient } from '@/core/http/api-client';
 import type { FetchFunction } from '@/core/http/http-client';
@@ -67,6 +67,12 @@ export function createAppServices(dependencies: Partial<ServiceDependencies> = {
     connectivity,
     writeQueue: new WriteQueue(keyValueStore),
     apiClient,
+    currentUser: () => sessionNotifier.username,
+  });
+  // Movements a user left queued are sent as soon as that user is signed in again.
+  sessionNotifier.addListener(() => {
+    if (sessionNotifier.status === AuthStatus.authenticated)
+      void syncController.flush().catch(() => undefined);
   });
   const cachedRead = new CachedRead(new ReadCache(keyValueStore), tokenStore);
   const appLockController = new AppLockController(

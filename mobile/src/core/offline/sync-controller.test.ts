@@ -311,3 +311,39 @@ test('a storage failure during a flush ends it with the error, not syncing and r
   expect([controller.isSyncing, controller.pendingCount]).toEqual([false, 0]);
   expect((await expensesIn(piso)).filter((d) => d === 'Sin borrar')).toHaveLength(1);
 });
+
+test("a queued movement waits for the user who recorded it: another user's session never sends it", async () => {
+  const store = new FailingKeyValueStore();
+  const tokenStore = new TokenStore(store);
+  await tokenStore.saveSession(ana);
+  const connectivity = new FakeConnectivity(false);
+  const apiClient = ApiClient.create(new AuthEventBus(), { tokenStore, baseUrl });
+  let user: string | null = 'ana';
+  const controller = new SyncController({
+    connectivity,
+    writeQueue: new WriteQueue(store),
+    apiClient,
+    currentUser: () => user,
+  });
+  controllers.push(controller);
+  await controller.start();
+
+  expect(await controller.submit(MutationKind.expense, piso, expense('Cena de ana'))).toBe(false);
+  expect((await new WriteQueue(store).pending())[0].owner).toBe('ana');
+
+  // ana signs out and carla signs in on the same device, then the connection returns.
+  const carla = Session.fromJson(await registerUser(baseUrl, 'carla'));
+  await tokenStore.saveSession(carla);
+  user = 'carla';
+  const first = flushed(controller);
+  connectivity.setOnline(true);
+  await first;
+  expect(seen).toEqual([]);
+  expect(controller.pendingCount).toBe(1);
+
+  await tokenStore.saveSession(ana);
+  user = 'ana';
+  await controller.flush();
+  expect(await expensesIn(piso)).toContain('Cena de ana');
+  expect(controller.pendingCount).toBe(0);
+});

@@ -41,6 +41,11 @@ export interface SyncControllerOptions {
   apiClient: Pick<ApiClient, 'post'>;
   /** Makes entry ids (also their idempotency keys); random UUIDs by default. */
   newId?: () => string;
+  /**
+   * The signed-in user name. New entries are tagged with it, and a flush sends only the entries of
+   * the user signed in now, so a movement is never recorded under someone else's session.
+   */
+  currentUser?: () => string | null;
 }
 
 /**
@@ -53,6 +58,7 @@ export class SyncController extends ChangeNotifier {
   readonly #queue: WriteQueue;
   readonly #apiClient: Pick<ApiClient, 'post'>;
   readonly newId: () => string;
+  readonly #currentUser: () => string | null;
 
   isOnline = true;
   isSyncing = false;
@@ -69,6 +75,7 @@ export class SyncController extends ChangeNotifier {
     this.#queue = options.writeQueue;
     this.#apiClient = options.apiClient;
     this.newId = options.newId ?? newMovementId;
+    this.#currentUser = options.currentUser ?? (() => null);
   }
 
   /** Reads connectivity and the queue, follows connectivity changes, and flushes when online with entries. */
@@ -93,7 +100,8 @@ export class SyncController extends ChangeNotifier {
    */
   submit(kind: MutationKind, spaceId: number, body: Record<string, unknown>): Promise<boolean> {
     const id = this.newId();
-    return this.submitOrQueue(new QueuedMutation({ id, kind, spaceId, idemKey: id, body }));
+    const owner = this.#currentUser();
+    return this.submitOrQueue(new QueuedMutation({ id, kind, spaceId, idemKey: id, body, owner }));
   }
 
   /** As `submit`, for a ready entry. */
@@ -134,7 +142,10 @@ export class SyncController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const entries = await this.#queue.pending();
+      const user = this.#currentUser();
       for (const entry of entries) {
+        // Another user's movements wait, in order, until that user signs in here again.
+        if (entry.owner !== null && entry.owner !== user) continue;
         try {
           await this.#send(entry);
           this.deliveredCount += 1;

@@ -20,6 +20,7 @@ export interface QueuedMutationJson {
   idem_key: string;
   body: Record<string, unknown>;
   last_error?: string;
+  owner?: string;
 }
 
 /** One queued creation of an expense or a payment, with the idempotency key of every attempt. */
@@ -32,6 +33,8 @@ export class QueuedMutation {
   readonly body: Readonly<Record<string, unknown>>;
   /** A note about a failed attempt; never set by the app, kept when present. */
   readonly lastError: string | null;
+  /** The user name that recorded it; only that user's session sends it (absent in older entries). */
+  readonly owner: string | null;
 
   constructor(init: {
     id: string;
@@ -40,6 +43,7 @@ export class QueuedMutation {
     idemKey: string;
     body: Record<string, unknown>;
     lastError?: string | null;
+    owner?: string | null;
   }) {
     this.id = init.id;
     this.kind = init.kind;
@@ -47,6 +51,7 @@ export class QueuedMutation {
     this.idemKey = init.idemKey;
     this.body = Object.freeze({ ...init.body });
     this.lastError = init.lastError ?? null;
+    this.owner = init.owner ?? null;
     Object.freeze(this);
   }
 
@@ -72,6 +77,10 @@ export class QueuedMutation {
     if (lastError !== undefined && lastError !== null && typeof lastError !== 'string') {
       throw new TypeError('"last_error" must be a string');
     }
+    const owner = o.owner;
+    if (owner !== undefined && owner !== null && typeof owner !== 'string') {
+      throw new TypeError('"owner" must be a string');
+    }
     return new QueuedMutation({
       id: text('id'),
       kind: mutationKindFromSlug(text('kind')),
@@ -79,6 +88,7 @@ export class QueuedMutation {
       idemKey: text('idem_key'),
       body: { ...(body as Record<string, unknown>) },
       lastError: lastError ?? null,
+      owner: owner ?? null,
     });
   }
 
@@ -91,6 +101,7 @@ export class QueuedMutation {
       body: { ...this.body },
     };
     if (this.lastError !== null) json.last_error = this.lastError;
+    if (this.owner !== null) json.owner = this.owner;
     return json;
   }
 }
