@@ -102,6 +102,35 @@ describe('load and the active space', () => {
     expect(notifier.active?.id).toBe(spaceA.id);
   });
 
+  test("without a connection a restarted app uses this user's last list; another user's copy is never used", async () => {
+    const first = await harness();
+    await first.notifier.load();
+    const store = first.tokenStore.store;
+    const offline = (tokenStore: TokenStore) =>
+      new SpacesNotifier(
+        new SpacesApi(
+          ApiClient.create(new AuthEventBus(), { tokenStore, baseUrl: 'http://127.0.0.1:9/api' }),
+        ),
+        tokenStore,
+      );
+
+    const restarted = offline(first.tokenStore);
+    await restarted.load();
+    expect(restarted.status).toBe(SpacesStatus.ready);
+    expect(restarted.spaces.map((s) => s.name)).toEqual(['Piso', 'Viaje']);
+    expect(restarted.active?.id).toBe(spaceA.id);
+
+    const bea = await registerUser(server.baseUrl);
+    const other = await signedInTokenStore(bea);
+    for (const [key, value] of (store as MemoryKeyValueStore).entries) {
+      if (key.startsWith('spaces_copy:')) await other.store.write(key, value);
+    }
+    const stranger = offline(other);
+    await stranger.load();
+    expect(stranger.status).toBe(SpacesStatus.error);
+    expect(stranger.spaces).toEqual([]);
+  });
+
   test('a wrong-shaped answer propagates as a format error and the status stays loading', async () => {
     const scripted = await startScriptedServer(() => ({ status: 200, json: { spaces: [] } }));
     try {

@@ -1,7 +1,7 @@
-import { ApiException } from '@/core/http/api-exception';
+import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
 import { ChangeNotifier } from '@/core/observable/change-notifier';
 import type { TokenStore } from '@/core/storage/token-store';
-import type { Space } from '@/features/spaces/data/space';
+import { Space } from '@/features/spaces/data/space';
 import type { SpacesApi } from '@/features/spaces/data/spaces-api';
 
 export enum SpacesStatus {
@@ -79,18 +79,53 @@ export class SpacesNotifier extends ChangeNotifier {
     let spaces: Space[];
     try {
       spaces = await this.#api.list();
+      await this.#saveCopy(spaces);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      this.#errorMessage = error.message;
-      this.#status = SpacesStatus.error;
-      this.notifyListeners();
-      return;
+      // Without a connection the last list this user saw keeps the app usable with its cached lists.
+      const copy = error.kind === ApiErrorKind.network ? await this.#readCopy() : null;
+      if (copy === null) {
+        this.#errorMessage = error.message;
+        this.#status = SpacesStatus.error;
+        this.notifyListeners();
+        return;
+      }
+      spaces = copy;
     }
 
     this.#spaces = spaces;
     await this._resolveActive();
     this.#status = spaces.length === 0 ? SpacesStatus.empty : SpacesStatus.ready;
     this.notifyListeners();
+  }
+
+  /** The device's copy of the signed-in user's last spaces list, or null when there is none to read. */
+  async #readCopy(): Promise<Space[] | null> {
+    const key = await this.#copyKey();
+    if (key === null) return null;
+    try {
+      const text = await this.#tokenStore.store.read(key);
+      if (text === null) return null;
+      const items: unknown = JSON.parse(text);
+      return Array.isArray(items) ? items.map((item) => Space.fromJson(item)) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async #saveCopy(spaces: readonly Space[]): Promise<void> {
+    const key = await this.#copyKey();
+    if (key === null) return;
+    try {
+      await this.#tokenStore.store.write(key, JSON.stringify(spaces));
+    } catch {
+      // The copy only helps offline; failing to keep it must not fail the load.
+    }
+  }
+
+  async #copyKey(): Promise<string | null> {
+    const username = await this.#tokenStore.readUsername();
+    return username === null ? null : `spaces_copy:${username}`;
   }
 
   /**
