@@ -5,11 +5,27 @@
  * (about:blank → a small file served by the same server) measured in the same runs.
  * Times are read on the page's clock, from the start of its navigation.
  */
-import { browserHelpers, PASSWORD, startAppStack } from './lib/app-stack.mjs';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { browserHelpers, PASSWORD, startAppStack, WEB_DIR } from './lib/app-stack.mjs';
 import { installProbes, waitForMarks } from './lib/page-probes.mjs';
 import { bounded, median, ms } from './lib/stats.mjs';
 
 const RUNS = 5;
+
+/** In the page: the paths below /app/ of the scripts fetched before `until`. */
+function scriptsBefore(until) {
+  return performance
+    .getEntriesByType('resource')
+    .filter((e) => e.responseEnd <= until && new URL(e.name).pathname.endsWith('.js'))
+    .map((e) => new URL(e.name).pathname.replace(/^\/app\//, ''));
+}
+
+/** Bytes, gzip-compressed, of the given files of the export. */
+function gzipOf(paths) {
+  return paths.reduce((total, p) => total + gzipSync(readFileSync(join(WEB_DIR, p)), { level: 9 }).length, 0);
+}
 
 export default {
   name: 'app-startup',
@@ -23,6 +39,7 @@ export default {
       const blank = [];
       const login = [];
       const home = [];
+      let scripts = null;
 
       const runs = await bounded({ count: RUNS, seconds: 120 }, async () => {
         {
@@ -46,6 +63,7 @@ export default {
           await page.goto(stack.appUrl, { waitUntil: 'commit' });
           const { loginReady } = await waitForMarks(page, ['loginReady']);
           login.push(loginReady);
+          scripts ??= await page.evaluate(scriptsBefore, loginReady);
 
           await page.getByRole('textbox', { name: 'Usuario' }).fill(user.username);
           await page.getByRole('textbox', { name: 'Contraseña' }).fill(PASSWORD);
@@ -65,6 +83,7 @@ export default {
       if (runs === 0) throw new Error('no run finished in time');
 
       const [blankMs, loginMs, homeMs] = [blank, login, home].map(median);
+      const scriptBytes = gzipOf(scripts);
       return {
         rows: [
           { figure: 'Web: blank page load (median)', value: ms(blankMs), goal: '—', met: null },
@@ -75,13 +94,25 @@ export default {
             met: loginMs < 1500,
           },
           {
+            figure: 'Web: JavaScript fetched before the login is ready, gzip',
+            value: `${(scriptBytes / 1000).toFixed(1)} KB in ${scripts.length} files`,
+            goal: '—',
+            met: null,
+          },
+          {
             figure: 'Web: tap Entrar → home with summary (median)',
             value: ms(homeMs),
             goal: '< 1 s',
             met: homeMs < 1000,
           },
         ],
-        details: { runs, blankMs: blank, loginReadyMs: login, signInToHomeMs: home },
+        details: {
+          runs,
+          scriptsBeforeLogin: scripts,
+          blankMs: blank,
+          loginReadyMs: login,
+          signInToHomeMs: home,
+        },
       };
     } finally {
       await browser.close();

@@ -138,20 +138,26 @@ export default {
     const { launchBrowser } = browserHelpers();
     const browser = await launchBrowser();
     try {
-      const spaces = [];
-      for (const [label, count] of [
-        ['pocos', FEW],
-        ['muchos', MANY],
-      ]) {
-        const space = await stack.spaceWith(label, 3);
-        const started = performance.now();
-        const dates = await stack.seedExpenses({ ...space, count, days: DAYS });
-        log(`seeded ${count} expenses in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-        spaces.push({ ...space, count, dates, times: [], answers: [] });
+      // A fresh pair of spaces for every run, so that no run reads a list the server already
+      // answered once (it keeps each space's answers until the space changes).
+      const kinds = [
+        { label: 'pocos', count: FEW, spaces: [], times: [], answers: [] },
+        { label: 'muchos', count: MANY, spaces: [], times: [], answers: [] },
+      ];
+      const started = performance.now();
+      for (let run = 0; run < RUNS; run++) {
+        for (const kind of kinds) {
+          const space = await stack.spaceWith(kind.label, 3);
+          const dates = await stack.seedExpenses({ ...space, count: kind.count, days: DAYS });
+          kind.spaces.push({ ...space, dates });
+        }
       }
+      log(
+        `seeded ${RUNS} × (${FEW} + ${MANY}) expenses in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
 
       /** Opens the home screen signed in, taps "Actividad" and times the first row. */
-      const openList = async (space) => {
+      const openList = async (kind, space) => {
         const context = await signedInContext(browser, stack.origin, space.members[0], space.spaceId);
         await context.addInitScript(installProbes);
         await context.addInitScript(() => window.__bench.watch('homeReady', 'homeReady'));
@@ -166,27 +172,36 @@ export default {
         });
         await page.getByRole('button', { name: 'Actividad', exact: true }).click();
         const marks = await waitForMarks(page, ['tap', 'firstRow']);
-        space.times.push(marks.firstRow - marks.tap);
-        space.answers.push(await page.evaluate(listAnswer, marks));
+        kind.times.push(marks.firstRow - marks.tap);
+        kind.answers.push(await page.evaluate(listAnswer, marks));
         if (errors.length > 0) throw new Error(`the page threw: ${errors[0]}`);
         return { context, page };
       };
 
-      const runs = await bounded({ count: RUNS, seconds: 120 }, async () => {
-        for (const space of spaces) await (await openList(space)).context.close();
+      // The last list of 10,000 stays open for the counts and the scroll.
+      let open = null;
+      const runs = await bounded({ count: RUNS, seconds: 120 }, async (run) => {
+        for (const kind of kinds) {
+          const opened = await openList(kind, kind.spaces[run]);
+          if (kind.count === MANY && run === RUNS - 1) open = opened;
+          else await opened.context.close();
+        }
       });
       if (runs === 0) throw new Error('no run finished in time');
-      const [few, many] = spaces;
+      const [few, many] = kinds;
       log(`first row: ${FEW} → ${few.times.map(Math.round)} ms, ${MANY} → ${many.times.map(Math.round)} ms`);
-      for (const space of spaces) {
-        const part = (key) => Math.round(median(space.answers.map((a) => a?.[key] ?? NaN)));
+      for (const kind of kinds) {
+        const part = (key) => Math.round(median(kind.answers.map((a) => a?.[key] ?? NaN)));
         log(
-          `${space.count} expenses: GET /expenses sent at ${part('sentAt')} ms, server ${part('serverMs')} ms, ` +
+          `${kind.count} expenses: GET /expenses sent at ${part('sentAt')} ms, server ${part('serverMs')} ms, ` +
             `in at ${part('receivedAt')} ms, then ${part('afterAnswerMs')} ms to the first row`,
         );
       }
+      // Fewer runs than planned (out of time): the last list of 10,000 opened is measured again.
+      open ??= await openList({ times: [], answers: [] }, many.spaces[runs - 1]);
+      const { context, page } = open;
+      const { dates } = many.spaces[runs - 1];
 
-      const { context, page } = await openList(many);
       try {
         const top = await settle(page);
         const started = performance.now();
@@ -210,7 +225,7 @@ export default {
             .map(([at, c]) => `${at} ${c.rendered}/${c.visible}`)
             .join(', ')}`,
         );
-        const months = await page.evaluate(monthsOf, many.dates);
+        const months = await page.evaluate(monthsOf, dates);
 
         const [fewMs, manyMs] = [few.times, many.times].map(median);
         const growth = manyMs / fewMs;
