@@ -76,6 +76,8 @@ export default {
         await context.addInitScript(installProbes);
         await context.addInitScript(() => {
           window.__bench.watch('homeReady', 'homeReady');
+          // Registered before the app's own listener, so the drain is timed from its very start.
+          addEventListener('online', () => (window.__bench.marks.online ??= performance.now()));
           // Room for the timing of every request of the drain.
           performance.setResourceTimingBufferSize(5000);
         });
@@ -102,7 +104,6 @@ export default {
 
         await page.evaluate((key) => {
           const bench = window.__bench;
-          addEventListener('online', () => (bench.marks.online = performance.now()), { once: true });
           const poll = setInterval(() => {
             if (bench.marks.online !== undefined && localStorage.getItem(key) === null) {
               bench.marks.drained = performance.now();
