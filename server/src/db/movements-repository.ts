@@ -3,6 +3,7 @@ import type { MemberTotals } from '../domain/balances';
 import { PreparedQuery, arg } from './prepared';
 import type { Database } from './schema';
 import { bumpSpaceVersion } from './spaces-repository';
+import type { BatchScope } from './write-batcher';
 
 export interface ExpenseRow {
   id: number;
@@ -51,13 +52,6 @@ export interface Participant {
   username: string;
 }
 
-interface TotalsDelta {
-  userId: number;
-  paid?: number;
-  sent?: number;
-  received?: number;
-}
-
 const range = (count: number) => Array.from({ length: count }, (_, i) => i);
 
 const insertExpense = new PreparedQuery((db) =>
@@ -83,16 +77,16 @@ const insertParticipants = new PreparedQuery((db, count) =>
     .values(range(count).map((i) => ({ expense_id: arg(0), user_id: arg(1 + i), position: i }))),
 );
 
-/** Shape: the number of members; arguments: space, participant count, amount, then the members. */
+/** Shape: the number of rows; arguments: space, user, participant count and cents of each. */
 const addToShares = new PreparedQuery((db, count) =>
   db
     .insertInto('member_shares')
     .values(
       range(count).map((i) => ({
-        space_id: arg(0),
-        user_id: arg(3 + i),
-        participant_count: arg(1),
-        shared_cents: arg(2),
+        space_id: arg(4 * i),
+        user_id: arg(4 * i + 1),
+        participant_count: arg(4 * i + 2),
+        shared_cents: arg(4 * i + 3),
       })),
     )
     .onConflict((oc) =>
@@ -102,17 +96,17 @@ const addToShares = new PreparedQuery((db, count) =>
     ),
 );
 
-/** Shape: the number of members; arguments: space, then user, paid, sent, received of each. */
+/** Shape: the number of rows; arguments: space, user, paid, sent and received of each. */
 const addToTotals = new PreparedQuery((db, count) =>
   db
     .insertInto('member_totals')
     .values(
       range(count).map((i) => ({
-        space_id: arg(0),
-        user_id: arg(1 + 4 * i),
-        paid_cents: arg(2 + 4 * i),
-        sent_cents: arg(3 + 4 * i),
-        received_cents: arg(4 + 4 * i),
+        space_id: arg(5 * i),
+        user_id: arg(5 * i + 1),
+        paid_cents: arg(5 * i + 2),
+        sent_cents: arg(5 * i + 3),
+        received_cents: arg(5 * i + 4),
       })),
     )
     .onConflict((oc) =>
@@ -124,14 +118,14 @@ const addToTotals = new PreparedQuery((db, count) =>
     ),
 );
 
-/** Shape: the number of members; arguments: space, then the members. Rows already there stay. */
+/** Shape: the number of rows; arguments: space and user of each. Rows already there stay. */
 const ensureTotals = new PreparedQuery((db, count) =>
   db
     .insertInto('member_totals')
     .values(
       range(count).map((i) => ({
-        space_id: arg(0),
-        user_id: arg(1 + i),
+        space_id: arg(2 * i),
+        user_id: arg(2 * i + 1),
         paid_cents: 0,
         sent_cents: 0,
         received_cents: 0,
@@ -139,6 +133,130 @@ const ensureTotals = new PreparedQuery((db, count) =>
     )
     .onConflict((oc) => oc.columns(['space_id', 'user_id']).doNothing()),
 );
+
+/** Statement sizes rows are written in, so that few shapes of statement are ever prepared. */
+const CHUNKS = [64, 16, 4, 1];
+
+/** Runs `query` over `rows` (each `width` arguments) in as few statements of the CHUNKS sizes as can be. */
+async function writeRows(
+  query: PreparedQuery<unknown>,
+  db: Kysely<Database>,
+  engine: string,
+  rows: readonly unknown[][],
+): Promise<void> {
+  let at = 0;
+  for (const size of CHUNKS) {
+    while (rows.length - at >= size) {
+      await query.execute(db, engine, rows.slice(at, at + size).flat(), size);
+      at += size;
+    }
+  }
+}
+
+interface TotalsRow {
+  spaceId: number;
+  userId: number;
+  paid: number;
+  sent: number;
+  received: number;
+}
+
+interface SharesRow {
+  spaceId: number;
+  userId: number;
+  count: number;
+  cents: number;
+}
+
+/**
+ * Adds to the totals and shares; rows that add nothing only make sure the totals exist. In key
+ * order, so that concurrent writers lock rows in the same order.
+ */
+async function writeTotals(
+  db: Kysely<Database>,
+  engine: string,
+  totals: Iterable<TotalsRow>,
+  shares: Iterable<SharesRow>,
+): Promise<void> {
+  const sorted = [...totals].sort((a, b) => a.spaceId - b.spaceId || a.userId - b.userId);
+  const adding = sorted.filter((r) => r.paid !== 0 || r.sent !== 0 || r.received !== 0);
+  const existing = sorted.filter((r) => r.paid === 0 && r.sent === 0 && r.received === 0);
+  await writeRows(
+    addToTotals,
+    db,
+    engine,
+    adding.map((r) => [r.spaceId, r.userId, r.paid, r.sent, r.received]),
+  );
+  await writeRows(
+    ensureTotals,
+    db,
+    engine,
+    existing.map((r) => [r.spaceId, r.userId]),
+  );
+  const orderedShares = [...shares].sort(
+    (a, b) => a.spaceId - b.spaceId || a.userId - b.userId || a.count - b.count,
+  );
+  await writeRows(
+    addToShares,
+    db,
+    engine,
+    orderedShares.map((r) => [r.spaceId, r.userId, r.count, r.cents]),
+  );
+}
+
+/**
+ * The changes a batch of writes makes to the running totals, added up in memory and written
+ * together just before the batch commits: one row per member instead of one per member and
+ * movement. A write that fails has its changes dropped with its savepoint. Nothing reads the
+ * totals inside a write transaction.
+ */
+export class TotalsBuffer implements BatchScope {
+  private readonly totals = new Map<string, TotalsRow>();
+  private readonly shares = new Map<string, SharesRow>();
+  private pendingTotals: TotalsRow[] = [];
+  private pendingShares: SharesRow[] = [];
+
+  constructor(private readonly engine: string) {}
+
+  addTotals(row: TotalsRow): void {
+    this.pendingTotals.push(row);
+  }
+
+  addShares(row: SharesRow): void {
+    this.pendingShares.push(row);
+  }
+
+  keep(): void {
+    for (const row of this.pendingTotals) {
+      const key = `${row.spaceId}:${row.userId}`;
+      const sum = this.totals.get(key);
+      if (sum === undefined) this.totals.set(key, { ...row });
+      else {
+        sum.paid += row.paid;
+        sum.sent += row.sent;
+        sum.received += row.received;
+      }
+    }
+    for (const row of this.pendingShares) {
+      const key = `${row.spaceId}:${row.userId}:${row.count}`;
+      const sum = this.shares.get(key);
+      if (sum === undefined) this.shares.set(key, { ...row });
+      else sum.cents += row.cents;
+    }
+    this.drop();
+  }
+
+  drop(): void {
+    this.pendingTotals = [];
+    this.pendingShares = [];
+  }
+
+  async finish(trx: Kysely<Database>): Promise<void> {
+    await writeTotals(trx, this.engine, this.totals.values(), this.shares.values());
+    this.totals.clear();
+    this.shares.clear();
+  }
+}
 
 const insertPayment = new PreparedQuery((db) =>
   db
@@ -220,9 +338,11 @@ const sharedExpenses = new PreparedQuery((db) =>
 
 /** Expenses and payments, and the per-member totals kept in step with them. */
 export class MovementsRepository {
+  /** `buffer`: where the totals go until the batch of writes commits; absent, they are written at once. */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly engine: string,
+    private readonly buffer?: TotalsBuffer,
   ) {}
 
   /** The space's version for a new movement: `given` (already taken) or the next one. */
@@ -262,18 +382,21 @@ export class MovementsRepository {
     const id = Number(row!.id);
     await insertParticipants.execute(this.db, this.engine, [id, ...expense.participants], count);
 
-    await this.addToTotals(expense.spaceId, [{ userId: expense.paidBy, paid: expense.amountCents }]);
-    // Everyone who shares an expense has totals, most often already.
-    const others = expense.participants.filter((userId) => userId !== expense.paidBy).sort((a, b) => a - b);
-    if (others.length > 0) {
-      await ensureTotals.execute(this.db, this.engine, [expense.spaceId, ...others], others.length);
+    // Everyone who shares an expense has totals, as its payer does.
+    const totals = [
+      { spaceId: expense.spaceId, userId: expense.paidBy, paid: expense.amountCents, sent: 0, received: 0 },
+    ];
+    for (const userId of expense.participants) {
+      if (userId !== expense.paidBy)
+        totals.push({ spaceId: expense.spaceId, userId, paid: 0, sent: 0, received: 0 });
     }
-    await addToShares.execute(
-      this.db,
-      this.engine,
-      [expense.spaceId, count, expense.amountCents, ...[...expense.participants].sort((a, b) => a - b)],
+    const shares = expense.participants.map((userId) => ({
+      spaceId: expense.spaceId,
+      userId,
       count,
-    );
+      cents: expense.amountCents,
+    }));
+    await this.addToTotals(totals, shares);
     return id;
   }
 
@@ -297,20 +420,29 @@ export class MovementsRepository {
       payment.now,
       version,
     ]);
-    await this.addToTotals(payment.spaceId, [
-      { userId: payment.fromUser, sent: payment.amountCents },
-      { userId: payment.toUser, received: payment.amountCents },
-    ]);
+    await this.addToTotals(
+      [
+        {
+          spaceId: payment.spaceId,
+          userId: payment.fromUser,
+          paid: 0,
+          sent: payment.amountCents,
+          received: 0,
+        },
+        { spaceId: payment.spaceId, userId: payment.toUser, paid: 0, sent: 0, received: payment.amountCents },
+      ],
+      [],
+    );
     return Number(row!.id);
   }
 
-  /** Rows are written in user order, so concurrent writers lock them in the same order. */
-  private async addToTotals(spaceId: number, deltas: readonly TotalsDelta[]): Promise<void> {
-    const args: number[] = [spaceId];
-    for (const d of [...deltas].sort((a, b) => a.userId - b.userId)) {
-      args.push(d.userId, d.paid ?? 0, d.sent ?? 0, d.received ?? 0);
+  private async addToTotals(totals: TotalsRow[], shares: SharesRow[]): Promise<void> {
+    if (this.buffer !== undefined) {
+      for (const row of totals) this.buffer.addTotals(row);
+      for (const row of shares) this.buffer.addShares(row);
+      return;
     }
-    await addToTotals.execute(this.db, this.engine, args, deltas.length);
+    await writeTotals(this.db, this.engine, totals, shares);
   }
 
   /**

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectFeatures } from './dialect';
 import { IdempotencyRepository } from './idempotency-repository';
-import { MovementsRepository } from './movements-repository';
+import { MovementsRepository, TotalsBuffer } from './movements-repository';
 import { RateLimitRepository } from './rate-limit-repository';
 import type { Database } from './schema';
 import { SpaceLogs } from './space-log';
@@ -29,7 +29,7 @@ export class Repositories {
   readonly idempotency: IdempotencyRepository;
   readonly rateLimits: RateLimitRepository;
   /** SQLite writes one transaction at a time: concurrent ones share commits (group commit). */
-  readonly batcher: WriteBatcher | undefined;
+  readonly batcher: WriteBatcher<TotalsBuffer> | undefined;
 
   private readonly shared: Shared;
   /** The movements of recently used spaces, kept in memory (see `SpaceLogs`). */
@@ -41,16 +41,20 @@ export class Repositories {
     lifetimes: TokenLifetimes,
     private readonly inTransaction = false,
     shared?: Shared,
+    buffer?: TotalsBuffer,
   ) {
     this.shared = shared ?? { lifetimes, directory: new SpaceDirectory(), spaceLogs: new SpaceLogs(this) };
     this.spaceLogs = this.shared.spaceLogs;
     this.users = new UsersRepository(db);
     this.sessions = new SessionsRepository(db, lifetimes, features.name);
     this.spaces = new SpacesRepository(db, features.name, this.shared.directory);
-    this.movements = new MovementsRepository(db, features.name);
+    this.movements = new MovementsRepository(db, features.name, buffer);
     this.idempotency = new IdempotencyRepository(db, features.name);
     this.rateLimits = new RateLimitRepository(db);
-    this.batcher = !inTransaction && features.name === 'sqlite' ? new WriteBatcher(db) : undefined;
+    this.batcher =
+      !inTransaction && features.name === 'sqlite'
+        ? new WriteBatcher(db, () => new TotalsBuffer(features.name))
+        : undefined;
   }
 
   /**
@@ -66,7 +70,7 @@ export class Repositories {
   ): Promise<T> {
     if (this.inTransaction) return work(this);
     if (this.batcher !== undefined) {
-      return this.batcher.run((trx) => work(this.within(trx)));
+      return this.batcher.run((trx, buffer) => work(this.within(trx, buffer)));
     }
     const isolation = options.strict ? this.features.strictIsolation : undefined;
     for (let attempt = 1; ; attempt += 1) {
@@ -81,8 +85,8 @@ export class Repositories {
     }
   }
 
-  private within(trx: Kysely<Database>): Repositories {
-    return new Repositories(trx, this.features, this.shared.lifetimes, true, this.shared);
+  private within(trx: Kysely<Database>, buffer?: TotalsBuffer): Repositories {
+    return new Repositories(trx, this.features, this.shared.lifetimes, true, this.shared, buffer);
   }
 
   async close(): Promise<void> {

@@ -1,10 +1,20 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema';
 
-type Work<R> = (trx: Transaction<Database>) => Promise<R>;
+/** What the works of one transaction share; told which works are kept, and the last to write. */
+export interface BatchScope {
+  /** The work that just ran is kept. */
+  keep(): void;
+  /** The work that just ran was rolled back. */
+  drop(): void;
+  /** Writes what the kept works left to write, just before the commit. */
+  finish(trx: Transaction<Database>): Promise<void>;
+}
 
-interface Queued {
-  work: Work<unknown>;
+type Work<R, S> = (trx: Transaction<Database>, scope: S) => Promise<R>;
+
+interface Queued<S> {
+  work: Work<unknown, S>;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -27,14 +37,17 @@ const ROLLBACK_TO = sql.raw('rollback to savepoint quenta_write');
  * cannot commit, nothing of it was kept and each work runs again in a transaction of its own,
  * so a work must touch nothing but the database.
  */
-export class WriteBatcher {
-  private queue: Queued[] = [];
+export class WriteBatcher<S extends BatchScope> {
+  private queue: Queued<S>[] = [];
   private scheduled = false;
   private flushing = false;
   private commitCount = 0;
   private drained: (() => void)[] = [];
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly newScope: () => S,
+  ) {}
 
   /** Commits made so far (a batch counts once). */
   get commits(): number {
@@ -47,7 +60,7 @@ export class WriteBatcher {
     return new Promise((resolve) => this.drained.push(resolve));
   }
 
-  run<R>(work: Work<R>): Promise<R> {
+  run<R>(work: Work<R, S>): Promise<R> {
     return new Promise<R>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
       this.schedule();
@@ -80,9 +93,15 @@ export class WriteBatcher {
     }
   }
 
-  private async alone(item: Queued): Promise<Outcome> {
+  private async alone(item: Queued<S>): Promise<Outcome> {
     try {
-      const value = await this.db.transaction().execute(item.work);
+      const value = await this.db.transaction().execute(async (trx) => {
+        const scope = this.newScope();
+        const result = await item.work(trx, scope);
+        scope.keep();
+        await scope.finish(trx);
+        return result;
+      });
       this.commitCount += 1;
       return { ok: true, value };
     } catch (error) {
@@ -90,21 +109,31 @@ export class WriteBatcher {
     }
   }
 
-  private async together(batch: Queued[]): Promise<Outcome[]> {
+  private async together(batch: Queued<S>[]): Promise<Outcome[]> {
     const outcomes: Outcome[] = [];
     try {
       await this.db.transaction().execute(async (trx) => {
+        const scope = this.newScope();
         for (const item of batch) {
           await SAVEPOINT.execute(trx);
+          let outcome: Outcome;
           try {
-            outcomes.push({ ok: true, value: await item.work(trx) });
+            outcome = { ok: true, value: await item.work(trx, scope) };
           } catch (error) {
-            // Throws when the engine ended the whole transaction; the batch then runs again below.
-            await ROLLBACK_TO.execute(trx);
-            outcomes.push({ ok: false, error });
+            outcome = { ok: false, error };
           }
-          await RELEASE.execute(trx);
+          // These throw when the engine ended the whole transaction; the batch then runs again below.
+          if (outcome.ok) {
+            await RELEASE.execute(trx);
+            scope.keep();
+          } else {
+            await ROLLBACK_TO.execute(trx);
+            await RELEASE.execute(trx);
+            scope.drop();
+          }
+          outcomes.push(outcome);
         }
+        await scope.finish(trx);
       });
       this.commitCount += 1;
       return outcomes;
