@@ -34,7 +34,13 @@ export interface Journey {
 export async function startJourney(): Promise<Journey> {
   buildWebApp();
   const stack = await startStack();
-  const browser = await launchBrowser();
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (error) {
+    await stack.close();
+    throw error;
+  }
   const devices: Device[] = [];
   return {
     stack,
@@ -50,12 +56,14 @@ export async function startJourney(): Promise<Journey> {
       return device;
     },
     async close() {
-      for (const device of devices) {
-        assert.deepEqual(device.pageErrors, [], 'the page threw');
-        await device.context.close();
+      // Everything is released before the checks, so a failed check cannot keep the run alive.
+      const errors = devices.flatMap((device) => device.pageErrors);
+      try {
+        await browser.close();
+      } finally {
+        await stack.close();
       }
-      await browser.close();
-      await stack.close();
+      assert.deepEqual(errors, [], 'the page threw');
     },
   };
 }
