@@ -6,11 +6,19 @@ import type { MemberView } from './spaces-repository';
 const newestFirst = (a: { createdAt: number; id: number }, b: { createdAt: number; id: number }) =>
   b.createdAt - a.createdAt || b.id - a.id;
 
-/** Merges `added` into `list`, both newest first; most often `added` simply goes in front. */
-function merged<T extends { createdAt: number; id: number }>(list: T[], added: T[]): T[] {
-  if (added.length === 0) return list;
+/**
+ * Merges `added` into `list`, both newest first; most often `added` simply goes in front
+ * (`inFront`).
+ */
+function merged<T extends { createdAt: number; id: number }>(
+  list: T[],
+  added: T[],
+): { list: T[]; inFront: boolean } {
+  if (added.length === 0) return { list, inFront: true };
   added.sort(newestFirst);
-  if (list.length === 0 || newestFirst(added[added.length - 1], list[0]) < 0) return added.concat(list);
+  if (list.length === 0 || newestFirst(added[added.length - 1], list[0]) < 0) {
+    return { list: added.concat(list), inFront: true };
+  }
   const out: T[] = [];
   let i = 0;
   let j = 0;
@@ -19,8 +27,11 @@ function merged<T extends { createdAt: number; id: number }>(list: T[], added: T
   }
   while (i < list.length) out.push(list[i++]);
   while (j < added.length) out.push(added[j++]);
-  return out;
+  return { list: out, inFront: false };
 }
+
+/** Steps of the expense list remembered, for views built from an older list to catch up. */
+const REMEMBERED_STEPS = 16;
 
 const noTotals = (userId: number): MutableTotals => ({
   userId,
@@ -50,6 +61,9 @@ export class SpaceLog {
   readonly names = new Map<number, string>();
   /** For each viewer asked about so far: the ids of the expenses they share. */
   readonly shared = new Map<number, Set<number>>();
+  /** Views kept across changes of the log, which bring themselves up to date (see `addedInFront`). */
+  readonly kept = new Map<string, { expenses: LoggedExpense[]; body: Buffer }>();
+  private steps: { list: LoggedExpense[]; older: LoggedExpense[]; added: number }[] = [];
   private revision = 0;
   private memoRevision = 0;
   private readonly memos = new Map<string, unknown>();
@@ -69,8 +83,26 @@ export class SpaceLog {
     return value;
   }
 
+  /** How much the log holds, counted in movements (a kept view counts by its length). */
   get size(): number {
-    return this.expenses.length + this.payments.length;
+    let kept = 0;
+    for (const view of this.kept.values()) kept += view.body.length;
+    return this.expenses.length + this.payments.length + Math.ceil(kept / 200);
+  }
+
+  /**
+   * How many expenses the current list has in front of `older`, when it is `older` with newer
+   * expenses put in front and nothing else; undefined otherwise.
+   */
+  addedInFront(older: LoggedExpense[]): number | undefined {
+    let list = this.expenses;
+    let added = 0;
+    for (let i = this.steps.length - 1; list !== older; i -= 1) {
+      if (i < 0 || this.steps[i].list !== list) return undefined;
+      added += this.steps[i].added;
+      list = this.steps[i].older;
+    }
+    return added;
   }
 
   /** Runs `task` once every task queued before it has ended; the log changes only in tasks. */
@@ -87,6 +119,8 @@ export class SpaceLog {
     this.expenses = expenses.sort(newestFirst);
     this.payments = payments.sort(newestFirst);
     this.shared.clear();
+    this.kept.clear();
+    this.steps = [];
     for (const e of expenses) this.names.set(e.paidById, e.paidBy);
     for (const p of payments) this.notePaymentNames(p);
     this.revision += 1;
@@ -112,8 +146,15 @@ export class SpaceLog {
       this.totalsOf(p.toId).receivedCents += p.amountCents;
       this.notePaymentNames(p);
     }
-    this.expenses = merged(this.expenses, since.expenses);
-    this.payments = merged(this.payments, since.payments);
+    const older = this.expenses;
+    const expenses = merged(older, since.expenses);
+    this.expenses = expenses.list;
+    if (!expenses.inFront) this.steps = [];
+    else if (since.expenses.length > 0) {
+      this.steps.push({ list: expenses.list, older, added: since.expenses.length });
+      if (this.steps.length > REMEMBERED_STEPS) this.steps.shift();
+    }
+    this.payments = merged(this.payments, since.payments).list;
     this.version = version;
     this.revision += 1;
   }

@@ -9,8 +9,11 @@ export interface UserRow {
 
 /** Case-folded form of a user name: names that differ only in letter case are the same name. */
 export function usernameKey(username: string): string {
-  return username.normalize('NFC').toLowerCase();
+  // Printable ASCII is already in normal form.
+  return (PRINTABLE_ASCII.test(username) ? username : username.normalize('NFC')).toLowerCase();
 }
+
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
 export class UsersRepository {
   constructor(private readonly db: Kysely<Database>) {}

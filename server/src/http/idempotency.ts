@@ -63,8 +63,9 @@ export async function writeOnce(
     const claim = await repos.idempotency.claim(userId, key, print, ctx.now(), STALE_CLAIM_MS);
     if (claim.kind !== 'claimed') return claim;
     const result = await write(repos);
-    await repos.idempotency.complete(userId, key, result.statusCode, JSON.stringify(result.body));
-    return { kind: 'written' as const, result };
+    const body = JSON.stringify(result.body);
+    await repos.idempotency.complete(userId, key, result.statusCode, body);
+    return { kind: 'written' as const, statusCode: result.statusCode, body };
   });
   switch (outcome.kind) {
     case 'mismatch':
@@ -78,6 +79,6 @@ export async function writeOnce(
         .type('application/json; charset=utf-8')
         .send(outcome.body);
     case 'written':
-      return reply.code(outcome.result.statusCode).send(outcome.result.body);
+      return reply.code(outcome.statusCode).type('application/json; charset=utf-8').send(outcome.body);
   }
 }

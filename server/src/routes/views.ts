@@ -125,11 +125,29 @@ function expenseText(e: LoggedExpense, sharedByViewer: boolean): string {
   return (texts[key] ??= JSON.stringify(expenseJson({ ...e, sharedByViewer })));
 }
 
-/** `shared`: the ids of the expenses the viewer shares. */
+/**
+ * `shared`: the ids of the expenses the viewer shares. The answer made for an older list is
+ * reused when newer expenses were only put in front of it (they never change once written).
+ */
 export const expensesBody = (log: SpaceLog, viewerId: number, shared: ReadonlySet<number>) =>
   log.memo(`expenses-body:${viewerId}`, () => {
-    const parts = log.expenses.map((e) => expenseText(e, shared.has(e.id)));
-    return Buffer.from(`[${parts.join(',')}]`);
+    const key = `expenses:${viewerId}`;
+    const text = (e: LoggedExpense) => expenseText(e, shared.has(e.id));
+    const before = log.kept.get(key);
+    const added = before && log.addedInFront(before.expenses);
+    let body: Buffer;
+    if (before === undefined || added === undefined) {
+      body = Buffer.from(`[${log.expenses.map(text).join(',')}]`);
+    } else if (added === 0) {
+      body = before.body;
+    } else {
+      const front = log.expenses.slice(0, added).map(text).join(',');
+      const joint = before.expenses.length > 0 ? ',' : '';
+      // The earlier answer without its "[" still ends in "]".
+      body = Buffer.concat([Buffer.from(`[${front}${joint}`), before.body.subarray(1)]);
+    }
+    log.kept.set(key, { expenses: log.expenses, body });
+    return body;
   });
 
 const FEED_LENGTH = 50;
