@@ -6,6 +6,8 @@ export enum CachedResource {
   expenses = 'expenses',
   balances = 'balances',
   activity = 'activity',
+  /** The members of a space, so that a movement can be entered offline. */
+  members = 'members',
 }
 
 /** Last good answers, one text per space and resource, under "cache:<space id>:<resource>". */

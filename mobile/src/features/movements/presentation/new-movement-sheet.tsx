@@ -21,6 +21,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppScope } from '@/core/app-scope';
+import { ReadCache } from '@/core/offline/read-cache';
 import type { SyncController } from '@/core/offline/sync-controller';
 import { useListenable } from '@/core/observable/use-listenable';
 import { AppRadii } from '@/core/theme/app-dimens';
@@ -178,7 +179,7 @@ export function NewMovementSheet({ paymentPrefill = null, onClose }: NewMovement
     expenseRef.current = new ExpenseFormController({
       username: sessionNotifier.username,
       spaceId: active.id,
-      spacesApi: new SpacesApi(scope.apiClient),
+      spacesApi: new SpacesApi(scope.apiClient, new ReadCache(scope.tokenStore.store)),
       syncController: sync,
     });
   }
@@ -189,7 +190,7 @@ export function NewMovementSheet({ paymentPrefill = null, onClose }: NewMovement
       initialFrom: paymentPrefill?.from,
       initialTo: paymentPrefill?.to,
       spaceId: active.id,
-      spacesApi: new SpacesApi(scope.apiClient),
+      spacesApi: new SpacesApi(scope.apiClient, new ReadCache(scope.tokenStore.store)),
       syncController: sync,
     });
   }

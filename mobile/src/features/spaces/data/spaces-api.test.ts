@@ -1,6 +1,7 @@
 import { AuthEventBus } from '@/core/auth/auth-event-bus';
 import { ApiClient } from '@/core/http/api-client';
 import { ApiErrorKind } from '@/core/http/api-exception';
+import { ReadCache } from '@/core/offline/read-cache';
 import { SpacesApi } from '@/features/spaces/data/spaces-api';
 import { Space } from '@/features/spaces/data/space';
 import {
@@ -75,4 +76,24 @@ test('a join code is sent as one percent-encoded path segment; an unknown code i
     statusCode: 404,
   });
   await expect(api.join(code)).resolves.toMatchObject({ id: space.id, name: 'Viaje' });
+});
+
+test('members: the last good list of a space is used without a connection, never for another space', async () => {
+  const ana = await registerUser(server.baseUrl);
+  const tokenStore = await signedInTokenStore(ana);
+  const cache = new ReadCache(tokenStore.store);
+  const online = new SpacesApi(
+    ApiClient.create(new AuthEventBus(), { tokenStore, baseUrl: server.baseUrl }),
+    cache,
+  );
+  const piso = await online.create('Piso', '🏠');
+  const viaje = await online.create('Viaje', '✈️');
+  await online.members(piso.id);
+
+  const offline = new SpacesApi(
+    ApiClient.create(new AuthEventBus(), { tokenStore, baseUrl: 'http://127.0.0.1:9/api' }),
+    cache,
+  );
+  expect((await offline.members(piso.id)).map((m) => m.username)).toEqual([ana.username]);
+  await expect(offline.members(viaje.id)).rejects.toMatchObject({ kind: ApiErrorKind.network });
 });

@@ -1,4 +1,6 @@
 import type { ApiClient } from '@/core/http/api-client';
+import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
+import { CachedResource, type ReadCache } from '@/core/offline/read-cache';
 import { asArray } from '@/features/spaces/data/json-fields';
 import { Space } from '@/features/spaces/data/space';
 import { SpaceInvite, SpaceMember } from '@/features/spaces/data/space-member';
@@ -8,7 +10,11 @@ import { SpaceInvite, SpaceMember } from '@/features/spaces/data/space-member';
  * wrong shape is a `TypeError` (a format error), which callers that catch only `ApiException` let through.
  */
 export class SpacesApi {
-  constructor(readonly apiClient: ApiClient) {}
+  /** With a read cache, the last good members list of each space is kept and used without a connection. */
+  constructor(
+    readonly apiClient: ApiClient,
+    private readonly membersCache: ReadCache | null = null,
+  ) {}
 
   async list(): Promise<Space[]> {
     const answer = await this.apiClient.get<unknown>('/spaces');
@@ -16,8 +22,30 @@ export class SpacesApi {
   }
 
   async members(spaceId: number): Promise<SpaceMember[]> {
-    const answer = await this.apiClient.get<unknown>(`/spaces/${decimal(spaceId)}/members`);
-    return asArray(answer, 'SpaceMember list').map((item) => SpaceMember.fromJson(item));
+    let answer: unknown;
+    try {
+      answer = await this.apiClient.get<unknown>(`/spaces/${decimal(spaceId)}/members`);
+    } catch (error) {
+      const copy = error instanceof ApiException && error.kind === ApiErrorKind.network;
+      const cached = copy ? await this.#cachedMembers(spaceId) : null;
+      if (cached === null) throw error;
+      return cached;
+    }
+    const members = asArray(answer, 'SpaceMember list').map((item) => SpaceMember.fromJson(item));
+    await this.membersCache
+      ?.save(spaceId, CachedResource.members, JSON.stringify(answer))
+      .catch(() => undefined);
+    return members;
+  }
+
+  async #cachedMembers(spaceId: number): Promise<SpaceMember[] | null> {
+    try {
+      const text = await this.membersCache?.read(spaceId, CachedResource.members);
+      if (text === null || text === undefined) return null;
+      return asArray(JSON.parse(text), 'SpaceMember list').map((item) => SpaceMember.fromJson(item));
+    } catch {
+      return null;
+    }
   }
 
   async join(code: string): Promise<Space> {
