@@ -69,4 +69,18 @@ test('an expense made offline waits in the queue and reaches the server once', a
   await gone(text(page, /pendiente/));
   await snap(page, '05-offline', '04-back-online');
   assert.deepEqual((await descriptions()).sort(), ['Compra', 'Taxi'], 'the expense arrives exactly once');
+
+  // Offline before the form opens: it opens with the members kept on the device.
+  await context.setOffline(true);
+  await see(text(page, 'Sin conexión'));
+  await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
+  await see(page.getByRole('textbox', { name: 'Importe' }));
+  await page.getByRole('textbox', { name: 'Importe' }).fill('8');
+  await page.getByRole('textbox', { name: 'Descripción' }).fill('Cine');
+  await snap(page, '05-offline', '05-form-opened-offline');
+  await page.getByRole('button', { name: 'Guardar gasto' }).click();
+  await see(text(page, 'Sin conexión · 1 pendiente'));
+  await context.setOffline(false);
+  await eventually(descriptions, (d) => d.includes('Cine'), 'the expense made offline reaches the server');
+  assert.deepEqual((await descriptions()).sort(), ['Cine', 'Compra', 'Taxi'], 'each expense arrives once');
 });
