@@ -1,4 +1,4 @@
-import { rowsWithMonthHeaders } from '@/features/movements/domain/month-rows';
+import { monthRowLayouts, rowsWithMonthHeaders } from '@/features/movements/domain/month-rows';
 
 const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12);
 const now = at(2025, 1, 15);
@@ -41,4 +41,25 @@ test('only the first row is marked first, and keys are unique', () => {
   expect(rows.filter((r) => r.kind === 'header' && r.first)).toHaveLength(1);
   expect(rows.filter((r) => r.kind === 'header')).toHaveLength(10);
   expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
+});
+
+test('row layouts follow one another from the top padding, the first header shorter', () => {
+  const items = [
+    { id: 3, createdAt: at(2025, 1, 10) },
+    { id: 2, createdAt: at(2025, 1, 9) },
+    { id: 1, createdAt: at(2024, 12, 2) },
+  ];
+  const layouts = monthRowLayouts(rowsWithMonthHeaders(items, now), {
+    start: 16,
+    firstHeader: 26,
+    header: 42,
+    item: 72,
+  });
+  expect(layouts.map((l) => [l.index, l.offset, l.length])).toEqual([
+    [0, 16, 26],
+    [1, 42, 72],
+    [2, 114, 72],
+    [3, 186, 42],
+    [4, 228, 72],
+  ]);
 });

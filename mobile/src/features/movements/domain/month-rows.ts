@@ -24,3 +24,29 @@ export function rowsWithMonthHeaders<T extends { id: number; createdAt: Date | n
   }
   return rows;
 }
+
+/** Fixed row heights of a month-grouped list, and where its first row starts. */
+export interface MonthRowHeights {
+  /** Space above the first row (the list's top padding). */
+  start: number;
+  /** The first header, with nothing above it. */
+  firstHeader: number;
+  /** Any later header, spaced from the rows above. */
+  header: number;
+  item: number;
+}
+
+/** Each row's offset and length, in one pass, for a list that lays rows out without measuring them. */
+export function monthRowLayouts<T>(
+  rows: readonly MonthRow<T>[],
+  heights: MonthRowHeights,
+): { index: number; offset: number; length: number }[] {
+  const layouts = new Array<{ index: number; offset: number; length: number }>(rows.length);
+  let offset = heights.start;
+  rows.forEach((row, index) => {
+    const length = row.kind === 'item' ? heights.item : row.first ? heights.firstHeader : heights.header;
+    layouts[index] = { index, offset, length };
+    offset += length;
+  });
+  return layouts;
+}

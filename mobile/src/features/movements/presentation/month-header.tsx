@@ -3,13 +3,23 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 
-/** A month label over its movements: 16 above (none for the first row), 8 below. */
+const _lineHeight = 18;
+const _above = 16;
+const _below = 8;
+
+/** A header's height as drawn: the lists lay rows out from it without measuring. */
+export function monthHeaderHeight(first: boolean): number {
+  return _lineHeight + _below + (first ? 0 : _above);
+}
+
+/** A month label over its movements, on one line: 16 above (none for the first row), 8 below. */
 export const MonthHeader = memo(function MonthHeader({ title, first }: { title: string; first: boolean }) {
   const theme = useAppTheme();
   return (
     <Text
       style={[theme.textTheme.bodySmall, styles.header, first ? null : styles.spaced]}
       accessibilityRole="header"
+      numberOfLines={1}
     >
       {title}
     </Text>
@@ -17,6 +27,6 @@ export const MonthHeader = memo(function MonthHeader({ title, first }: { title: 
 });
 
 const styles = StyleSheet.create({
-  header: { marginBottom: 8, fontWeight: '700' },
-  spaced: { marginTop: 16 },
+  header: { lineHeight: _lineHeight, height: _lineHeight, marginBottom: _below, fontWeight: '700' },
+  spaced: { marginTop: _above },
 });

@@ -10,24 +10,41 @@ import {
 } from 'react-native';
 
 import { AppRadii } from '@/core/theme/app-dimens';
-import { useAppTheme } from '@/core/theme/app-theme';
+import { type Brightness, useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
-import { type MonthRow, rowsWithMonthHeaders } from '@/features/movements/domain/month-rows';
-import { MonthHeader } from '@/features/movements/presentation/month-header';
+import { type MonthRow, monthRowLayouts, rowsWithMonthHeaders } from '@/features/movements/domain/month-rows';
+import { MonthHeader, monthHeaderHeight } from '@/features/movements/presentation/month-header';
+
+const _listPadding = 16;
+const _tilePadding = 12;
+/** The icon tile's side, and the height of the two text lines beside it. */
+const _tileContent = 40;
+const _tileGap = 8;
+
+/**
+ * A movement row's height as drawn, gap included: every row is one line of title over one line of
+ * details, so the list lays rows out without measuring them. Light-theme cards add a 1 px border.
+ */
+export function movementTileHeight(brightness: Brightness): number {
+  return _tileContent + 2 * _tilePadding + (brightness === 'light' ? 2 : 0) + _tileGap;
+}
 
 export interface MovementListProps<T extends { id: number; createdAt: Date | null }> {
   items: readonly T[];
   testID: string;
-  /** Draws one movement; `now` is when the rows were grouped, for the dates shown. */
+  /** Draws one movement as a `MovementTile`; `now` is when the rows were grouped, for the dates shown. */
   renderTile: (item: T, now: Date) => ReactElement;
   /** Pull-to-refresh: whether a refresh runs, and what starts one. */
   refreshing?: boolean;
   onRefresh?: () => void;
 }
 
-/** Movements under month headers, newest first, drawn lazily. */
+/**
+ * Movements under month headers, newest first, drawn lazily: rows and headers have fixed heights,
+ * so only about two screens of rows stay mounted and the scroll reaches the end at once.
+ */
 export function MovementList<T extends { id: number; createdAt: Date | null }>({
   items,
   testID,
@@ -39,6 +56,21 @@ export function MovementList<T extends { id: number; createdAt: Date | null }>({
     const at = new Date();
     return { rows: rowsWithMonthHeaders(items, at), now: at };
   }, [items]);
+  const { brightness } = useAppTheme();
+  const layouts = useMemo(
+    () =>
+      monthRowLayouts(rows, {
+        start: _listPadding,
+        firstHeader: monthHeaderHeight(true),
+        header: monthHeaderHeight(false),
+        item: movementTileHeight(brightness),
+      }),
+    [rows, brightness],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<MonthRow<T>> | null | undefined, index: number) => layouts[index],
+    [layouts],
+  );
 
   const renderItem = useCallback<ListRenderItem<MonthRow<T>>>(
     ({ item }) =>
@@ -56,6 +88,7 @@ export function MovementList<T extends { id: number; createdAt: Date | null }>({
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
       contentContainerStyle={styles.list}
       refreshControl={
         onRefresh ? (
@@ -67,9 +100,9 @@ export function MovementList<T extends { id: number; createdAt: Date | null }>({
           />
         ) : undefined
       }
-      initialNumToRender={16}
-      maxToRenderPerBatch={16}
-      windowSize={9}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={2}
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );
@@ -90,12 +123,15 @@ export interface MovementTileProps {
   onTap?: () => void;
 }
 
-/** One movement row: an icon tile, the title over its details, the amount at the end. */
+/**
+ * One movement row of a fixed height: an icon tile, the title over its details, the amount at the
+ * end; each text on one line, cut with an ellipsis.
+ */
 export function MovementTile(props: MovementTileProps) {
   const theme = useAppTheme();
   return (
-    <View style={styles.rowGap}>
-      <AppCard padding={12} onTap={props.onTap}>
+    <View style={[styles.rowGap, { height: movementTileHeight(theme.brightness) }]}>
+      <AppCard padding={_tilePadding} onTap={props.onTap}>
         <View style={styles.row}>
           <View
             style={[styles.iconTile, { backgroundColor: props.iconBackground }]}
@@ -104,7 +140,7 @@ export function MovementTile(props: MovementTileProps) {
             <AppIcon name={props.icon} size={20} color={props.iconColor} />
           </View>
           <View style={styles.middle}>
-            <Text style={theme.textTheme.titleSmall} numberOfLines={1}>
+            <Text style={[theme.textTheme.titleSmall, styles.titleLine]} numberOfLines={1}>
               {props.title}
             </Text>
             <Text style={[theme.textTheme.bodySmall, styles.subtitle]} numberOfLines={1}>
@@ -115,6 +151,7 @@ export function MovementTile(props: MovementTileProps) {
             <Text
               style={[
                 theme.textTheme.titleSmall,
+                styles.titleLine,
                 styles.amount,
                 props.amountColor ? { color: props.amountColor } : null,
               ]}
@@ -135,18 +172,19 @@ export function MovementTile(props: MovementTileProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16 },
-  rowGap: { marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  list: { padding: _listPadding },
+  rowGap: { paddingBottom: _tileGap },
+  row: { flexDirection: 'row', alignItems: 'center', height: _tileContent },
   iconTile: {
-    width: 40,
-    height: 40,
+    width: _tileContent,
+    height: _tileContent,
     borderRadius: AppRadii.tileRadius - 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  middle: { flex: 1, marginHorizontal: 12, minWidth: 0 },
-  subtitle: { marginTop: 2 },
-  end: { alignItems: 'flex-end', maxWidth: '45%' },
+  middle: { flex: 1, marginHorizontal: 12, minWidth: 0, justifyContent: 'center' },
+  titleLine: { lineHeight: 20 },
+  subtitle: { marginTop: 2, lineHeight: 18 },
+  end: { alignItems: 'flex-end', justifyContent: 'center', maxWidth: '45%' },
   amount: { fontWeight: '700', fontVariant: ['tabular-nums'] },
 });
