@@ -7,9 +7,10 @@ import { MemoryKeyValueStore } from '@test/memory-key-value-store';
 const session = new Session('acc', 'ref', 'ana');
 
 describe('TokenStore', () => {
-  test('clear removes the session, active space and pending invite; keeps lock, queue and cache', async () => {
+  test('clear removes the session, active space, pending invite and spaces copy; keeps lock, queue and cache', async () => {
     const store = new MemoryKeyValueStore({
       active_space_id: '7',
+      spaces_copy: '{"username":"ana","spaces":[]}',
       pending_invite_code: 'AbC',
       biometric_lock: '1',
       write_queue: '[{"id":"x"}]',

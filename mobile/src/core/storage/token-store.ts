@@ -9,6 +9,7 @@ export const StoreKeys = Object.freeze({
   pendingInviteCode: 'pending_invite_code',
   biometricLock: 'biometric_lock',
   writeQueue: 'write_queue',
+  spacesCopy: 'spaces_copy',
 });
 
 /**
@@ -67,13 +68,33 @@ export class TokenStore {
     else await this.store.delete(StoreKeys.biometricLock);
   }
 
-  /** Removes the session keys, the active space and the pending invite; keeps the lock setting, queue and cache. */
+  /** The signed-in user's last spaces list as stored by `saveSpacesCopy`, or null (another user's is null). */
+  async readSpacesCopy(username: string): Promise<unknown> {
+    const text = await this.#readText(StoreKeys.spacesCopy);
+    if (text === null) return null;
+    try {
+      const copy = JSON.parse(text) as { username?: unknown; spaces?: unknown };
+      return copy.username === username ? (copy.spaces ?? null) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async saveSpacesCopy(username: string, spaces: unknown): Promise<void> {
+    await this.store.write(StoreKeys.spacesCopy, JSON.stringify({ username, spaces }));
+  }
+
+  /**
+   * Removes the session keys, the active space, the pending invite and the spaces copy; keeps the lock
+   * setting, queue and cache.
+   */
   async clear(): Promise<void> {
     await this.store.delete(StoreKeys.accessToken);
     await this.store.delete(StoreKeys.refreshToken);
     await this.store.delete(StoreKeys.username);
     await this.store.delete(StoreKeys.activeSpaceId);
     await this.store.delete(StoreKeys.pendingInviteCode);
+    await this.store.delete(StoreKeys.spacesCopy);
   }
 
   async #readText(key: string): Promise<string | null> {

@@ -122,9 +122,9 @@ describe('load and the active space', () => {
 
     const bea = await registerUser(server.baseUrl);
     const other = await signedInTokenStore(bea);
-    for (const [key, value] of (store as MemoryKeyValueStore).entries) {
-      if (key.startsWith('spaces_copy:')) await other.store.write(key, value);
-    }
+    const copy = (store as MemoryKeyValueStore).entries.get('spaces_copy');
+    expect(copy).toBeDefined();
+    await other.store.write('spaces_copy', copy as string);
     const stranger = offline(other);
     await stranger.load();
     expect(stranger.status).toBe(SpacesStatus.error);

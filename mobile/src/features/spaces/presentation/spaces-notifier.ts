@@ -101,12 +101,10 @@ export class SpacesNotifier extends ChangeNotifier {
 
   /** The device's copy of the signed-in user's last spaces list, or null when there is none to read. */
   async #readCopy(): Promise<Space[] | null> {
-    const key = await this.#copyKey();
-    if (key === null) return null;
+    const username = await this.#tokenStore.readUsername();
+    if (username === null) return null;
     try {
-      const text = await this.#tokenStore.store.read(key);
-      if (text === null) return null;
-      const items: unknown = JSON.parse(text);
+      const items = await this.#tokenStore.readSpacesCopy(username);
       return Array.isArray(items) ? items.map((item) => Space.fromJson(item)) : null;
     } catch {
       return null;
@@ -114,18 +112,13 @@ export class SpacesNotifier extends ChangeNotifier {
   }
 
   async #saveCopy(spaces: readonly Space[]): Promise<void> {
-    const key = await this.#copyKey();
-    if (key === null) return;
+    const username = await this.#tokenStore.readUsername();
+    if (username === null) return;
     try {
-      await this.#tokenStore.store.write(key, JSON.stringify(spaces));
+      await this.#tokenStore.saveSpacesCopy(username, spaces);
     } catch {
       // The copy only helps offline; failing to keep it must not fail the load.
     }
-  }
-
-  async #copyKey(): Promise<string | null> {
-    const username = await this.#tokenStore.readUsername();
-    return username === null ? null : `spaces_copy:${username}`;
   }
 
   /**
