@@ -90,6 +90,7 @@ function ShellTabButton({ tab, selected, onTap }: { tab: ShellTab; selected: boo
       accessibilityRole="button"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected }}
+      aria-pressed={selected}
       style={styles.tab}
     >
       <AppIcon name={tab.icon} size={22} color={color} />

@@ -77,6 +77,7 @@ export function AppButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: inactive, busy: loading }}
+        aria-busy={loading}
         android_ripple={inactive ? undefined : { color: 'rgba(255, 255, 255, 0.18)' }}
         style={({ pressed }) => [
           styles.body,

@@ -109,6 +109,7 @@ function TabButton({ label, selected, onPress }: { label: string; selected: bool
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       style={styles.tabButton}
     >
       <View style={[StyleSheet.absoluteFill, fade, { opacity: selected ? 1 : 0 }]}>

@@ -46,6 +46,7 @@ export function BiometricLockTile({ controller }: { controller: AppLockControlle
           accessibilityLabel="Desbloqueo biométrico"
           accessibilityRole="switch"
           accessibilityState={{ disabled: !available || busy, checked: controller.enabled && available }}
+          aria-checked={controller.enabled && available}
           trackColor={{ true: BrandColors.indigo, false: theme.palette.faintText }}
           thumbColor={BrandColors.white}
           {...{ activeThumbColor: BrandColors.white }}

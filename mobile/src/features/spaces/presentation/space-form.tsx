@@ -148,6 +148,7 @@ function EmojiOption({
       accessibilityRole="button"
       accessibilityLabel={emoji}
       accessibilityState={{ selected, disabled: onTap === null }}
+      aria-pressed={selected}
       style={[
         styles.choice,
         selected

@@ -186,6 +186,7 @@ function SpaceTile({ space, active, onTap }: { space: Space; active: boolean; on
       accessibilityRole="button"
       accessibilityLabel={space.name}
       accessibilityState={{ selected: active }}
+      aria-pressed={active}
       style={({ pressed }) => [
         styles.tile,
         {
