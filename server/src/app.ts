@@ -11,7 +11,7 @@ import { isPostgresUrl, openPostgres, openSqlite, type OpenedDatabase } from './
 import { migrateToLatest } from './db/migrations';
 import { Repositories } from './db/repositories';
 import type { AppContext, RateLimits } from './http/context';
-import { HttpError, badRequest } from './http/errors';
+import { HttpError, badRequest, errorBody } from './http/errors';
 import { containsNul } from './http/text';
 import { webAppRoutes } from './http/web-app';
 import { activityRoutes } from './routes/activity';
@@ -110,7 +110,7 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? [431, 'Las cabeceras de la petición son demasiado grandes']
         : [400, 'La petición no es HTTP válido'];
-  const body = JSON.stringify({ detail });
+  const body = JSON.stringify(errorBody(status, detail, 'bad_request'));
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
@@ -161,11 +161,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       // These answers skip the hooks: the headers are set here.
       const reply = protect(request.url, rawReply as unknown as FastifyReply);
       if (error.code === 'FST_ERR_BAD_URL')
-        return reply.code(400).send({ detail: 'La dirección no es válida' });
+        return reply.code(400).send(errorBody(400, 'La dirección no es válida', 'bad_request'));
       if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
-        return reply.code(414).send({ detail: 'La dirección es demasiado larga' });
+        return reply.code(414).send(errorBody(414, 'La dirección es demasiado larga'));
       }
-      return reply.code(500).send({ detail: 'Error interno del servidor' });
+      return reply.code(500).send(errorBody(500, 'Error interno del servidor'));
     },
     trustProxy: options.trustProxy ?? false,
     ajv: {
@@ -217,10 +217,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send(errorBody(error.statusCode, error.detail, error.code));
     }
     if (error.validation) {
-      return reply.code(400).send({ detail: error.message });
+      return reply.code(400).send(errorBody(400, error.message, 'validation'));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -230,13 +233,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
           : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
             ? 'El cuerpo no es un JSON válido'
             : error.message;
-      return reply.code(status).send({ detail });
+      return reply.code(status).send(errorBody(status, detail));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ detail: 'Error interno del servidor' });
+    return reply.code(500).send(errorBody(500, 'Error interno del servidor'));
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'No encontrado' }));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404, 'No encontrado')));
 
   await app.register(
     async (api) => {

@@ -224,7 +224,14 @@ describe('who may do what on every space route', () => {
       assert.equal(res.statusCode, status, `${route.name} as ${who}: ${res.body}`);
       if (status >= 400) {
         // A refusal tells why and nothing of the space it names.
-        assert.deepEqual(Object.keys(res.json()), ['detail'], `${route.name} as ${who}`);
+        assert.deepEqual(Object.keys(res.json()), ['detail', 'code'], `${route.name} as ${who}`);
+        const codes: Record<number, string> = {
+          400: 'no_space',
+          401: 'unauthorized',
+          403: 'forbidden',
+          404: 'not_found',
+        };
+        assert.equal(res.json().code, codes[status], `${route.name} as ${who}`);
         assert.doesNotMatch(res.body, /Piso|Compra|Bruno|Extra/, `${route.name} as ${who}`);
       }
     };

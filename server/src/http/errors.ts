@@ -1,21 +1,82 @@
-/** A refusal with its HTTP status and the "detail" text of the JSON answer. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly detail: string,
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(detail);
-    this.name = 'HttpError';
+/** The stable codes of error answers, matched on by clients (the "detail" text is for people). */
+export type ErrorCode =
+  | 'no_space'
+  | 'validation'
+  | 'split_sum'
+  | 'not_a_member'
+  | 'unauthorized'
+  | 'forbidden'
+  | 'not_found'
+  | 'version_conflict'
+  | 'in_flight'
+  | 'username_taken'
+  | 'invite_expired'
+  | 'too_large'
+  | 'idempotency_mismatch'
+  | 'rate_limited'
+  | 'storage_full'
+  | 'bad_request'
+  | 'internal';
+
+/** The code of an answer that names none of its own, by its status. */
+export function defaultErrorCode(status: number): ErrorCode {
+  switch (status) {
+    case 400:
+      return 'validation';
+    case 401:
+      return 'unauthorized';
+    case 403:
+      return 'forbidden';
+    case 404:
+      return 'not_found';
+    case 410:
+      return 'invite_expired';
+    case 413:
+      return 'too_large';
+    case 422:
+      return 'idempotency_mismatch';
+    case 429:
+      return 'rate_limited';
+    case 503:
+      return 'storage_full';
+    default:
+      return status >= 500 ? 'internal' : 'bad_request';
   }
 }
 
-export const badRequest = (detail: string) => new HttpError(400, detail);
+/** The JSON body of every error answer. */
+export function errorBody(
+  status: number,
+  detail: string,
+  code?: ErrorCode,
+): { detail: string; code: ErrorCode } {
+  return { detail, code: code ?? defaultErrorCode(status) };
+}
+
+/** A refusal with its HTTP status, the "detail" text and the "code" of the JSON answer. */
+export class HttpError extends Error {
+  readonly code: ErrorCode;
+  readonly headers: Record<string, string>;
+
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+    options: { code?: ErrorCode; headers?: Record<string, string> } = {},
+  ) {
+    super(detail);
+    this.name = 'HttpError';
+    this.code = options.code ?? defaultErrorCode(statusCode);
+    this.headers = options.headers ?? {};
+  }
+}
+
+export const badRequest = (detail: string, code: ErrorCode = 'validation') =>
+  new HttpError(400, detail, { code });
 export const unauthorized = (detail = 'No autenticado') =>
-  new HttpError(401, detail, { 'WWW-Authenticate': 'Bearer' });
+  new HttpError(401, detail, { headers: { 'WWW-Authenticate': 'Bearer' } });
 export const forbidden = (detail: string) => new HttpError(403, detail);
 export const notFound = (detail = 'No encontrado') => new HttpError(404, detail);
 export const tooManyRequests = (retryAfterSeconds: number) =>
   new HttpError(429, 'Demasiados intentos. Espera un momento y vuelve a probar.', {
-    'Retry-After': String(Math.max(1, Math.ceil(retryAfterSeconds))),
+    headers: { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterSeconds))) },
   });

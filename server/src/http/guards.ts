@@ -23,10 +23,10 @@ export function requireUser(ctx: AppContext) {
 /** The space named by "X-Space-Id", or the refusal of a missing or malformed header. */
 function spaceHeader(request: FastifyRequest): number | HttpError {
   const raw = request.headers['x-space-id'];
-  if (raw === undefined || raw === '') return badRequest('Falta la cabecera X-Space-Id');
+  if (raw === undefined || raw === '') return badRequest('Falta la cabecera X-Space-Id', 'no_space');
   const text = Array.isArray(raw) ? '' : raw.trim();
   if (!/^[0-9]{1,15}$/.test(text) || Number(text) === 0) {
-    return badRequest('La cabecera X-Space-Id debe ser un número de espacio');
+    return badRequest('La cabecera X-Space-Id debe ser un número de espacio', 'no_space');
   }
   return Number(text);
 }
@@ -59,7 +59,7 @@ export function currentUser(request: FastifyRequest): AuthenticatedUser {
 }
 
 export function currentSpace(request: FastifyRequest): MemberSpace {
-  if (request.space === null) throw badRequest('Falta la cabecera X-Space-Id');
+  if (request.space === null) throw badRequest('Falta la cabecera X-Space-Id', 'no_space');
   return request.space;
 }
 

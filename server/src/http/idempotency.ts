@@ -69,9 +69,11 @@ export async function writeOnce(
   });
   switch (outcome.kind) {
     case 'mismatch':
-      throw new HttpError(422, 'Esta Idempotency-Key ya se usó con otra petición');
+      throw new HttpError(422, 'Esta Idempotency-Key ya se usó con otra petición', {
+        code: 'idempotency_mismatch',
+      });
     case 'in-progress':
-      throw new HttpError(409, 'Una petición con esta Idempotency-Key está en curso');
+      throw new HttpError(409, 'Una petición con esta Idempotency-Key está en curso', { code: 'in_flight' });
     case 'done':
       return reply
         .code(outcome.statusCode)

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { errorBody } from './errors';
 
 /**
  * The exported web app's policy: its own scripts (plus the hashes of inline ones in
@@ -123,7 +124,7 @@ export async function webAppRoutes(
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     if ((request.method !== 'GET' && request.method !== 'HEAD') || LOOKS_LIKE_FILE.test(pathname)) {
-      return reply.code(404).send({ detail: 'No encontrado' });
+      return reply.code(404).send(errorBody(404, 'No encontrado'));
     }
     return sendIndex(reply);
   });

@@ -81,7 +81,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       if (characters(username) > USERNAME_MAX) throw badRequest(`username too long (máximo ${USERNAME_MAX})`);
       if (!isEmailShaped(email)) throw badRequest('email no válido');
       if (password.length < PASSWORD_MIN) throw badRequest('password too short');
-      if (await repos.users.findByName(username)) throw new HttpError(409, 'username already exists');
+      if (await repos.users.findByName(username))
+        throw new HttpError(409, 'username already exists', { code: 'username_taken' });
 
       const now = ctx.now();
       const inviteHash = code === null ? null : digest(code);
@@ -103,7 +104,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
           try {
             userId = await tx.users.create({ username, email, passwordHash, now });
           } catch (error) {
-            if (tx.features.isUniqueViolation(error)) throw new HttpError(409, 'username already exists');
+            if (tx.features.isUniqueViolation(error))
+              throw new HttpError(409, 'username already exists', { code: 'username_taken' });
             throw error;
           }
           if (inviteHash !== null) {

@@ -102,10 +102,12 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
         const space = await tx.spaces.lockForMovement(spaceId);
         const members = await tx.spaces.membersByKey(spaceId, space.membersVersion);
         const payer = members.get(usernameKey(payerName));
-        if (payer === undefined) throw badRequest(`paid_by: ${payerName} no es miembro del espacio`);
+        if (payer === undefined)
+          throw badRequest(`paid_by: ${payerName} no es miembro del espacio`, 'not_a_member');
         const participants = names.map((name) => {
           const member = members.get(usernameKey(name));
-          if (member === undefined) throw badRequest(`participants: ${name} no es miembro del espacio`);
+          if (member === undefined)
+            throw badRequest(`participants: ${name} no es miembro del espacio`, 'not_a_member');
           return member;
         });
         const now = ctx.now();
@@ -166,8 +168,10 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
         const members = await tx.spaces.membersByKey(spaceId, space.membersVersion);
         const from = members.get(usernameKey(fromName));
         const to = members.get(usernameKey(toName));
-        if (from === undefined) throw badRequest(`from_user: ${fromName} no es miembro del espacio`);
-        if (to === undefined) throw badRequest(`to_user: ${toName} no es miembro del espacio`);
+        if (from === undefined)
+          throw badRequest(`from_user: ${fromName} no es miembro del espacio`, 'not_a_member');
+        if (to === undefined)
+          throw badRequest(`to_user: ${toName} no es miembro del espacio`, 'not_a_member');
         const now = ctx.now();
         const id = await tx.movements.createPayment({
           spaceId,
