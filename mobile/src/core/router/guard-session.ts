@@ -5,12 +5,15 @@ import { AppRoutes } from '@/core/router/app-routes';
  * The navigation guard: where to go instead of `location` (a path without query or fragment), or
  * null to let the navigation through. While the session is unknown only the splash and invitations
  * are open; signed out, only the login and invitations; signed in, a pending invite code leads to
- * its invitation and the login and splash lead home. A redirected location is never redirected again.
+ * its invitation, the splash leads back to `interruptedLocation` (where the app was opened while the
+ * session was still being read) or home, and the login leads home. A redirected location is never
+ * redirected again.
  */
 export function guardSession(
   status: AuthStatus,
   location: string,
   pendingInviteCode: string | null | undefined,
+  interruptedLocation: string | null = null,
 ): string | null {
   const login = location === AppRoutes.login;
   const splash = location === AppRoutes.splash;
@@ -22,7 +25,8 @@ export function guardSession(
     case AuthStatus.authenticated:
       if (join) return null;
       if (pendingInviteCode) return `/join/${pendingInviteCode}`;
-      if (login || splash) return AppRoutes.home;
+      if (splash) return interruptedLocation ?? AppRoutes.home;
+      if (login) return AppRoutes.home;
       return null;
     case AuthStatus.unauthenticated:
       return join || login ? null : AppRoutes.login;

@@ -84,7 +84,7 @@ function DetailStub() {
 const layout = (module: { default: unknown; unstable_settings?: Record<string, unknown> }) =>
   ({ default: module.default, unstable_settings: module.unstable_settings }) as { default: () => null };
 
-function openApp(stored: Record<string, string> = {}) {
+function openApp(stored: Record<string, string> = {}, location = '/') {
   const store = new MemoryKeyValueStore(stored);
   const services = createAppServices({
     keyValueStore: store,
@@ -114,7 +114,7 @@ function openApp(stored: Record<string, string> = {}) {
     '(tabs)/profile/password': stub('PASSWORD'),
   });
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
-  render(<ExpoRoot context={context} location="/" />);
+  render(<ExpoRoot context={context} location={location} />);
   startAppServices(services);
   return { services, store, pathname: () => routerStore.getRouteInfo().pathname };
 }
@@ -155,6 +155,35 @@ describe('routes', () => {
     act(() => app.services.sessionNotifier.onSignedIn('ana'));
     await waitFor(() => expect(app.pathname()).toBe('/join/Zz9'));
     expect(app.services.sessionNotifier.status).toBe(AuthStatus.authenticated);
+  });
+
+  test.each(['/profile', '/balances/history/3', '/activity/4'])(
+    'the app opened at %s shows that screen once the stored session is read',
+    async (location) => {
+      const app = openApp(signedIn, location);
+      expect(screen.getByText('SPLASH')).toBeOnTheScreen();
+      await waitFor(() => expect(app.services.sessionNotifier.status).toBe(AuthStatus.authenticated));
+      await waitFor(() => expect(app.pathname()).toBe(location));
+      expect(screen.queryByText('SPLASH')).toBeNull();
+    },
+  );
+
+  test('signed out, a location opened at start leads to the login, and signing in leads home', async () => {
+    const app = openApp({}, '/profile');
+    await waitFor(() => expect(app.pathname()).toBe('/login'));
+    act(() => app.services.sessionNotifier.onSignedIn('ana'));
+    await waitFor(() => expect(app.pathname()).toBe('/'));
+  });
+
+  test('the way back from a detail to its list carries no parameter of the detail', async () => {
+    const app = openApp(signedIn);
+    await screen.findByText('HOME');
+    go(AppRoutes.expenseDetail(4));
+    expect(await screen.findByText('DETAIL 4')).toBeOnTheScreen();
+    go(AppRoutes.activity);
+    expect(await screen.findByText('ACTIVITY')).toBeOnTheScreen();
+    await waitFor(() => expect(routerStore.getRouteInfo().searchParams.toString()).toBe(''));
+    expect(app.pathname()).toBe('/activity');
   });
 
   test('the shell: tabs with their selected state, kept branch stacks, the selected tab back to its root', async () => {

@@ -1,10 +1,12 @@
 import { router, StackRouter, usePathname, withLayoutContext } from 'expo-router';
 import { createNavigatorFactory, useNavigationBuilder } from 'expo-router/react-navigation';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppScope } from '@/core/app-scope';
+import { AuthStatus } from '@/core/auth/auth-status';
 import { useListenable } from '@/core/observable/use-listenable';
+import { AppRoutes } from '@/core/router/app-routes';
 import { guardSession } from '@/core/router/guard-session';
 import { useAppTheme } from '@/core/theme/app-theme';
 
@@ -18,11 +20,17 @@ function RootNavigatorView({ id, children }: RootNavigatorProps) {
   const { sessionNotifier, spacesNotifier } = AppScope.of();
   useListenable(sessionNotifier);
   const pathname = usePathname();
-  const redirect = guardSession(sessionNotifier.status, pathname, spacesNotifier.pendingInviteCode);
+  const status = sessionNotifier.status;
+  // The location the app was opened at (a reload, a typed address) while the stored session was
+  // still being read: the splash hands over to it instead of home once the session is known.
+  const interrupted = useRef<string | null>(null);
+  const redirect = guardSession(status, pathname, spacesNotifier.pendingInviteCode, interrupted.current);
 
   useEffect(() => {
+    if (redirect === AppRoutes.splash) interrupted.current = pathname;
+    else if (status !== AuthStatus.unknown) interrupted.current = null;
     if (redirect !== null) router.replace(redirect);
-  }, [redirect, pathname]);
+  }, [redirect, pathname, status]);
 
   const theme = useAppTheme();
   const route = state.routes[state.index];

@@ -1,6 +1,6 @@
 import { router, TabRouter, withLayoutContext } from 'expo-router';
 import { createNavigatorFactory, useNavigationBuilder } from 'expo-router/react-navigation';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 
 import { AppShell, shellTabs } from '@/core/router/app-shell';
 import { KeptScreen } from '@/core/router/branch-stack';
@@ -52,6 +52,21 @@ function ShellNavigatorView({ id, children }: ShellNavigatorProps) {
   if (current) visited.current.add(current.key);
   const home = state.routes[0];
   if (home) visited.current.add(home.key);
+
+  // A location opened in another branch reaches that branch's stack through the branch route's
+  // params. Once the stack has its own state they are stale, and the router would still write them
+  // into the address (a detail's "?id=4" on its list): the branch route keeps none.
+  useEffect(() => {
+    for (const route of state.routes) {
+      if (route.params === undefined || route.state === undefined) continue;
+      navigation.dispatch({
+        type: 'REPLACE_PARAMS',
+        payload: { params: undefined },
+        source: route.key,
+        target: state.key,
+      });
+    }
+  }, [state, navigation]);
 
   const goBranch = (index: number) => {
     const target = state.routes[index];
