@@ -8,6 +8,7 @@ import {
   startJourney,
   tab,
   text,
+  WAIT_MS,
   waitForPath,
   type Journey,
 } from '../support/journey';
@@ -53,4 +54,7 @@ test('an address typed or reloaded opens its own screen, and the back arrow lead
   }
   await page.getByRole('button', { name: 'Atrás' }).click();
   await waitForPath(page, '/balances');
+  await see(text(page, 'bruno'));
+  // The balances carry nothing of the history.
+  await page.waitForURL((url) => url.pathname === '/app/balances' && url.search === '', { timeout: WAIT_MS });
 });

@@ -2,6 +2,7 @@ import { StackRouter, withLayoutContext } from 'expo-router';
 import { createNavigatorFactory, useNavigationBuilder } from 'expo-router/react-navigation';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useDropStaleRouteParams } from '@/core/router/stale-route-params';
 
 type StackFactory = typeof StackRouter;
 type StackOptions = Parameters<StackFactory>[0];
@@ -29,18 +30,26 @@ export function shapeBranchState<S extends StackState>(
   // A replace takes the root out of the routes (or brings a fresh one): the mounted root is kept.
   const mountedRoot = previous?.routes.find((route) => route.name === rootName);
   if (focused.name === rootName) {
-    const kept = mountedRoot ?? state.routes.find((route) => route.name === rootName) ?? focused;
+    const kept = withoutParams(
+      mountedRoot ?? state.routes.find((route) => route.name === rootName) ?? focused,
+    );
     if (state.routes.length === 1 && kept === focused) return state;
     return { ...state, index: 0, routes: [kept] };
   }
-  const root: StackRoute = state.routes.find((route) => route.name === rootName && route !== focused) ??
-    mountedRoot ?? {
-      key: `${rootName}-branch-${++keyCount}`,
-      name: rootName,
-      params: undefined,
-    };
+  const root: StackRoute = withoutParams(
+    state.routes.find((route) => route.name === rootName && route !== focused) ??
+      mountedRoot ?? { key: `${rootName}-branch-${++keyCount}`, name: rootName, params: undefined },
+  );
   if (state.routes.length === 2 && state.routes[0] === root && state.index === 1) return state;
   return { ...state, index: 1, routes: [root, focused] };
+}
+
+/**
+ * A branch root takes no params. A stack rebuilt from an address hands the nested route's params
+ * to the root under it too, and the router would write them into the root's address later.
+ */
+function withoutParams(route: StackRoute): StackRoute {
+  return route.params === undefined ? route : { ...route, params: undefined };
 }
 
 /** The stack router of a branch: the platform's stack router, every resulting state shaped. */
@@ -74,6 +83,7 @@ function BranchNavigatorView({ id, initialRouteName, children }: BranchNavigator
     initialRouteName: initialRouteName ?? branchRootName,
     children,
   });
+  useDropStaleRouteParams(state);
   return (
     <NavigationContent>
       <View style={styles.fill}>

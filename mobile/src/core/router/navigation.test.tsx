@@ -84,7 +84,11 @@ function DetailStub() {
 const layout = (module: { default: unknown; unstable_settings?: Record<string, unknown> }) =>
   ({ default: module.default, unstable_settings: module.unstable_settings }) as { default: () => null };
 
-function openApp(stored: Record<string, string> = {}, location = '/') {
+/**
+ * The app with these stored entries, opened at `location`. The stored session is read after the
+ * first drawing (as on a slow device), or before it with `sessionReadFirst` (as on a fast one).
+ */
+async function openApp(stored: Record<string, string> = {}, location = '/', sessionReadFirst = false) {
   const store = new MemoryKeyValueStore(stored);
   const services = createAppServices({
     keyValueStore: store,
@@ -114,6 +118,7 @@ function openApp(stored: Record<string, string> = {}, location = '/') {
     '(tabs)/profile/password': stub('PASSWORD'),
   });
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  if (sessionReadFirst) await services.sessionNotifier.load();
   render(<ExpoRoot context={context} location={location} />);
   startAppServices(services);
   return { services, store, pathname: () => routerStore.getRouteInfo().pathname };
@@ -125,7 +130,7 @@ const go = (location: string) => act(() => router.replace(location));
 
 describe('routes', () => {
   test('with nothing stored the app opens on the splash and moves to the login', async () => {
-    const app = openApp();
+    const app = await openApp();
     expect(screen.getByText('SPLASH')).toBeOnTheScreen();
     await waitFor(() => expect(app.pathname()).toBe('/login'));
     expect(screen.getByText('LOGIN')).toBeOnTheScreen();
@@ -133,7 +138,7 @@ describe('routes', () => {
   });
 
   test('the guard runs on every navigation and on every session change', async () => {
-    const app = openApp(signedIn);
+    const app = await openApp(signedIn);
     await waitFor(() => expect(app.pathname()).toBe('/'));
     go(AppRoutes.login);
     await waitFor(() => expect(app.pathname()).toBe('/'));
@@ -160,7 +165,7 @@ describe('routes', () => {
   test.each(['/profile', '/balances/history/3', '/activity/4'])(
     'the app opened at %s shows that screen once the stored session is read',
     async (location) => {
-      const app = openApp(signedIn, location);
+      const app = await openApp(signedIn, location);
       expect(screen.getByText('SPLASH')).toBeOnTheScreen();
       await waitFor(() => expect(app.services.sessionNotifier.status).toBe(AuthStatus.authenticated));
       await waitFor(() => expect(app.pathname()).toBe(location));
@@ -169,25 +174,35 @@ describe('routes', () => {
   );
 
   test('signed out, a location opened at start leads to the login, and signing in leads home', async () => {
-    const app = openApp({}, '/profile');
+    const app = await openApp({}, '/profile');
     await waitFor(() => expect(app.pathname()).toBe('/login'));
     act(() => app.services.sessionNotifier.onSignedIn('ana'));
     await waitFor(() => expect(app.pathname()).toBe('/'));
   });
 
-  test('the way back from a detail to its list carries no parameter of the detail', async () => {
-    const app = openApp(signedIn);
-    await screen.findByText('HOME');
-    go(AppRoutes.expenseDetail(4));
-    expect(await screen.findByText('DETAIL 4')).toBeOnTheScreen();
-    go(AppRoutes.activity);
-    expect(await screen.findByText('ACTIVITY')).toBeOnTheScreen();
-    await waitFor(() => expect(routerStore.getRouteInfo().searchParams.toString()).toBe(''));
-    expect(app.pathname()).toBe('/activity');
-  });
+  test.each([
+    ['opened in the app', '/', '/activity/4', '/activity', false],
+    ['opened in the app', '/', '/balances/history/3', '/balances', false],
+    ['the address the app opened at', '/balances/history/3', null, '/balances', false],
+    ['the address the app opened at', '/activity/4', null, '/activity', false],
+    ['the address the app opened at', '/balances/history/3', null, '/balances', true],
+  ])(
+    'the way back from a detail %s (%s) to its list carries no parameter of it',
+    async (_how, start, detail, list, sessionReadFirst) => {
+      const app = await openApp(signedIn, start, sessionReadFirst);
+      if (detail !== null) {
+        await screen.findByText('HOME');
+        go(detail);
+      }
+      await waitFor(() => expect(app.pathname()).toBe(detail ?? start));
+      go(list);
+      await waitFor(() => expect(app.pathname()).toBe(list));
+      await waitFor(() => expect(routerStore.getRouteInfo().searchParams.toString()).toBe(''));
+    },
+  );
 
   test('the shell: tabs with their selected state, kept branch stacks, the selected tab back to its root', async () => {
-    const app = openApp(signedIn);
+    const app = await openApp(signedIn);
     await screen.findByText('HOME');
     expect(tab('Inicio')).toBeSelected();
     expect(tab('Balances')).not.toBeSelected();
@@ -220,7 +235,7 @@ describe('routes', () => {
   });
 
   test('going back from a person history to the balances keeps the balances root as it was', async () => {
-    const app = openApp(signedIn);
+    const app = await openApp(signedIn);
     await screen.findByText('HOME');
     fireEvent.press(tab('Balances'));
     fireEvent.press(await screen.findByRole('button', { name: 'tap BALANCES' }));
@@ -234,7 +249,7 @@ describe('routes', () => {
   });
 
   test('the round button opens the new-movement sheet over the shell', async () => {
-    openApp(signedIn);
+    await openApp(signedIn);
     await screen.findByText('HOME');
     fireEvent.press(screen.getByRole('button', { name: 'Nuevo movimiento' }));
     expect(await screen.findByRole('header', { name: 'Nuevo movimiento' })).toBeOnTheScreen();

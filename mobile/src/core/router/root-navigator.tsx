@@ -4,11 +4,11 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppScope } from '@/core/app-scope';
-import { AuthStatus } from '@/core/auth/auth-status';
 import { useListenable } from '@/core/observable/use-listenable';
 import { AppRoutes } from '@/core/router/app-routes';
 import { guardSession } from '@/core/router/guard-session';
 import { useAppTheme } from '@/core/theme/app-theme';
+import { useDropStaleRouteParams } from '@/core/router/stale-route-params';
 
 interface RootNavigatorProps {
   id?: string;
@@ -17,20 +17,29 @@ interface RootNavigatorProps {
 
 function RootNavigatorView({ id, children }: RootNavigatorProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, { id, children });
+  useDropStaleRouteParams(state);
   const { sessionNotifier, spacesNotifier } = AppScope.of();
   useListenable(sessionNotifier);
   const pathname = usePathname();
-  const status = sessionNotifier.status;
   // The location the app was opened at (a reload, a typed address) while the stored session was
   // still being read: the splash hands over to it instead of home once the session is known.
   const interrupted = useRef<string | null>(null);
-  const redirect = guardSession(status, pathname, spacesNotifier.pendingInviteCode, interrupted.current);
+  const redirect = guardSession(
+    sessionNotifier.status,
+    pathname,
+    spacesNotifier.pendingInviteCode,
+    interrupted.current,
+  );
 
   useEffect(() => {
+    // Kept until the app has settled somewhere else: the session may become known before the
+    // router has even reached the splash, and the hand-over may be asked for more than once.
     if (redirect === AppRoutes.splash) interrupted.current = pathname;
-    else if (status !== AuthStatus.unknown) interrupted.current = null;
+    else if (redirect === null && pathname !== AppRoutes.splash && pathname !== interrupted.current) {
+      interrupted.current = null;
+    }
     if (redirect !== null) router.replace(redirect);
-  }, [redirect, pathname, status]);
+  }, [redirect, pathname]);
 
   const theme = useAppTheme();
   const route = state.routes[state.index];

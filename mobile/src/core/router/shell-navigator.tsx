@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { AppShell, shellTabs } from '@/core/router/app-shell';
 import { KeptScreen } from '@/core/router/branch-stack';
 import { showNewMovementSheet } from '@/features/movements/presentation/new-movement-sheet';
+import { useDropStaleRouteParams } from '@/core/router/stale-route-params';
 
 type TabFactory = typeof TabRouter;
 type TabOptions = Parameters<TabFactory>[0];
@@ -45,6 +46,7 @@ function ShellNavigatorView({ id, children }: ShellNavigatorProps) {
     initialRouteName: shellBranchNames[0],
     children,
   });
+  useDropStaleRouteParams(state);
   // Branches are built on first visit and then kept. Home is always built: it loads the spaces
   // the other branches show, also when the app opens on another branch (a reload, a link).
   const visited = useRef(new Set<string>());
