@@ -12,7 +12,7 @@ import { migrateToLatest } from './db/migrations';
 import { Repositories } from './db/repositories';
 import type { AppContext, RateLimits } from './http/context';
 import { HttpError, badRequest, errorBody } from './http/errors';
-import { containsNul } from './http/text';
+import { holdsBrokenText, queryDecodes } from './http/text';
 import { webAppRoutes } from './http/web-app';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
@@ -52,6 +52,8 @@ export const BODY_LIMIT = 64 * 1024;
 const MAINTENANCE_EVERY_MS = 10 * 60_000;
 const DAY_MS = 24 * 3600_000;
 
+const BROKEN_TEXT = 'El texto contiene caracteres no válidos';
+
 const WEB_APP_PATH = /^\/app(?:[/?#]|$)/;
 
 /** The protective headers of every answer. */
@@ -81,7 +83,16 @@ const REDACT = [
   'req.headers["idempotency-key"]',
   'res.headers["set-cookie"]',
 ];
-const scrubUrl = (url: string) => url.replace(/\/join\/[^/?#]*/g, '/join/[código]');
+/**
+ * The URL with invite codes masked, matched in the path as the router reads it: escapes of ASCII
+ * characters are decoded first (/api/spaces/%6Aoin/CODE is the join route).
+ */
+function scrubUrl(url: string): string {
+  const readable = url.replace(/%([0-7][0-9a-f])/gi, (_, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+  return readable.replace(/\/join\/[^/?#]*/gi, '/join/[código]');
+}
 
 function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
   return {
@@ -179,17 +190,28 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('onClose', () => repos.close());
 
   // An empty body with a JSON content type is no body (POST /spaces/{id}/invite, /spaces/join/…).
+  // Bytes that are not UTF-8 are refused, never replaced.
   const parseJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    parseJson(request, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(badRequest(BROKEN_TEXT), undefined);
+    }
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(request, text, done);
   });
 
-  // Text reaches the database only without NUL characters (PostgreSQL cannot store them).
-  app.addHook('preHandler', async (request) => {
-    if (containsNul(request.body) || containsNul(request.params)) {
-      throw badRequest('El texto contiene caracteres no válidos');
+  // Text reaches the database only as sent and storable: no NUL, nothing that is not Unicode.
+  app.addHook('onRequest', async (request) => {
+    if (!queryDecodes(request.url)) throw badRequest(BROKEN_TEXT);
+  });
+  app.addHook('preValidation', async (request) => {
+    if (holdsBrokenText(request.body) || holdsBrokenText(request.params) || holdsBrokenText(request.query)) {
+      throw badRequest(BROKEN_TEXT);
     }
   });
 
