@@ -11,7 +11,7 @@ import { isPostgresUrl, openPostgres, openSqlite, type OpenedDatabase } from './
 import { migrateToLatest } from './db/migrations';
 import { Repositories } from './db/repositories';
 import type { AppContext, RateLimits } from './http/context';
-import { HttpError, badRequest, errorBody } from './http/errors';
+import { HttpError, badRequest, errorBody, storageFull } from './http/errors';
 import { holdsBrokenText, queryDecodes } from './http/text';
 import { webAppRoutes } from './http/web-app';
 import { activityRoutes } from './routes/activity';
@@ -238,6 +238,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    // The database answers again once there is room: nothing to restart.
+    if (features.isStorageFull(error)) {
+      request.log.error({ err: error }, 'the database cannot grow');
+      error = storageFull();
+    }
     if (error instanceof HttpError) {
       return reply
         .code(error.statusCode)
