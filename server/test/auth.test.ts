@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { openPostgres, openSqlite } from '../src/db/dialect';
+import * as initialSchema from '../src/db/migrations/0001-initial';
+import * as movementVersions from '../src/db/migrations/0002-movement-versions';
+import { usernameKey } from '../src/db/users-repository';
+import { PasswordHasher } from '../src/security/passwords';
 import { createSpace, headers, inviteCode, register, startApp, type TestApp } from './helpers';
+import { sharedDatabase } from './support/database';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -105,6 +111,117 @@ describe('POST /auth/register', () => {
     assert.deepEqual((await t.request({ method: 'GET', url: '/api/auth/config' })).json(), {
       code_required: false,
     });
+  });
+});
+
+/** A database as the server left it before names were compared by their folded form. */
+async function databaseWithOlderAccounts(usernames: string[]) {
+  const { options } = await sharedDatabase();
+  const { db, features } =
+    options.databaseUrl === undefined
+      ? openSqlite(options.databasePath as string)
+      : openPostgres(options.databaseUrl, options.databasePool);
+  const passwordHash = await new PasswordHasher(1024).hash('secreto1');
+  await db.transaction().execute(async (trx) => {
+    await initialSchema.up(trx, features);
+    await movementVersions.up(trx);
+    await trx.schema
+      .createTable('kysely_migration')
+      .addColumn('name', 'varchar(255)', (c) => c.primaryKey())
+      .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
+      .execute();
+    for (const name of ['0001-initial', '0002-movement-versions']) {
+      await trx
+        .insertInto('kysely_migration' as never)
+        .values({ name, timestamp: '2025-01-01' } as never)
+        .execute();
+    }
+    for (const username of usernames) {
+      await trx
+        .insertInto('users' as never)
+        .values({
+          username,
+          username_key: usernameKey(username),
+          email: 'x@example.com',
+          password_hash: passwordHash,
+          created_at: 0,
+        } as never)
+        .execute();
+    }
+  });
+  await db.destroy();
+  return options;
+}
+
+describe('user names that deceive', () => {
+  const attempt = (t: TestApp, username: string) =>
+    t.request({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { username, email: 'x@example.com', password: 'secreto1' },
+    });
+
+  it('refuses control, invisible and bidirectional characters in a new name', async () => {
+    const t = await startApp();
+    for (const name of [
+      'ali\u200bce',
+      'ana\nmaría',
+      'bru\rno',
+      'carla\u0007',
+      'dora\u202egnp.exe',
+      '\u2066eva\u2069',
+      'fran\u00adcisco',
+      'ge\ufeffma',
+      'hu\u2028go',
+      'iris\u061c',
+      'juan\ue000',
+      'kike\u3164',
+    ]) {
+      const res = await attempt(t, name);
+      assert.equal(res.statusCode, 400, JSON.stringify(name));
+      assert.equal(res.json().code, 'validation');
+      assert.match(res.json().detail, /^El nombre de usuario no puede llevar caracteres invisibles/);
+    }
+    // Letters of any script, accents, spaces and emoji are names.
+    for (const name of ['José Luis', 'Zoë', 'Łukasz', 'Αθηνά', '李小龍', 'Ana 🎉', 'O’Brien']) {
+      assert.equal((await attempt(t, name)).statusCode, 201, name);
+    }
+  });
+
+  it('refuses a new name that looks like one in use, after NFKC and case folding', async () => {
+    const t = await startApp();
+    for (const name of ['alice', 'Straße', 'office', 'Ángel']) await register(t, name);
+    for (const name of [
+      'ＡＬＩＣＥ',
+      'ａｌｉｃｅ',
+      'ALICE',
+      'STRASSE',
+      'strasse',
+      'oﬃce',
+      'A\u0301ngel',
+      'ángel',
+    ]) {
+      const res = await attempt(t, name);
+      assert.equal(res.statusCode, 409, name);
+      assert.deepEqual(res.json(), { detail: 'username already exists', code: 'username_taken' }, name);
+    }
+    // Two look-alikes at once: one account.
+    const both = await Promise.all([attempt(t, 'Bob'), attempt(t, 'ｂｏｂ')]);
+    assert.deepEqual(both.map((r) => r.statusCode).sort(), [201, 409]);
+  });
+
+  it('keeps older accounts that look alike, each signing in with its own name', async () => {
+    const options = await databaseWithOlderAccounts(['alice', 'ａｌｉｃｅ', 'bob\u200b']);
+    const t = await startApp(options);
+    for (const name of ['alice', 'ａｌｉｃｅ', 'bob\u200b']) {
+      const res = await login(t, name, 'secreto1');
+      assert.equal(res.statusCode, 200, name);
+      assert.equal(res.json().username, name);
+    }
+    for (const name of ['Alice', 'ALICE', 'bob', 'BOB'])
+      assert.equal((await attempt(t, name)).statusCode, 409, name);
+    assert.equal((await attempt(t, 'carla')).statusCode, 201);
+    await t.app.close();
   });
 });
 

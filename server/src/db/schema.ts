@@ -23,6 +23,8 @@ export interface UsersTable {
   username: string;
   /** Case-folded user name: unique, so names differ by more than letter case. */
   username_key: string;
+  /** `usernameFold` of the name, for telling names that look alike; not unique (older accounts may share one). */
+  username_fold: string;
   email: string;
   password_hash: string;
   created_at: number;
