@@ -21,6 +21,7 @@ export function idParam(value: string): number {
 export const ID_PATTERN = '^[0-9]{1,15}$';
 
 /** U+0000 (PostgreSQL cannot store it) or a lone UTF-16 surrogate (not Unicode text at all). */
+// eslint-disable-next-line no-control-regex -- NUL is what this looks for
 const UNSTORABLE = /[\u0000\p{Cs}]/u;
 
 /**
