@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { Kysely } from 'kysely';
 import { openPostgres, openSqlite } from '../src/db/dialect';
 import * as initialSchema from '../src/db/migrations/0001-initial';
 import * as movementVersions from '../src/db/migrations/0002-movement-versions';
@@ -122,7 +123,9 @@ async function databaseWithOlderAccounts(usernames: string[]) {
       ? openSqlite(options.databasePath as string)
       : openPostgres(options.databaseUrl, options.databasePool);
   const passwordHash = await new PasswordHasher(1024).hash('secreto1');
-  await db.transaction().execute(async (trx) => {
+  await db.transaction().execute(async (typed) => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the schema of an older version
+    const trx = typed as unknown as Kysely<any>;
     await initialSchema.up(trx, features);
     await movementVersions.up(trx);
     await trx.schema
@@ -138,14 +141,14 @@ async function databaseWithOlderAccounts(usernames: string[]) {
     }
     for (const username of usernames) {
       await trx
-        .insertInto('users' as never)
+        .insertInto('users')
         .values({
           username,
           username_key: usernameKey(username),
           email: 'x@example.com',
           password_hash: passwordHash,
           created_at: 0,
-        } as never)
+        })
         .execute();
     }
   });
@@ -335,17 +338,36 @@ describe('sessions', () => {
     assert.equal(await spacesStatus(t, other.token), 200);
   });
 
-  it('accepts a just-rotated refresh token again, so a lost answer does not sign the user out', async () => {
+  it('answers a just-rotated refresh token again with the same tokens, so a lost answer does not sign the user out', async () => {
     const t = await startApp();
     const s = await register(t, 'Ana');
     const lost = (await refresh(t, s.refresh_token)).json();
     t.clock.advance(2000);
     const retry = await refresh(t, s.refresh_token);
     assert.equal(retry.statusCode, 200);
+    assert.deepEqual(retry.json(), lost);
     assert.equal(await spacesStatus(t, retry.json().token), 200);
     t.clock.advance(MINUTE);
     assert.equal((await refresh(t, retry.json().refresh_token)).statusCode, 200);
-    assert.notEqual(lost.refresh_token, retry.json().refresh_token);
+  });
+
+  it('keeps the tokens a refresh token was rotated to only sealed, and only for the grace period', async () => {
+    const t = await startApp();
+    const s = await register(t, 'Ana');
+    const next = (await refresh(t, s.refresh_token)).json();
+    const stored = async () =>
+      JSON.stringify(await t.app.repos.db.selectFrom('refresh_tokens').selectAll().execute());
+    const sealed = await stored();
+    assert.match(sealed, /"successor":"[\w-]+\.[\w-]+\.[\w-]+"/);
+    for (const secret of [s.refresh_token, next.refresh_token, next.token])
+      assert.ok(!sealed.includes(secret));
+    t.clock.advance(11_000);
+    // Any later refresh forgets the successors whose grace period is over.
+    const other = (await login(t, 'Ana', 'secreto1')).json();
+    await refresh(t, other.refresh_token);
+    const rows = await t.app.repos.db.selectFrom('refresh_tokens').select('successor').execute();
+    assert.equal(rows.filter((r) => r.successor !== null).length, 1); // the one just rotated
+    assert.equal((await refresh(t, s.refresh_token)).statusCode, 401);
   });
 
   it('expires a refresh token after 30 days without use', async () => {

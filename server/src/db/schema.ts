@@ -49,6 +49,11 @@ export interface RefreshTokensTable {
   issued_at: number;
   expires_at: number;
   rotated_at: number | null;
+  /**
+   * Once rotated, and for the grace period only: the tokens it was rotated to, sealed under a
+   * key derived from this token (`sealUnder`), so that presenting it again answers the same ones.
+   */
+  successor: string | null;
 }
 
 export type SpaceRole = 'admin' | 'member';
