@@ -11,6 +11,7 @@ import { isPostgresUrl, openPostgres, openSqlite, type OpenedDatabase } from './
 import { migrateToLatest } from './db/migrations';
 import { Repositories } from './db/repositories';
 import type { AppContext, RateLimits } from './http/context';
+import { limitConnectionsPerAddress } from './http/connections';
 import { HttpError, badRequest, errorBody, storageFull } from './http/errors';
 import { holdsBrokenText, queryDecodes } from './http/text';
 import { webAppRoutes } from './http/web-app';
@@ -41,6 +42,10 @@ export interface AppOptions {
   scryptCost?: number;
   rateLimits?: Partial<RateLimits>;
   trustProxy?: boolean;
+  /** Longest time to receive a whole request, headers and body (default 30 s); a slower one gets 408. */
+  requestTimeoutSeconds?: number;
+  /** Most connections open at once from one client address; absent or 0: no limit. */
+  connectionsPerAddress?: number;
   /** Log level (default "warn") and, for tests, where log lines go. */
   logLevel?: string;
   logStream?: DestinationStream;
@@ -155,16 +160,25 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     inviteTtlMs: (options.inviteTtlDays ?? 7) * DAY_MS,
     rateLimits: {
       windowMs: 60_000,
-      loginPerUser: 5,
+      loginPerUserAndAddress: 5,
       loginPerAddress: 20,
+      loginPerUser: 30,
       registrationsPerAddress: 30,
       passwordChangesPerUser: 5,
       ...options.rateLimits,
     },
   };
 
+  const requestTimeoutMs = Math.round((options.requestTimeoutSeconds ?? 30) * 1000);
   const app = Fastify({
     logger: loggerOptions(options),
+    // A request that trickles in is answered 408 and closed once its time is up; the server
+    // looks for such requests every second (or more often for shorter limits).
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeoutMs / 4))),
+    },
     bodyLimit: BODY_LIMIT,
     clientErrorHandler: answerClientError,
     // A path that does not decode, or a parameter too long for the router, is refused like bad input.
@@ -184,6 +198,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       customOptions: { coerceTypes: false, removeAdditional: 'all', useDefaults: true, allErrors: false },
     },
   });
+  if ((options.connectionsPerAddress ?? 0) > 0) {
+    limitConnectionsPerAddress(app.server, options.connectionsPerAddress as number);
+  }
   app.decorate('repos', repos);
   app.decorateRequest('user', null);
   app.decorateRequest('space', null);

@@ -250,16 +250,48 @@ describe('POST /auth/login', () => {
     }
   });
 
-  it('answers 429 with Retry-After after too many attempts for a name, even with the right password', async () => {
-    const t = await startApp();
-    await register(t, 'Ana', 'secreto1');
-    for (let i = 0; i < 5; i += 1) {
-      assert.equal((await login(t, 'ana', 'mal', `10.0.0.${i}`)).statusCode, 401);
+  it('lets one attacker lock only their own address out of a name, never its owner', async () => {
+    // Behind a trusted proxy every request comes from the proxy; the forwarded address counts.
+    for (const trustProxy of [false, true]) {
+      const t = await startApp({ trustProxy });
+      await register(t, 'Ana', 'secreto1');
+      const from = (address: string, password: string) =>
+        t.request({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { username: 'ana', password },
+          ...(trustProxy
+            ? { remoteAddress: '10.0.0.2', headers: { 'x-forwarded-for': address } }
+            : { remoteAddress: address }),
+        });
+      const statuses = [];
+      for (let i = 0; i < 60; i += 1) statuses.push((await from('203.0.113.9', `mal-${i}`)).statusCode);
+      assert.deepEqual(statuses.slice(0, 5), [401, 401, 401, 401, 401]);
+      assert.ok(
+        statuses.slice(5).every((s) => s === 429),
+        statuses.join(),
+      );
+      const blocked = await from('203.0.113.9', 'secreto1');
+      assert.equal(blocked.statusCode, 429, `trustProxy ${trustProxy}`);
+      const retryAfter = Number(blocked.headers['retry-after']);
+      assert.ok(retryAfter >= 1 && retryAfter <= 60, String(retryAfter));
+      assert.equal((await from('198.51.100.7', 'secreto1')).statusCode, 200, `trustProxy ${trustProxy}`);
+      t.clock.advance(MINUTE);
+      assert.equal((await from('203.0.113.9', 'secreto1')).statusCode, 200);
     }
+  });
+
+  it('answers 429 for a name guessed at from many addresses, even with the right password', async () => {
+    const t = await startApp({ rateLimits: { loginPerUser: 8 } });
+    await register(t, 'Ana', 'secreto1');
+    for (let i = 0; i < 8; i += 1)
+      assert.equal((await login(t, 'ana', 'mal', `10.0.0.${i}`)).statusCode, 401);
     const blocked = await login(t, 'Ana', 'secreto1', '10.0.1.1');
     assert.equal(blocked.statusCode, 429);
-    const retryAfter = Number(blocked.headers['retry-after']);
-    assert.ok(retryAfter >= 1 && retryAfter <= 60, String(retryAfter));
+    assert.ok(Number(blocked.headers['retry-after']) >= 1);
+    // Other names are not touched.
+    await register(t, 'Bruno', 'secreto1');
+    assert.equal((await login(t, 'Bruno', 'secreto1', '10.0.0.1')).statusCode, 200);
     t.clock.advance(MINUTE);
     assert.equal((await login(t, 'Ana', 'secreto1', '10.0.1.1')).statusCode, 200);
   });

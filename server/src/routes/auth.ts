@@ -148,9 +148,13 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     },
     async (request) => {
       const username = request.body.username.trim();
+      // Tightest first: one attacker locks only their own address out of the name, and the
+      // name as a whole only once guesses come from many addresses.
+      const name = usernameKey(username);
       const attempt = await countAttempt(ctx, [
-        { name: `login:name:${usernameKey(username)}`, limit: limits.loginPerUser },
+        { name: `login:name-addr:${name}:${request.ip}`, limit: limits.loginPerUserAndAddress },
         { name: `login:addr:${request.ip}`, limit: limits.loginPerAddress },
+        { name: `login:name:${name}`, limit: limits.loginPerUser },
       ]);
       const user = await repos.users.findByName(username);
       const valid = user
