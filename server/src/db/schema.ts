@@ -148,6 +148,9 @@ export interface IdempotencyKeysTable {
   status_code: number | null;
   response_body: string | null;
   created_at: number;
+  /** The movement the keyed write created or changed, once done; the key lives as long as it. */
+  movement_kind: 'expense' | 'payment' | null;
+  movement_id: number | null;
 }
 
 export interface RateLimitsTable {

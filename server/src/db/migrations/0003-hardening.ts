@@ -5,6 +5,9 @@ import { usernameFold } from '../users-repository';
 const BATCH = 500;
 
 /**
+ * Idempotency keys name the movement their write created, and live as long as it; keys stored
+ * before are matched to their movement by the answer they keep.
+ *
  * Refresh tokens keep, for their grace period after rotation, the tokens they were rotated to
  * (sealed; see `SessionsRepository.rotate`); the index finds those to forget.
  *
@@ -45,4 +48,42 @@ export async function up(untyped: Kysely<unknown>): Promise<void> {
     .column('rotated_at')
     .where(sql.ref('successor'), 'is not', null)
     .execute();
+
+  await db.schema.alterTable('idempotency_keys').addColumn('movement_kind', 'text').execute();
+  await db.schema.alterTable('idempotency_keys').addColumn('movement_id', 'bigint').execute();
+  for (let offset = 0; ; offset += BATCH) {
+    const keys: { user_id: number; idem_key: string; response_body: string }[] = await db
+      .selectFrom('idempotency_keys')
+      .select(['user_id', 'idem_key', 'response_body'])
+      .where('state', '=', 'done')
+      .where('status_code', '=', 201)
+      .orderBy(['user_id', 'idem_key'])
+      .offset(offset)
+      .limit(BATCH)
+      .execute();
+    if (keys.length === 0) break;
+    for (const key of keys) {
+      const movement = movementOfAnswer(key.response_body);
+      if (movement === undefined) continue;
+      await db
+        .updateTable('idempotency_keys')
+        .set({ movement_kind: movement.kind, movement_id: movement.id })
+        .where('user_id', '=', key.user_id)
+        .where('idem_key', '=', key.idem_key)
+        .execute();
+    }
+  }
+}
+
+/** The movement a stored creation answer describes: payments name "from_user", expenses "participants". */
+function movementOfAnswer(body: string): { kind: 'expense' | 'payment'; id: number } | undefined {
+  try {
+    const answer = JSON.parse(body) as { id?: unknown; from_user?: unknown; participants?: unknown };
+    if (typeof answer.id !== 'number') return undefined;
+    if (answer.from_user !== undefined) return { kind: 'payment', id: answer.id };
+    if (answer.participants !== undefined) return { kind: 'expense', id: answer.id };
+  } catch {
+    // Not an answer this version wrote.
+  }
+  return undefined;
 }
