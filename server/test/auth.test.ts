@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Kysely } from 'kysely';
-import { openPostgres, openSqlite } from '../src/db/dialect';
-import * as initialSchema from '../src/db/migrations/0001-initial';
-import * as movementVersions from '../src/db/migrations/0002-movement-versions';
 import { usernameKey } from '../src/db/users-repository';
 import { PasswordHasher } from '../src/security/passwords';
 import { createSpace, headers, inviteCode, register, startApp, type TestApp } from './helpers';
-import { sharedDatabase } from './support/database';
+import { olderDatabase } from './support/older-database';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -117,30 +113,10 @@ describe('POST /auth/register', () => {
 
 /** A database as the server left it before names were compared by their folded form. */
 async function databaseWithOlderAccounts(usernames: string[]) {
-  const { options } = await sharedDatabase();
-  const { db, features } =
-    options.databaseUrl === undefined
-      ? openSqlite(options.databasePath as string)
-      : openPostgres(options.databaseUrl, options.databasePool);
   const passwordHash = await new PasswordHasher(1024).hash('secreto1');
-  await db.transaction().execute(async (typed) => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the schema of an older version
-    const trx = typed as unknown as Kysely<any>;
-    await initialSchema.up(trx, features);
-    await movementVersions.up(trx);
-    await trx.schema
-      .createTable('kysely_migration')
-      .addColumn('name', 'varchar(255)', (c) => c.primaryKey())
-      .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
-      .execute();
-    for (const name of ['0001-initial', '0002-movement-versions']) {
-      await trx
-        .insertInto('kysely_migration' as never)
-        .values({ name, timestamp: '2025-01-01' } as never)
-        .execute();
-    }
+  return olderDatabase(async (db) => {
     for (const username of usernames) {
-      await trx
+      await db
         .insertInto('users')
         .values({
           username,
@@ -152,8 +128,6 @@ async function databaseWithOlderAccounts(usernames: string[]) {
         .execute();
     }
   });
-  await db.destroy();
-  return options;
 }
 
 describe('user names that deceive', () => {

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
+import { PasswordHasher } from '../src/security/passwords';
 import {
   addExpense,
   addPayment,
@@ -11,7 +13,9 @@ import {
   register,
   spaceWith,
   startApp,
+  testClock,
 } from './helpers';
+import { olderDatabase } from './support/older-database';
 
 describe('POST /expenses', () => {
   it('stores the expense with amounts rounded to cents and answers its detail', async () => {
@@ -407,6 +411,107 @@ describe('Idempotency-Key', () => {
     assert.equal(late.headers['idempotent-replayed'], 'true');
     assert.deepEqual(late.json(), first.json());
     assert.equal((await getJson(t, '/api/expenses', sessions.Ana.token, spaceId)).length, 1);
+  });
+
+  it('still answers, after an upgrade, the keys an older version stored, and keeps them', async () => {
+    const clock = testClock();
+    const body = { description: 'Súper', amount: 30, paid_by: 'Ana', participants: ['Ana'] };
+    const answer = {
+      id: 1,
+      description: 'Súper',
+      amount: 30,
+      paid_by: 'Ana',
+      participant_count: 1,
+      your_share: 30,
+      created_at: new Date(clock.now).toISOString(),
+      participants: [{ id: 1, username: 'Ana' }],
+    };
+    const passwordHash = await new PasswordHasher(1024).hash('secreto1');
+    const options = await olderDatabase(async (db) => {
+      const now = clock.now;
+      await db
+        .insertInto('users')
+        .values({
+          username: 'Ana',
+          username_key: 'ana',
+          email: 'a@x.es',
+          password_hash: passwordHash,
+          created_at: now,
+        })
+        .execute();
+      await db
+        .insertInto('spaces')
+        .values({ name: 'Piso', emoji: '🏠', created_by: 1, created_at: now, version: 1, members_version: 1 })
+        .execute();
+      await db
+        .insertInto('space_members')
+        .values({ space_id: 1, user_id: 1, role: 'admin', joined_at: now })
+        .execute();
+      await db
+        .insertInto('expenses')
+        .values({
+          space_id: 1,
+          description: 'Súper',
+          amount_cents: 3000,
+          paid_by: 1,
+          participant_count: 1,
+          created_by: 1,
+          created_at: now,
+          space_version: 1,
+        })
+        .execute();
+      await db
+        .insertInto('expense_participants')
+        .values({ expense_id: 1, user_id: 1, position: 0 })
+        .execute();
+      // The older fingerprint: method, route, space id and the validated body, members sorted.
+      const legacy = createHash('sha256')
+        .update(
+          JSON.stringify([
+            'POST',
+            '/api/expenses',
+            1,
+            { amount: 30, description: 'Súper', paid_by: 'Ana', participants: ['Ana'] },
+          ]),
+        )
+        .digest('hex');
+      await db
+        .insertInto('idempotency_keys')
+        .values([
+          {
+            user_id: 1,
+            idem_key: 'antigua',
+            fingerprint: legacy,
+            state: 'done',
+            status_code: 201,
+            response_body: JSON.stringify(answer),
+            created_at: now,
+          },
+          { user_id: 1, idem_key: 'abandonada', fingerprint: legacy, state: 'pending', created_at: now },
+        ])
+        .execute();
+    });
+    const t = await startApp(options, clock);
+    const ana = await login(t, 'Ana');
+    const replayed = await addExpense(t, ana.token, 1, body, 'antigua');
+    assert.equal(replayed.statusCode, 201, replayed.body);
+    assert.equal(replayed.headers['idempotent-replayed'], 'true');
+    assert.deepEqual(replayed.json(), answer);
+    assert.equal((await addExpense(t, ana.token, 1, { ...body, amount: 31 }, 'antigua')).statusCode, 422);
+
+    clock.advance(10 * 24 * 3600_000);
+    const back = await login(t, 'Ana'); // a write: the periodic clean-up runs after it
+    const abandoned = () =>
+      t.app.repos.db
+        .selectFrom('idempotency_keys')
+        .select('idem_key')
+        .where('idem_key', '=', 'abandonada')
+        .execute();
+    while ((await abandoned()).length > 0) await new Promise((resolve) => setImmediate(resolve));
+    const later = await addExpense(t, back.token, 1, body, 'antigua');
+    assert.equal(later.headers['idempotent-replayed'], 'true', later.body);
+    assert.equal((await getJson(t, '/api/expenses', back.token, 1)).length, 1);
+    await t.app.close();
   });
 
   it('lets a refused request be retried with the same key', async () => {
