@@ -57,7 +57,8 @@ export async function up(untyped: Kysely<unknown>): Promise<void> {
       .select(['user_id', 'idem_key', 'response_body'])
       .where('state', '=', 'done')
       .where('status_code', '=', 201)
-      .orderBy(['user_id', 'idem_key'])
+      .orderBy('user_id')
+      .orderBy('idem_key')
       .offset(offset)
       .limit(BATCH)
       .execute();
