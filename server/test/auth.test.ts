@@ -160,14 +160,23 @@ describe('user names that deceive', () => {
       assert.match(res.json().detail, /^El nombre de usuario no puede llevar caracteres invisibles/);
     }
     // Letters of any script, accents, spaces and emoji are names.
-    for (const name of ['José Luis', 'Zoë', 'Łukasz', 'Αθηνά', '李小龍', 'Ana 🎉', 'O’Brien']) {
+    for (const name of [
+      'José Luis',
+      'Zoë',
+      'Łukasz',
+      'Αθηνά',
+      '李小龍',
+      'Ana 🎉',
+      'Eva ❤\ufe0f',
+      'O’Brien',
+    ]) {
       assert.equal((await attempt(t, name)).statusCode, 201, name);
     }
   });
 
   it('refuses a new name that looks like one in use, after NFKC and case folding', async () => {
     const t = await startApp();
-    for (const name of ['alice', 'Straße', 'office', 'Ángel']) await register(t, name);
+    for (const name of ['alice', 'Straße', 'office', 'Ángel', 'Eva ❤']) await register(t, name);
     for (const name of [
       'ＡＬＩＣＥ',
       'ａｌｉｃｅ',
@@ -177,6 +186,7 @@ describe('user names that deceive', () => {
       'oﬃce',
       'A\u0301ngel',
       'ángel',
+      'eva ❤\ufe0f',
     ]) {
       const res = await attempt(t, name);
       assert.equal(res.statusCode, 409, name);

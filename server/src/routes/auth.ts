@@ -33,8 +33,13 @@ interface ChangePasswordBody {
   new_password: string;
 }
 
-/** Control, format (zero-width, bidirectional) and other invisible characters, line breaks. */
-const HIDDEN_OR_CONTROL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}\p{Default_Ignorable_Code_Point}]/u;
+/**
+ * Control, format (zero-width, bidirectional) and other invisible characters, line breaks,
+ * private and unassigned code points. Variation selectors pass: they choose how an emoji looks
+ * ("❤️"), and names that differ only by them look alike (`usernameFold` drops them).
+ */
+const HIDDEN_OR_CONTROL =
+  /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}]|(?!\p{Variation_Selector})\p{Default_Ignorable_Code_Point}/u;
 
 const usernameTaken = () => new HttpError(409, 'username already exists', { code: 'username_taken' });
 
