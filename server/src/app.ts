@@ -11,8 +11,9 @@ import { isPostgresUrl, openPostgres, openSqlite, type OpenedDatabase } from './
 import { migrateToLatest } from './db/migrations';
 import { Repositories } from './db/repositories';
 import type { AppContext, RateLimits } from './http/context';
-import { HttpError, badRequest, errorBody } from './http/errors';
-import { containsNul } from './http/text';
+import { limitConnectionsPerAddress } from './http/connections';
+import { HttpError, badRequest, errorBody, storageFull } from './http/errors';
+import { holdsBrokenText, queryDecodes } from './http/text';
 import { webAppRoutes } from './http/web-app';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
@@ -41,6 +42,10 @@ export interface AppOptions {
   scryptCost?: number;
   rateLimits?: Partial<RateLimits>;
   trustProxy?: boolean;
+  /** Longest time to receive a whole request, headers and body (default 30 s); a slower one gets 408. */
+  requestTimeoutSeconds?: number;
+  /** Most connections open at once from one client address; absent or 0: no limit. */
+  connectionsPerAddress?: number;
   /** Log level (default "warn") and, for tests, where log lines go. */
   logLevel?: string;
   logStream?: DestinationStream;
@@ -51,6 +56,8 @@ export interface AppOptions {
 export const BODY_LIMIT = 64 * 1024;
 const MAINTENANCE_EVERY_MS = 10 * 60_000;
 const DAY_MS = 24 * 3600_000;
+
+const BROKEN_TEXT = 'El texto contiene caracteres no válidos';
 
 const WEB_APP_PATH = /^\/app(?:[/?#]|$)/;
 
@@ -81,7 +88,16 @@ const REDACT = [
   'req.headers["idempotency-key"]',
   'res.headers["set-cookie"]',
 ];
-const scrubUrl = (url: string) => url.replace(/\/join\/[^/?#]*/g, '/join/[código]');
+/**
+ * The URL with invite codes masked, matched in the path as the router reads it: escapes of ASCII
+ * characters are decoded first (/api/spaces/%6Aoin/CODE is the join route).
+ */
+function scrubUrl(url: string): string {
+  const readable = url.replace(/%([0-7][0-9a-f])/gi, (_, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+  return readable.replace(/\/join\/[^/?#]*/gi, '/join/[código]');
+}
 
 function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
   return {
@@ -144,16 +160,25 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     inviteTtlMs: (options.inviteTtlDays ?? 7) * DAY_MS,
     rateLimits: {
       windowMs: 60_000,
-      loginPerUser: 5,
+      loginPerUserAndAddress: 5,
       loginPerAddress: 20,
+      loginPerUser: 30,
       registrationsPerAddress: 30,
       passwordChangesPerUser: 5,
       ...options.rateLimits,
     },
   };
 
+  const requestTimeoutMs = Math.round((options.requestTimeoutSeconds ?? 30) * 1000);
   const app = Fastify({
     logger: loggerOptions(options),
+    // A request that trickles in is answered 408 and closed once its time is up; the server
+    // looks for such requests every second (or more often for shorter limits).
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeoutMs / 4))),
+    },
     bodyLimit: BODY_LIMIT,
     clientErrorHandler: answerClientError,
     // A path that does not decode, or a parameter too long for the router, is refused like bad input.
@@ -173,23 +198,37 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       customOptions: { coerceTypes: false, removeAdditional: 'all', useDefaults: true, allErrors: false },
     },
   });
+  if ((options.connectionsPerAddress ?? 0) > 0) {
+    limitConnectionsPerAddress(app.server, options.connectionsPerAddress as number);
+  }
   app.decorate('repos', repos);
   app.decorateRequest('user', null);
   app.decorateRequest('space', null);
   app.addHook('onClose', () => repos.close());
 
   // An empty body with a JSON content type is no body (POST /spaces/{id}/invite, /spaces/join/…).
+  // Bytes that are not UTF-8 are refused, never replaced.
   const parseJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    parseJson(request, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(badRequest(BROKEN_TEXT), undefined);
+    }
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(request, text, done);
   });
 
-  // Text reaches the database only without NUL characters (PostgreSQL cannot store them).
-  app.addHook('preHandler', async (request) => {
-    if (containsNul(request.body) || containsNul(request.params)) {
-      throw badRequest('El texto contiene caracteres no válidos');
+  // Text reaches the database only as sent and storable: no NUL, nothing that is not Unicode.
+  app.addHook('onRequest', async (request) => {
+    if (!queryDecodes(request.url)) throw badRequest(BROKEN_TEXT);
+  });
+  app.addHook('preValidation', async (request) => {
+    if (holdsBrokenText(request.body) || holdsBrokenText(request.params) || holdsBrokenText(request.query)) {
+      throw badRequest(BROKEN_TEXT);
     }
   });
 
@@ -216,6 +255,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    // The database answers again once there is room: nothing to restart.
+    if (features.isStorageFull(error)) {
+      request.log.error({ err: error }, 'the database cannot grow');
+      error = storageFull();
+    }
     if (error instanceof HttpError) {
       return reply
         .code(error.statusCode)

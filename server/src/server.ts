@@ -12,9 +12,12 @@ export function appOptions(settings: Settings): AppOptions {
     scryptCost: settings.scryptCost,
     logLevel: settings.logLevel,
     trustProxy: settings.trustProxy,
+    requestTimeoutSeconds: settings.requestTimeoutSeconds,
+    connectionsPerAddress: settings.connectionsPerAddress,
     rateLimits: {
-      loginPerUser: settings.loginAttemptsPerUser,
+      loginPerUserAndAddress: settings.loginAttemptsPerUserAndAddress,
       loginPerAddress: settings.loginAttemptsPerAddress,
+      loginPerUser: settings.loginAttemptsPerUser,
       registrationsPerAddress: settings.registrationsPerAddress,
     },
   };

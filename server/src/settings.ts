@@ -19,8 +19,13 @@ export interface Settings {
   scryptCost: number;
   logLevel: string;
   trustProxy: boolean;
-  loginAttemptsPerUser: number;
+  /** Longest time to receive a whole request. */
+  requestTimeoutSeconds: number;
+  /** Most connections open at once from one client address; 0: no limit. */
+  connectionsPerAddress: number;
+  loginAttemptsPerUserAndAddress: number;
   loginAttemptsPerAddress: number;
+  loginAttemptsPerUser: number;
   registrationsPerAddress: number;
 }
 
@@ -70,6 +75,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL no es un nivel válido (es "${logLevel}").`);
   }
+  const trustProxy = flag(env, 'TRUST_PROXY', false);
   return {
     port: integer(env, 'PORT', 8001, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -82,9 +88,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     refreshTokenTtlDays: integer(env, 'REFRESH_TOKEN_TTL_DAYS', 30, 1, 365),
     scryptCost,
     logLevel,
-    trustProxy: flag(env, 'TRUST_PROXY', false),
-    loginAttemptsPerUser: integer(env, 'LOGIN_ATTEMPTS_PER_USER', 5, 1, 10_000),
+    trustProxy,
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    // Behind a proxy every connection comes from the proxy: it is the one to limit its clients.
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 100, 0, 1_000_000),
+    loginAttemptsPerUserAndAddress: integer(env, 'LOGIN_ATTEMPTS_PER_USER_AND_ADDRESS', 5, 1, 10_000),
     loginAttemptsPerAddress: integer(env, 'LOGIN_ATTEMPTS_PER_ADDRESS', 20, 1, 100_000),
+    loginAttemptsPerUser: integer(env, 'LOGIN_ATTEMPTS_PER_USER', 30, 1, 100_000),
     registrationsPerAddress: integer(env, 'REGISTRATIONS_PER_ADDRESS', 30, 1, 100_000),
   };
 }

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { usernameKey } from '../src/db/users-repository';
+import { PasswordHasher } from '../src/security/passwords';
 import { createSpace, headers, inviteCode, register, startApp, type TestApp } from './helpers';
+import { olderDatabase } from './support/older-database';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -108,6 +111,107 @@ describe('POST /auth/register', () => {
   });
 });
 
+/** A database as the server left it before names were compared by their folded form. */
+async function databaseWithOlderAccounts(usernames: string[]) {
+  const passwordHash = await new PasswordHasher(1024).hash('secreto1');
+  return olderDatabase(async (db) => {
+    for (const username of usernames) {
+      await db
+        .insertInto('users')
+        .values({
+          username,
+          username_key: usernameKey(username),
+          email: 'x@example.com',
+          password_hash: passwordHash,
+          created_at: 0,
+        })
+        .execute();
+    }
+  });
+}
+
+describe('user names that deceive', () => {
+  const attempt = (t: TestApp, username: string) =>
+    t.request({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { username, email: 'x@example.com', password: 'secreto1' },
+    });
+
+  it('refuses control, invisible and bidirectional characters in a new name', async () => {
+    const t = await startApp();
+    for (const name of [
+      'ali\u200bce',
+      'ana\nmaría',
+      'bru\rno',
+      'carla\u0007',
+      'dora\u202egnp.exe',
+      '\u2066eva\u2069',
+      'fran\u00adcisco',
+      'ge\ufeffma',
+      'hu\u2028go',
+      'iris\u061c',
+      'juan\ue000',
+      'kike\u3164',
+    ]) {
+      const res = await attempt(t, name);
+      assert.equal(res.statusCode, 400, JSON.stringify(name));
+      assert.equal(res.json().code, 'validation');
+      assert.match(res.json().detail, /^El nombre de usuario no puede llevar caracteres invisibles/);
+    }
+    // Letters of any script, accents, spaces and emoji are names.
+    for (const name of [
+      'José Luis',
+      'Zoë',
+      'Łukasz',
+      'Αθηνά',
+      '李小龍',
+      'Ana 🎉',
+      'Eva ❤\ufe0f',
+      'O’Brien',
+    ]) {
+      assert.equal((await attempt(t, name)).statusCode, 201, name);
+    }
+  });
+
+  it('refuses a new name that looks like one in use, after NFKC and case folding', async () => {
+    const t = await startApp();
+    for (const name of ['alice', 'Straße', 'office', 'Ángel', 'Eva ❤']) await register(t, name);
+    for (const name of [
+      'ＡＬＩＣＥ',
+      'ａｌｉｃｅ',
+      'ALICE',
+      'STRASSE',
+      'strasse',
+      'oﬃce',
+      'A\u0301ngel',
+      'ángel',
+      'eva ❤\ufe0f',
+    ]) {
+      const res = await attempt(t, name);
+      assert.equal(res.statusCode, 409, name);
+      assert.deepEqual(res.json(), { detail: 'username already exists', code: 'username_taken' }, name);
+    }
+    // Two look-alikes at once: one account.
+    const both = await Promise.all([attempt(t, 'Bob'), attempt(t, 'ｂｏｂ')]);
+    assert.deepEqual(both.map((r) => r.statusCode).sort(), [201, 409]);
+  });
+
+  it('keeps older accounts that look alike, each signing in with its own name', async () => {
+    const options = await databaseWithOlderAccounts(['alice', 'ａｌｉｃｅ', 'bob\u200b']);
+    const t = await startApp(options);
+    for (const name of ['alice', 'ａｌｉｃｅ', 'bob\u200b']) {
+      const res = await login(t, name, 'secreto1');
+      assert.equal(res.statusCode, 200, name);
+      assert.equal(res.json().username, name);
+    }
+    for (const name of ['Alice', 'ALICE', 'bob', 'BOB'])
+      assert.equal((await attempt(t, name)).statusCode, 409, name);
+    assert.equal((await attempt(t, 'carla')).statusCode, 201);
+    await t.app.close();
+  });
+});
+
 describe('POST /auth/login', () => {
   it('matches the name regardless of letter case and answers the stored spelling', async () => {
     const t = await startApp();
@@ -130,16 +234,48 @@ describe('POST /auth/login', () => {
     }
   });
 
-  it('answers 429 with Retry-After after too many attempts for a name, even with the right password', async () => {
-    const t = await startApp();
-    await register(t, 'Ana', 'secreto1');
-    for (let i = 0; i < 5; i += 1) {
-      assert.equal((await login(t, 'ana', 'mal', `10.0.0.${i}`)).statusCode, 401);
+  it('lets one attacker lock only their own address out of a name, never its owner', async () => {
+    // Behind a trusted proxy every request comes from the proxy; the forwarded address counts.
+    for (const trustProxy of [false, true]) {
+      const t = await startApp({ trustProxy });
+      await register(t, 'Ana', 'secreto1');
+      const from = (address: string, password: string) =>
+        t.request({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { username: 'ana', password },
+          ...(trustProxy
+            ? { remoteAddress: '10.0.0.2', headers: { 'x-forwarded-for': address } }
+            : { remoteAddress: address }),
+        });
+      const statuses = [];
+      for (let i = 0; i < 60; i += 1) statuses.push((await from('203.0.113.9', `mal-${i}`)).statusCode);
+      assert.deepEqual(statuses.slice(0, 5), [401, 401, 401, 401, 401]);
+      assert.ok(
+        statuses.slice(5).every((s) => s === 429),
+        statuses.join(),
+      );
+      const blocked = await from('203.0.113.9', 'secreto1');
+      assert.equal(blocked.statusCode, 429, `trustProxy ${trustProxy}`);
+      const retryAfter = Number(blocked.headers['retry-after']);
+      assert.ok(retryAfter >= 1 && retryAfter <= 60, String(retryAfter));
+      assert.equal((await from('198.51.100.7', 'secreto1')).statusCode, 200, `trustProxy ${trustProxy}`);
+      t.clock.advance(MINUTE);
+      assert.equal((await from('203.0.113.9', 'secreto1')).statusCode, 200);
     }
+  });
+
+  it('answers 429 for a name guessed at from many addresses, even with the right password', async () => {
+    const t = await startApp({ rateLimits: { loginPerUser: 8 } });
+    await register(t, 'Ana', 'secreto1');
+    for (let i = 0; i < 8; i += 1)
+      assert.equal((await login(t, 'ana', 'mal', `10.0.0.${i}`)).statusCode, 401);
     const blocked = await login(t, 'Ana', 'secreto1', '10.0.1.1');
     assert.equal(blocked.statusCode, 429);
-    const retryAfter = Number(blocked.headers['retry-after']);
-    assert.ok(retryAfter >= 1 && retryAfter <= 60, String(retryAfter));
+    assert.ok(Number(blocked.headers['retry-after']) >= 1);
+    // Other names are not touched.
+    await register(t, 'Bruno', 'secreto1');
+    assert.equal((await login(t, 'Bruno', 'secreto1', '10.0.0.1')).statusCode, 200);
     t.clock.advance(MINUTE);
     assert.equal((await login(t, 'Ana', 'secreto1', '10.0.1.1')).statusCode, 200);
   });
@@ -218,17 +354,36 @@ describe('sessions', () => {
     assert.equal(await spacesStatus(t, other.token), 200);
   });
 
-  it('accepts a just-rotated refresh token again, so a lost answer does not sign the user out', async () => {
+  it('answers a just-rotated refresh token again with the same tokens, so a lost answer does not sign the user out', async () => {
     const t = await startApp();
     const s = await register(t, 'Ana');
     const lost = (await refresh(t, s.refresh_token)).json();
     t.clock.advance(2000);
     const retry = await refresh(t, s.refresh_token);
     assert.equal(retry.statusCode, 200);
+    assert.deepEqual(retry.json(), lost);
     assert.equal(await spacesStatus(t, retry.json().token), 200);
     t.clock.advance(MINUTE);
     assert.equal((await refresh(t, retry.json().refresh_token)).statusCode, 200);
-    assert.notEqual(lost.refresh_token, retry.json().refresh_token);
+  });
+
+  it('keeps the tokens a refresh token was rotated to only sealed, and only for the grace period', async () => {
+    const t = await startApp();
+    const s = await register(t, 'Ana');
+    const next = (await refresh(t, s.refresh_token)).json();
+    const stored = async () =>
+      JSON.stringify(await t.app.repos.db.selectFrom('refresh_tokens').selectAll().execute());
+    const sealed = await stored();
+    assert.match(sealed, /"successor":"[\w-]+\.[\w-]+\.[\w-]+"/);
+    for (const secret of [s.refresh_token, next.refresh_token, next.token])
+      assert.ok(!sealed.includes(secret));
+    t.clock.advance(11_000);
+    // Any later refresh forgets the successors whose grace period is over.
+    const other = (await login(t, 'Ana', 'secreto1')).json();
+    await refresh(t, other.refresh_token);
+    const rows = await t.app.repos.db.selectFrom('refresh_tokens').select('successor').execute();
+    assert.equal(rows.filter((r) => r.successor !== null).length, 1); // the one just rotated
+    assert.equal((await refresh(t, s.refresh_token)).statusCode, 401);
   });
 
   it('expires a refresh token after 30 days without use', async () => {

@@ -117,7 +117,7 @@ describe('concurrent requests', () => {
     assert.equal(expenses.length, all.filter((m) => m.url === '/api/expenses').length);
   });
 
-  it('answer every copy of one refresh token presented at once with working tokens', async () => {
+  it('answer every copy of one refresh token presented at once with the same working tokens', async () => {
     const [a, b] = await twoInstances();
     const session = await a.register('Ana');
     const answers = await Promise.all(
@@ -125,10 +125,13 @@ describe('concurrent requests', () => {
         (i % 2 ? b : a).call('POST', '/api/auth/refresh', { body: { refresh_token: session.refresh_token } }),
       ),
     );
-    // All are answered (a lost answer may be retried at once); each gets its own working tokens.
+    // All are answered (a lost answer may be retried at once), with one successor: one session.
     for (const res of answers) assert.equal(res.status, 200, res.text);
-    assert.equal(new Set(answers.map((r) => r.json.refresh_token)).size, answers.length);
-    for (const res of answers) await b.ok('GET', '/api/spaces', { token: res.json.token });
+    assert.equal(new Set(answers.map((r) => JSON.stringify(r.json))).size, 1);
+    const [next] = answers.map((r) => r.json);
+    assert.notEqual(next.refresh_token, session.refresh_token);
+    await b.ok('GET', '/api/spaces', { token: next.token });
+    await a.ok('POST', '/api/auth/refresh', { body: { refresh_token: next.refresh_token } });
   });
 
   it('never answer 5xx when two server processes write to one database at once', async () => {

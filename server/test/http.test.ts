@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, describe, it } from 'node:test';
 import fc from 'fast-check';
-import { addExpense, headers, register, spaceWith, startApp } from './helpers';
+import { addExpense, getJson, headers, register, spaceWith, startApp } from './helpers';
 import { listen } from './support/http';
 
 const auth = (token: string) => ({ authorization: `Bearer ${token}` });
@@ -162,6 +162,65 @@ describe('every answer', () => {
     );
   });
 
+  it('refuses text that is not well-formed Unicode anywhere in a request, and stores nothing', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    const expense = { description: 'Pan', amount: 2, paid_by: 'Ana', participants: ['Ana'] };
+    const post = (url: string, payload: string | Buffer) => ({
+      method: 'POST' as const,
+      url,
+      headers: { ...headers(sessions.Ana.token, spaceId), 'content-type': 'application/json' },
+      payload,
+    });
+    // JSON.stringify writes a lone surrogate as an escape ("\ud83d"), as a client would send it.
+    const cases: [string, Parameters<typeof t.request>[0]][] = [
+      [
+        'lone high surrogate',
+        post('/api/expenses', JSON.stringify({ ...expense, description: 'Pan \ud83d' })),
+      ],
+      ['lone low surrogate', post('/api/expenses', JSON.stringify({ ...expense, description: '\udc00' }))],
+      [
+        'in a name',
+        post('/api/payments', JSON.stringify({ from_user: 'Ana\ud800', to_user: 'Bruno', amount: 1 })),
+      ],
+      ['in a member name', post('/api/expenses', JSON.stringify({ ...expense, extra: { '\ud800': 1 } }))],
+      ['in an unknown member', post('/api/expenses', JSON.stringify({ ...expense, nota: ['\udfff'] }))],
+      [
+        'in a registration',
+        post(
+          '/api/auth/register',
+          JSON.stringify({ username: 'x\ud800y', email: 'a@b.es', password: 'secreto1' }),
+        ),
+      ],
+      [
+        'bytes that are not UTF-8',
+        post('/api/expenses', Buffer.from('{"description":"P\xffn","amount":2}', 'latin1')),
+      ],
+      ['NUL', post('/api/expenses', JSON.stringify({ ...expense, description: 'a\u0000b' }))],
+      [
+        'in the query',
+        { method: 'GET', url: '/api/expenses?q=%ED%A0%80', headers: headers(sessions.Ana.token, spaceId) },
+      ],
+      [
+        'in a path parameter',
+        { method: 'POST', url: '/api/spaces/join/%ED%A0%80', headers: headers(sessions.Ana.token) },
+      ],
+    ];
+    for (const [name, request] of cases) {
+      const res = await t.request(request);
+      assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
+      assert.equal(typeof res.json().detail, 'string', name);
+    }
+    assert.deepEqual(await getJson(t, '/api/expenses', sessions.Ana.token, spaceId), []);
+    assert.deepEqual(await getJson(t, '/api/payments', sessions.Ana.token, spaceId), []);
+    // Text outside the Basic Multilingual Plane, written as a surrogate pair, is fine.
+    const pair = await t.request(
+      post('/api/expenses', JSON.stringify({ ...expense, description: 'Pan \ud83d\udcb6' })),
+    );
+    assert.equal(pair.statusCode, 201, pair.body);
+    assert.equal(pair.json().description, 'Pan 💶');
+  });
+
   it('carries the security headers, and no-store on the API', async () => {
     const t = await startApp();
     for (const url of ['/api/auth/config', '/api/nada', '/app/', '/']) {
@@ -248,6 +307,10 @@ describe('every answer', () => {
     const carla = await api.register('Carla', 'clave-de-carla');
     const invite = await api.ok('POST', `/api/spaces/${spaceId}/invite`, { token: sessions.Ana.token }, 201);
     await api.ok('POST', `/api/spaces/join/${invite.token}`, { token: carla.token });
+    // The same route with an escaped letter: the router decodes it, and so does the mask.
+    const dora = await api.register('Dora');
+    await api.ok('POST', `/api/spaces/%6Aoin/${invite.token}`, { token: dora.token });
+    await api.call('POST', `/api/spaces/j%6F%69n/${invite.token}x`, { token: dora.token });
     const changed = await api.ok('POST', '/api/auth/change-password', {
       token: carla.token,
       body: { current_password: 'clave-de-carla', new_password: 'clave-nueva-1' },
@@ -290,6 +353,7 @@ describe('every answer', () => {
       sessions.Bruno.refresh_token,
       code,
       invite.token,
+      `${invite.token}x`,
       carla.token,
       carla.refresh_token,
       changed.token,

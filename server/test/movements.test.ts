@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
+import { PasswordHasher } from '../src/security/passwords';
 import {
   addExpense,
   addPayment,
@@ -11,7 +13,9 @@ import {
   register,
   spaceWith,
   startApp,
+  testClock,
 } from './helpers';
+import { olderDatabase } from './support/older-database';
 
 describe('POST /expenses', () => {
   it('stores the expense with amounts rounded to cents and answers its detail', async () => {
@@ -303,6 +307,211 @@ describe('Idempotency-Key', () => {
     t.clock.advance(5 * 60_000);
     assert.equal((await addExpense(t, sessions.Ana.token, spaceId, expense, 'en-curso')).statusCode, 201);
     assert.equal((await getJson(t, '/api/expenses', sessions.Ana.token, spaceId)).length, 2);
+  });
+
+  it('answers a replay before any other check: a member expelled since still gets its answer', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    const mine = { ...expense, paid_by: 'Bruno' };
+    const first = await addExpense(t, sessions.Bruno.token, spaceId, mine, 'de-bruno');
+    assert.equal(first.statusCode, 201);
+    const members = await getJson(t, `/api/spaces/${spaceId}/members`, sessions.Ana.token);
+    const bruno = members.find((m: { username: string }) => m.username === 'Bruno');
+    const expel = await t.request({
+      method: 'DELETE',
+      url: `/api/spaces/${spaceId}/members/${bruno.id}`,
+      headers: headers(sessions.Ana.token),
+    });
+    assert.equal(expel.statusCode, 204);
+
+    const again = await addExpense(t, sessions.Bruno.token, spaceId, mine, 'de-bruno');
+    assert.equal(again.statusCode, 201, again.body);
+    assert.equal(again.headers['idempotent-replayed'], 'true');
+    assert.deepEqual(again.json(), first.json());
+    // Anything else from him is refused as for any outsider, and the key binds still.
+    assert.equal((await addExpense(t, sessions.Bruno.token, spaceId, mine, 'otra')).statusCode, 403);
+    assert.equal((await addExpense(t, sessions.Bruno.token, spaceId, mine)).statusCode, 403);
+    const changed = await addExpense(t, sessions.Bruno.token, spaceId, { ...mine, amount: 1 }, 'de-bruno');
+    assert.equal(changed.statusCode, 422);
+    assert.equal(changed.json().code, 'idempotency_mismatch');
+    assert.equal((await getJson(t, '/api/expenses', sessions.Ana.token, spaceId)).length, 1);
+  });
+
+  it('binds a key to the method, the path with its query and the body as sent', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    const send = (url: string, body: string, key = 'enlazada') =>
+      t.request({
+        method: 'POST',
+        url,
+        headers: {
+          ...headers(sessions.Ana.token, spaceId),
+          'idempotency-key': key,
+          'content-type': 'application/json',
+        },
+        payload: body,
+      });
+    const sent = '{"description":"Súper","amount":30,"paid_by":"Ana","participants":["Ana","Bruno"]}';
+    const first = await send('/api/expenses', sent);
+    assert.equal(first.statusCode, 201);
+    const cases: [string, string, string][] = [
+      ['a query', '/api/expenses?origen=cola', sent],
+      ['a member the server ignores', '/api/expenses', sent.replace('}', ',"nota":"x"}')],
+      ['the same amount written otherwise', '/api/expenses', sent.replace('30', '30.001')],
+      ['a description that trims to the same', '/api/expenses', sent.replace('"Súper"', '" Súper "')],
+      ['another path', '/api/payments', '{"from_user":"Bruno","to_user":"Ana","amount":30}'],
+    ];
+    for (const [name, url, body] of cases) {
+      const res = await send(url, body);
+      assert.equal(res.statusCode, 422, `${name}: ${res.body}`);
+      assert.equal(res.json().code, 'idempotency_mismatch', name);
+    }
+    // The same request with its members in another order and other spacing is the same request.
+    const reordered = await send(
+      '/api/expenses',
+      '{ "participants": ["Ana", "Bruno"], "paid_by": "Ana", "amount": 30, "description": "Súper" }',
+    );
+    assert.equal(reordered.statusCode, 201);
+    assert.equal(reordered.headers['idempotent-replayed'], 'true');
+    assert.equal((await getJson(t, '/api/expenses', sessions.Ana.token, spaceId)).length, 1);
+    assert.deepEqual(await getJson(t, '/api/payments', sessions.Ana.token, spaceId), []);
+  });
+
+  it('keeps the key of a movement as long as the movement, however late the retry', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    const first = await addExpense(t, sessions.Ana.token, spaceId, expense, 'de-viaje');
+    const anaId = (await getJson(t, `/api/spaces/${spaceId}/members`, sessions.Ana.token))[0].id;
+    // A claim whose request never completed names no movement: it is dropped after two days.
+    await t.app.repos.db
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: anaId,
+        idem_key: 'abandonada',
+        fingerprint: 'x',
+        state: 'pending',
+        status_code: null,
+        response_body: null,
+        created_at: t.clock.now,
+      })
+      .execute();
+
+    t.clock.advance(40 * 24 * 3600_000); // a long trip offline
+    sessions.Ana = await login(t, 'Ana'); // a write: the server's periodic clean-up runs after it
+    const abandoned = () =>
+      t.app.repos.db
+        .selectFrom('idempotency_keys')
+        .select('idem_key')
+        .where('idem_key', '=', 'abandonada')
+        .execute();
+    while ((await abandoned()).length > 0) await new Promise((resolve) => setImmediate(resolve));
+
+    const late = await addExpense(t, sessions.Ana.token, spaceId, expense, 'de-viaje');
+    assert.equal(late.statusCode, 201);
+    assert.equal(late.headers['idempotent-replayed'], 'true');
+    assert.deepEqual(late.json(), first.json());
+    assert.equal((await getJson(t, '/api/expenses', sessions.Ana.token, spaceId)).length, 1);
+  });
+
+  it('still answers, after an upgrade, the keys an older version stored, and keeps them', async () => {
+    const clock = testClock();
+    const body = { description: 'Súper', amount: 30, paid_by: 'Ana', participants: ['Ana'] };
+    const answer = {
+      id: 1,
+      description: 'Súper',
+      amount: 30,
+      paid_by: 'Ana',
+      participant_count: 1,
+      your_share: 30,
+      created_at: new Date(clock.now).toISOString(),
+      participants: [{ id: 1, username: 'Ana' }],
+    };
+    const passwordHash = await new PasswordHasher(1024).hash('secreto1');
+    const options = await olderDatabase(async (db) => {
+      const now = clock.now;
+      await db
+        .insertInto('users')
+        .values({
+          username: 'Ana',
+          username_key: 'ana',
+          email: 'a@x.es',
+          password_hash: passwordHash,
+          created_at: now,
+        })
+        .execute();
+      await db
+        .insertInto('spaces')
+        .values({ name: 'Piso', emoji: '🏠', created_by: 1, created_at: now, version: 1, members_version: 1 })
+        .execute();
+      await db
+        .insertInto('space_members')
+        .values({ space_id: 1, user_id: 1, role: 'admin', joined_at: now })
+        .execute();
+      await db
+        .insertInto('expenses')
+        .values({
+          space_id: 1,
+          description: 'Súper',
+          amount_cents: 3000,
+          paid_by: 1,
+          participant_count: 1,
+          created_by: 1,
+          created_at: now,
+          space_version: 1,
+        })
+        .execute();
+      await db
+        .insertInto('expense_participants')
+        .values({ expense_id: 1, user_id: 1, position: 0 })
+        .execute();
+      // The older fingerprint: method, route, space id and the validated body, members sorted.
+      const legacy = createHash('sha256')
+        .update(
+          JSON.stringify([
+            'POST',
+            '/api/expenses',
+            1,
+            { amount: 30, description: 'Súper', paid_by: 'Ana', participants: ['Ana'] },
+          ]),
+        )
+        .digest('hex');
+      await db
+        .insertInto('idempotency_keys')
+        .values([
+          {
+            user_id: 1,
+            idem_key: 'antigua',
+            fingerprint: legacy,
+            state: 'done',
+            status_code: 201,
+            response_body: JSON.stringify(answer),
+            created_at: now,
+          },
+          { user_id: 1, idem_key: 'abandonada', fingerprint: legacy, state: 'pending', created_at: now },
+        ])
+        .execute();
+    });
+    const t = await startApp(options, clock);
+    const ana = await login(t, 'Ana');
+    const replayed = await addExpense(t, ana.token, 1, body, 'antigua');
+    assert.equal(replayed.statusCode, 201, replayed.body);
+    assert.equal(replayed.headers['idempotent-replayed'], 'true');
+    assert.deepEqual(replayed.json(), answer);
+    assert.equal((await addExpense(t, ana.token, 1, { ...body, amount: 31 }, 'antigua')).statusCode, 422);
+
+    clock.advance(10 * 24 * 3600_000);
+    const back = await login(t, 'Ana'); // a write: the periodic clean-up runs after it
+    const abandoned = () =>
+      t.app.repos.db
+        .selectFrom('idempotency_keys')
+        .select('idem_key')
+        .where('idem_key', '=', 'abandonada')
+        .execute();
+    while ((await abandoned()).length > 0) await new Promise((resolve) => setImmediate(resolve));
+    const later = await addExpense(t, back.token, 1, body, 'antigua');
+    assert.equal(later.headers['idempotent-replayed'], 'true', later.body);
+    assert.equal((await getJson(t, '/api/expenses', back.token, 1)).length, 1);
+    await t.app.close();
   });
 
   it('lets a refused request be retried with the same key', async () => {

@@ -16,6 +16,18 @@ describe('readSettings', () => {
     assert.equal(s.refreshTokenTtlDays, 30);
     assert.equal(s.scryptCost, 2 ** 17);
     assert.equal(s.logLevel, 'warn');
+    assert.deepEqual(
+      [s.loginAttemptsPerUserAndAddress, s.loginAttemptsPerAddress, s.loginAttemptsPerUser],
+      [5, 20, 30],
+    );
+    assert.equal(s.requestTimeoutSeconds, 30);
+    assert.equal(s.connectionsPerAddress, 100);
+    // Behind a proxy every connection comes from it: no limit unless one is set.
+    assert.equal(readSettings({ TRUST_PROXY: 'true' }).connectionsPerAddress, 0);
+    assert.equal(
+      readSettings({ TRUST_PROXY: 'true', CONNECTIONS_PER_ADDRESS: '500' }).connectionsPerAddress,
+      500,
+    );
   });
 
   it('reads the environment', () => {
@@ -71,6 +83,9 @@ describe('readSettings', () => {
       { DATABASE_URL: 'mysql://u:p@h/db' },
       { DATABASE_URL: '/var/lib/quenta.sqlite' },
       { DATABASE_POOL_SIZE: '0' },
+      { REQUEST_TIMEOUT_SECONDS: '0' },
+      { CONNECTIONS_PER_ADDRESS: 'muchas' },
+      { LOGIN_ATTEMPTS_PER_USER_AND_ADDRESS: '0' },
     ]) {
       assert.throws(() => readSettings(env), SettingsError, JSON.stringify(env));
     }

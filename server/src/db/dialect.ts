@@ -45,6 +45,8 @@ export interface DialectFeatures {
   isUniqueViolation(error: unknown): boolean;
   /** A transaction that failed this way did nothing and may simply run again. */
   isRetryable(error: unknown): boolean;
+  /** The database could not grow (disk full, or a size limit): nothing was written. */
+  isStorageFull(error: unknown): boolean;
   /** Inside the migration transaction: waits until no other connection migrates this database. */
   lockMigrations(trx: Kysely<unknown>): Promise<void>;
 }
@@ -65,6 +67,7 @@ export const sqliteFeatures: DialectFeatures = {
   isUniqueViolation: (error) =>
     errorCode(error) === 'SQLITE_CONSTRAINT_UNIQUE' || errorCode(error) === 'SQLITE_CONSTRAINT_PRIMARYKEY',
   isRetryable: () => false,
+  isStorageFull: (error) => errorCode(error) === 'SQLITE_FULL',
   // `begin immediate` already holds the only write lock.
   lockMigrations: async () => undefined,
 };
@@ -78,6 +81,8 @@ export const postgresFeatures: DialectFeatures = {
   isUniqueViolation: (error) => errorCode(error) === '23505',
   // serialization_failure, deadlock_detected
   isRetryable: (error) => errorCode(error) === '40001' || errorCode(error) === '40P01',
+  // disk_full
+  isStorageFull: (error) => errorCode(error) === '53100',
   // One lock per schema, held until the migration transaction ends.
   lockMigrations: async (trx) => {
     await sql`select pg_advisory_xact_lock(hashtext('quenta-migrations:' || current_schema()))`.execute(trx);

@@ -2,6 +2,18 @@ import type { Kysely } from 'kysely';
 import { PreparedQuery, arg } from './prepared';
 import type { Database } from './schema';
 
+/** The movement a keyed write created or changed. */
+export interface MovementRef {
+  kind: 'expense' | 'payment';
+  id: number;
+}
+
+export interface StoredKey {
+  fingerprint: string;
+  /** The first answer; null while its request is still running. */
+  answer: { statusCode: number; body: string } | null;
+}
+
 export type ClaimOutcome =
   | { kind: 'claimed' }
   | { kind: 'mismatch' }
@@ -19,6 +31,8 @@ const insertClaim = new PreparedQuery((db) =>
       status_code: null,
       response_body: null,
       created_at: arg(3),
+      movement_kind: null,
+      movement_id: null,
     })
     .onConflict((oc) => oc.columns(['user_id', 'idem_key']).doNothing())
     .returning('user_id'),
@@ -31,7 +45,13 @@ const findKey = new PreparedQuery((db) =>
 const storeAnswer = new PreparedQuery((db) =>
   db
     .updateTable('idempotency_keys')
-    .set({ state: 'done', status_code: arg(2), response_body: arg(3) })
+    .set({
+      state: 'done',
+      status_code: arg(2),
+      response_body: arg(3),
+      movement_kind: arg(4),
+      movement_id: arg(5),
+    })
     .where('user_id', '=', arg(0))
     .where('idem_key', '=', arg(1)),
 );
@@ -43,10 +63,22 @@ export class IdempotencyRepository {
     private readonly engine: string,
   ) {}
 
+  /** The key as stored, read outside any transaction: what is committed. */
+  async find(userId: number, key: string): Promise<StoredKey | undefined> {
+    const row = await findKey.first(this.db, this.engine, [userId, key]);
+    if (row === undefined) return undefined;
+    const done = row.state === 'done' && row.status_code !== null && row.response_body !== null;
+    return {
+      fingerprint: row.fingerprint,
+      answer: done ? { statusCode: Number(row.status_code), body: row.response_body as string } : null,
+    };
+  }
+
   /**
    * Claims a key for a request with the given fingerprint, or tells what became of an earlier
    * request with the same key. A claim left pending for longer than `staleMs` (its request died)
-   * may be taken over. Run inside the transaction that makes the write.
+   * may be taken over. `sameRequest` tells whether a stored fingerprint is this request's.
+   * Run inside the transaction that makes the write.
    */
   async claim(
     userId: number,
@@ -54,13 +86,14 @@ export class IdempotencyRepository {
     fingerprint: string,
     now: number,
     staleMs: number,
+    sameRequest: (storedFingerprint: string) => boolean,
   ): Promise<ClaimOutcome> {
     const inserted = await insertClaim.rows(this.db, this.engine, [userId, key, fingerprint, now]);
     if (inserted.length === 1) return { kind: 'claimed' };
 
     const existing = await findKey.first(this.db, this.engine, [userId, key]);
     if (existing === undefined) throw new Error('idempotency key vanished');
-    if (existing.fingerprint !== fingerprint) return { kind: 'mismatch' };
+    if (!sameRequest(existing.fingerprint)) return { kind: 'mismatch' };
     if (existing.state === 'done' && existing.status_code !== null && existing.response_body !== null) {
       return { kind: 'done', statusCode: Number(existing.status_code), body: existing.response_body };
     }
@@ -76,12 +109,34 @@ export class IdempotencyRepository {
     return Number(taken.numUpdatedRows) === 1 ? { kind: 'claimed' } : { kind: 'in-progress' };
   }
 
-  /** Stores the answer of a claimed key, in the transaction that claimed it. */
-  async complete(userId: number, key: string, statusCode: number, body: string): Promise<void> {
-    await storeAnswer.execute(this.db, this.engine, [userId, key, statusCode, body]);
+  /** Stores the answer of a claimed key and its movement, in the transaction that claimed it. */
+  async complete(
+    userId: number,
+    key: string,
+    statusCode: number,
+    body: string,
+    movement: MovementRef | null,
+  ): Promise<void> {
+    await storeAnswer.execute(this.db, this.engine, [
+      userId,
+      key,
+      statusCode,
+      body,
+      movement?.kind ?? null,
+      movement?.id ?? null,
+    ]);
   }
 
+  /**
+   * Drops the keys older than `createdBefore` that name no movement (claims of requests that
+   * never completed). A key of a movement is kept as long as the movement: a device may send its
+   * queued write again however long it stayed offline.
+   */
   async purge(createdBefore: number): Promise<void> {
-    await this.db.deleteFrom('idempotency_keys').where('created_at', '<', createdBefore).execute();
+    await this.db
+      .deleteFrom('idempotency_keys')
+      .where('created_at', '<', createdBefore)
+      .where('movement_id', 'is', null)
+      .execute();
   }
 }

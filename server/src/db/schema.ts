@@ -23,6 +23,8 @@ export interface UsersTable {
   username: string;
   /** Case-folded user name: unique, so names differ by more than letter case. */
   username_key: string;
+  /** `usernameFold` of the name, for telling names that look alike; not unique (older accounts may share one). */
+  username_fold: string;
   email: string;
   password_hash: string;
   created_at: number;
@@ -47,6 +49,11 @@ export interface RefreshTokensTable {
   issued_at: number;
   expires_at: number;
   rotated_at: number | null;
+  /**
+   * Once rotated, and for the grace period only: the tokens it was rotated to, sealed under a
+   * key derived from this token (`sealUnder`), so that presenting it again answers the same ones.
+   */
+  successor: string | null;
 }
 
 export type SpaceRole = 'admin' | 'member';
@@ -141,6 +148,9 @@ export interface IdempotencyKeysTable {
   status_code: number | null;
   response_body: string | null;
   created_at: number;
+  /** The movement the keyed write created or changed, once done; the key lives as long as it. */
+  movement_kind: 'expense' | 'payment' | null;
+  movement_id: number | null;
 }
 
 export interface RateLimitsTable {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { digest, newToken } from '../security/tokens';
+import { digest, newToken, openSealed, sealUnder } from '../security/tokens';
 import { PreparedQuery, arg } from './prepared';
 import type { Database, SpaceRole } from './schema';
 
@@ -100,6 +100,7 @@ export class SessionsRepository {
         issued_at: now,
         expires_at: now + this.lifetimes.refreshMs,
         rotated_at: null,
+        successor: null,
       })
       .execute();
     return { accessToken, refreshToken };
@@ -130,12 +131,14 @@ export class SessionsRepository {
   }
 
   /**
-   * Rotates a refresh token. A token already rotated is accepted again only within the grace
-   * period (an answer lost on the way); after it, presenting it revokes the whole session.
+   * Rotates a refresh token. A token already rotated answers again, within the grace period (an
+   * answer lost on the way, or the same token sent twice at once), the very tokens it was rotated
+   * to, so one session never branches; after it, presenting it revokes the whole session.
    * Run inside a transaction.
    */
   async rotate(refreshToken: string, now: number): Promise<RefreshOutcome> {
     const hash = digest(refreshToken);
+    await this.forgetSuccessors(now);
     const row = await this.db
       .selectFrom('refresh_tokens as r')
       .innerJoin('sessions as s', 's.id', 'r.session_id')
@@ -155,14 +158,37 @@ export class SessionsRepository {
         .where('rotated_at', 'is', null)
         .executeTakeFirst();
       if (Number(rotated.numUpdatedRows) === 1) {
-        return { kind: 'ok', tokens: await this.issue(sessionId, now), username: row.username };
+        const tokens = await this.issue(sessionId, now);
+        await this.db
+          .updateTable('refresh_tokens')
+          .set({ successor: sealUnder(refreshToken, JSON.stringify(tokens)) })
+          .where('token_hash', '=', hash)
+          .execute();
+        return { kind: 'ok', tokens, username: row.username };
       }
-      // Rotated by a concurrent request a moment ago: that is the grace case below.
+      // Rotated by a concurrent request a moment ago, now committed: the grace case below.
     } else if (now - Number(row.rotated_at) > this.lifetimes.reuseGraceMs) {
       await this.revokeSession(sessionId, now);
       return { kind: 'reused' };
     }
-    return { kind: 'ok', tokens: await this.issue(sessionId, now), username: row.username };
+    const sealed = await this.db
+      .selectFrom('refresh_tokens')
+      .select('successor')
+      .where('token_hash', '=', hash)
+      .executeTakeFirst();
+    const opened = sealed?.successor ? openSealed(refreshToken, sealed.successor) : undefined;
+    if (opened === undefined) return { kind: 'invalid' };
+    return { kind: 'ok', tokens: JSON.parse(opened) as IssuedTokens, username: row.username };
+  }
+
+  /** Drops the sealed successors of tokens whose grace period is over. */
+  private async forgetSuccessors(now: number): Promise<void> {
+    await this.db
+      .updateTable('refresh_tokens')
+      .set({ successor: null })
+      .where('successor', 'is not', null)
+      .where('rotated_at', '<', now - this.lifetimes.reuseGraceMs)
+      .execute();
   }
 
   async revokeSession(sessionId: number, now: number): Promise<void> {
@@ -195,6 +221,7 @@ export class SessionsRepository {
 
   /** Drops tokens that can no longer be used. */
   async purge(now: number): Promise<void> {
+    await this.forgetSuccessors(now);
     await this.db.deleteFrom('access_tokens').where('expires_at', '<=', now).execute();
     await this.db.deleteFrom('refresh_tokens').where('expires_at', '<=', now).execute();
     const revoked = this.db.selectFrom('sessions').select('id').where('revoked_at', 'is not', null);

@@ -15,6 +15,20 @@ export function usernameKey(username: string): string {
 
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
+const IGNORABLE = /\p{Default_Ignorable_Code_Point}/gu;
+
+/**
+ * The form in which two names that look alike are equal: invisible characters dropped, Unicode
+ * compatibility normalisation (NFKC: "ａｌｉｃｅ" is "alice", "ﬁ" is "fi") and full case folding
+ * ("STRASSE" is "straße"). New names must differ from every existing one in this form; sign-in
+ * still matches names by `usernameKey`.
+ */
+export function usernameFold(username: string): string {
+  const bare = username.replace(IGNORABLE, '').normalize('NFKC');
+  // Upper then lower case folds what lower case alone keeps apart (ß and ss, ς and σ).
+  return bare.toUpperCase().toLowerCase().normalize('NFKC');
+}
+
 export class UsersRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -24,6 +38,22 @@ export class UsersRepository {
       .select(['id', 'username', 'password_hash'])
       .where('username_key', '=', usernameKey(username))
       .executeTakeFirst();
+  }
+
+  /** Whether a new account may not take the name: it is in use, or looks like one in use. */
+  async nameTaken(username: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where((eb) =>
+        eb.or([
+          eb('username_key', '=', usernameKey(username)),
+          eb('username_fold', '=', usernameFold(username)),
+        ]),
+      )
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   findById(id: number): Promise<UserRow | undefined> {
@@ -63,6 +93,7 @@ export class UsersRepository {
       .values({
         username: user.username,
         username_key: usernameKey(user.username),
+        username_fold: usernameFold(user.username),
         email: user.email,
         password_hash: user.passwordHash,
         created_at: user.now,

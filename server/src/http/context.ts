@@ -5,8 +5,12 @@ import type { PasswordHasher } from '../security/passwords';
 
 export interface RateLimits {
   windowMs: number;
-  loginPerUser: number;
+  /** Failed sign-ins for one name from one address. */
+  loginPerUserAndAddress: number;
+  /** Failed sign-ins from one address, whatever the names. */
   loginPerAddress: number;
+  /** Failed sign-ins for one name from all addresses together. */
+  loginPerUser: number;
   registrationsPerAddress: number;
   passwordChangesPerUser: number;
 }

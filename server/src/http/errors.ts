@@ -80,3 +80,12 @@ export const tooManyRequests = (retryAfterSeconds: number) =>
   new HttpError(429, 'Demasiados intentos. Espera un momento y vuelve a probar.', {
     headers: { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterSeconds))) },
   });
+
+/** How long a client waits before it tries a write again that met a full database. */
+const STORAGE_FULL_RETRY_SECONDS = 30;
+
+export const storageFull = () =>
+  new HttpError(503, 'El servidor no puede guardar ahora mismo. Inténtalo más tarde.', {
+    code: 'storage_full',
+    headers: { 'Retry-After': String(STORAGE_FULL_RETRY_SECONDS) },
+  });

@@ -31,26 +31,41 @@ function spaceHeader(request: FastifyRequest): number | HttpError {
   return Number(text);
 }
 
+/** Refusals `requireMember` leaves to a later hook (see `deferWhen`). */
+const deferred = new WeakMap<FastifyRequest, HttpError>();
+
 /**
  * onRequest hook: the bearer token must name a live session and "X-Space-Id" a space the user
- * belongs to. The session, the membership and the space's version come from one query.
+ * belongs to. The session, the membership and the space's version come from one query. For
+ * requests `deferWhen` picks, a bad header or a missing membership is not thrown here but kept
+ * for `throwDeferredRefusal`, which the route's later hook must call.
  */
-export function requireMember(ctx: AppContext) {
+export function requireMember(ctx: AppContext, deferWhen?: (request: FastifyRequest) => boolean) {
+  const refuse = (request: FastifyRequest, error: HttpError) => {
+    if (deferWhen === undefined || !deferWhen(request)) throw error;
+    deferred.set(request, error);
+  };
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
     const spaceId = spaceHeader(request);
     if (spaceId instanceof HttpError) {
       // A bad session is told before a bad header.
       await requireUser(ctx)(request);
-      throw spaceId;
+      return refuse(request, spaceId);
     }
     const found = await ctx.repos.sessions.authenticateMember(token, ctx.now(), spaceId);
     if (found === undefined) throw unauthorized('Sesión caducada o no válida');
     const { membership, ...user } = found;
     request.user = user;
-    if (membership === null) throw forbidden('No perteneces a este espacio');
+    if (membership === null) return refuse(request, forbidden('No perteneces a este espacio'));
     request.space = { id: spaceId, ...membership };
   };
+}
+
+/** Throws the refusal `requireMember` kept for later, if it kept one. */
+export function throwDeferredRefusal(request: FastifyRequest): void {
+  const refusal = deferred.get(request);
+  if (refusal !== undefined) throw refusal;
 }
 
 export function currentUser(request: FastifyRequest): AuthenticatedUser {

@@ -1,18 +1,23 @@
 import { createHash } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { MovementRef } from '../db/idempotency-repository';
 import type { Repositories } from '../db/repositories';
 import type { AppContext } from './context';
 import { HttpError, badRequest } from './errors';
-import { currentUser } from './guards';
+import { currentUser, requireMember, throwDeferredRefusal } from './guards';
 
 export interface WriteResult {
   statusCode: number;
   body: unknown;
+  /** The movement the write created or changed: its key is kept for as long as the movement. */
+  movement?: MovementRef;
 }
 
 /** A key still pending after this long belongs to a request that never completed; it is taken over. */
 const STALE_CLAIM_MS = 60_000;
 const KEY_PATTERN = /^[\x21-\x7E]{1,255}$/;
+/** Marks the fingerprints of requests as sent; older ones were taken after validation. */
+const AS_SENT = '2:';
 
 function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);
@@ -26,22 +31,75 @@ function canonical(value: unknown): unknown {
   return value;
 }
 
-function fingerprint(request: FastifyRequest): string {
-  const scope = [
-    request.method,
-    request.routeOptions.url,
-    request.space?.id ?? null,
-    canonical(request.body),
-  ];
-  return createHash('sha256').update(JSON.stringify(scope)).digest('hex');
+const hash = (scope: unknown[]) => createHash('sha256').update(JSON.stringify(scope)).digest('hex');
+
+/**
+ * The request as sent: method, path with its query, space header and body before validation
+ * dropped or defaulted anything (members in any order).
+ */
+function fingerprintAsSent(request: FastifyRequest): string {
+  const space = request.headers['x-space-id'];
+  return AS_SENT + hash([request.method, request.url, space ?? null, canonical(request.body)]);
+}
+
+/** How keys stored by earlier versions of the server were fingerprinted (validated body, route). */
+function legacyFingerprint(request: FastifyRequest): string {
+  return hash([request.method, request.routeOptions.url, request.space?.id ?? null, canonical(request.body)]);
+}
+
+const matches = (stored: string, request: FastifyRequest, asSent: string) =>
+  stored === (stored.startsWith(AS_SENT) ? asSent : legacyFingerprint(request));
+
+const isKeyedWrite = (request: FastifyRequest) =>
+  request.method !== 'GET' && request.method !== 'HEAD' && request.headers['idempotency-key'] !== undefined;
+
+/** The key and the fingerprint of a keyed write, taken before validation. */
+const keyedWrites = new WeakMap<FastifyRequest, { key: string; print: string }>();
+
+const mismatch = () =>
+  new HttpError(422, 'Esta Idempotency-Key ya se usó con otra petición', { code: 'idempotency_mismatch' });
+
+function replay(reply: FastifyReply, statusCode: number, body: string): FastifyReply {
+  return reply
+    .code(statusCode)
+    .header('Idempotent-Replayed', 'true')
+    .type('application/json; charset=utf-8')
+    .send(body);
 }
 
 /**
- * Runs a creating write once per "Idempotency-Key" of the user: the same key with the same
- * request answers the first answer again; with another request 422. The claim of the key, the
- * write and the stored answer commit together in one transaction, so a request that fails or
- * dies leaves nothing behind and its retry runs afresh, and a concurrent request with the same
- * key waits for the first one's outcome. Refusals store nothing.
+ * The hooks of routes whose writes take an "Idempotency-Key": the caller must be a member of the
+ * space, but a repeated write is first answered its stored answer, before any other check (a
+ * member expelled since still learns that the write was made); the same key with another
+ * request is 422.
+ */
+export function requireMemberOrReplay(app: FastifyInstance, ctx: AppContext): void {
+  app.addHook('onRequest', requireMember(ctx, isKeyedWrite));
+  app.addHook('preValidation', async (request, reply) => {
+    if (isKeyedWrite(request)) {
+      const header = request.headers['idempotency-key'];
+      const key = Array.isArray(header) ? '' : (header ?? '').trim();
+      if (!KEY_PATTERN.test(key)) throw badRequest('Idempotency-Key no válida');
+      const print = fingerprintAsSent(request);
+      keyedWrites.set(request, { key, print });
+      const stored = await ctx.repos.idempotency.find(currentUser(request).userId, key);
+      // Keys of older versions are compared once the body is validated, in `writeOnce`.
+      if (stored !== undefined && stored.fingerprint.startsWith(AS_SENT)) {
+        if (stored.fingerprint !== print) throw mismatch();
+        if (stored.answer !== null) return replay(reply, stored.answer.statusCode, stored.answer.body);
+      }
+    }
+    throwDeferredRefusal(request);
+  });
+}
+
+/**
+ * Runs a write once per "Idempotency-Key" of the user (on a route guarded by
+ * `requireMemberOrReplay`): the same key with the same request answers the first answer again;
+ * with another request 422. The claim of the key, the write and the stored answer commit
+ * together in one transaction, so a request that fails or dies leaves nothing behind and its
+ * retry runs afresh, and a concurrent request with the same key waits for the first one's
+ * outcome. Refusals store nothing.
  */
 export async function writeOnce(
   ctx: AppContext,
@@ -49,37 +107,31 @@ export async function writeOnce(
   reply: FastifyReply,
   write: (repos: Repositories) => Promise<WriteResult>,
 ): Promise<FastifyReply> {
-  const header = request.headers['idempotency-key'];
-  if (header === undefined) {
+  const keyed = keyedWrites.get(request);
+  if (keyed === undefined) {
+    if (isKeyedWrite(request)) throw new Error('a keyed write outside requireMemberOrReplay');
     const result = await ctx.repos.transaction(write);
     return reply.code(result.statusCode).send(result.body);
   }
-  const key = Array.isArray(header) ? '' : header.trim();
-  if (!KEY_PATTERN.test(key)) throw badRequest('Idempotency-Key no válida');
-
+  const { key, print } = keyed;
   const userId = currentUser(request).userId;
-  const print = fingerprint(request);
   const outcome = await ctx.repos.transaction(async (repos) => {
-    const claim = await repos.idempotency.claim(userId, key, print, ctx.now(), STALE_CLAIM_MS);
+    const claim = await repos.idempotency.claim(userId, key, print, ctx.now(), STALE_CLAIM_MS, (stored) =>
+      matches(stored, request, print),
+    );
     if (claim.kind !== 'claimed') return claim;
     const result = await write(repos);
     const body = JSON.stringify(result.body);
-    await repos.idempotency.complete(userId, key, result.statusCode, body);
+    await repos.idempotency.complete(userId, key, result.statusCode, body, result.movement ?? null);
     return { kind: 'written' as const, statusCode: result.statusCode, body };
   });
   switch (outcome.kind) {
     case 'mismatch':
-      throw new HttpError(422, 'Esta Idempotency-Key ya se usó con otra petición', {
-        code: 'idempotency_mismatch',
-      });
+      throw mismatch();
     case 'in-progress':
       throw new HttpError(409, 'Una petición con esta Idempotency-Key está en curso', { code: 'in_flight' });
     case 'done':
-      return reply
-        .code(outcome.statusCode)
-        .header('Idempotent-Replayed', 'true')
-        .type('application/json; charset=utf-8')
-        .send(outcome.body);
+      return replay(reply, outcome.statusCode, outcome.body);
     case 'written':
       return reply.code(outcome.statusCode).type('application/json; charset=utf-8').send(outcome.body);
   }

@@ -7,9 +7,11 @@ export interface Bucket {
 }
 
 /**
- * Counts one attempt in every bucket, refusing with 429 when any of them is over its limit
- * for the current window. Counting comes first, so parallel attempts cannot slip past the
- * limit; `refund` takes the attempt back when it should not count (it succeeded).
+ * Counts one attempt in the buckets, in their order, refusing with 429 at the first one that is
+ * over its limit for the current window; the buckets after it do not count the attempt, so
+ * attempts refused by a tight bucket (one name from one address) never use up a looser one (the
+ * name from anywhere). Counting comes first, so parallel attempts cannot slip past a limit;
+ * `refund` takes the attempt back when it should not count (it succeeded).
  */
 export async function countAttempt(
   ctx: AppContext,
@@ -17,22 +19,22 @@ export async function countAttempt(
 ): Promise<{ refund(): Promise<void> }> {
   const now = ctx.now();
   const { windowMs } = ctx.rateLimits;
-  const counts = await ctx.repos.transaction(async (repos) => {
-    const result = [];
-    for (const bucket of buckets) result.push(await repos.rateLimits.hit(bucket.name, now, windowMs));
-    return result;
-  });
-  let retryAfterMs = 0;
-  counts.forEach((count, i) => {
-    if (count.hits > buckets[i].limit)
-      retryAfterMs = Math.max(retryAfterMs, count.windowStart + windowMs - now);
+  const { counted, retryAfterMs } = await ctx.repos.transaction(async (repos) => {
+    const hits: { bucket: Bucket; windowStart: number }[] = [];
+    for (const bucket of buckets) {
+      const count = await repos.rateLimits.hit(bucket.name, now, windowMs);
+      hits.push({ bucket, windowStart: count.windowStart });
+      if (count.hits > bucket.limit)
+        return { counted: hits, retryAfterMs: count.windowStart + windowMs - now };
+    }
+    return { counted: hits, retryAfterMs: 0 };
   });
   if (retryAfterMs > 0) throw tooManyRequests(retryAfterMs / 1000);
   return {
     refund: () =>
       ctx.repos.transaction(async (repos) => {
-        for (let i = 0; i < buckets.length; i += 1)
-          await repos.rateLimits.refund(buckets[i].name, counts[i].windowStart);
+        for (const { bucket, windowStart } of counted)
+          await repos.rateLimits.refund(bucket.name, windowStart);
       }),
   };
 }

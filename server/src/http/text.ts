@@ -20,9 +20,43 @@ export function idParam(value: string): number {
 
 export const ID_PATTERN = '^[0-9]{1,15}$';
 
-/** Whether a string anywhere in `value` (a parsed, validated body or the path parameters) holds U+0000. */
-export function containsNul(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (value === null || typeof value !== 'object' || depth > 8) return false;
-  return Object.values(value).some((v) => containsNul(v, depth + 1));
+/** U+0000 (PostgreSQL cannot store it) or a lone UTF-16 surrogate (not Unicode text at all). */
+// eslint-disable-next-line no-control-regex -- NUL is what this looks for
+const UNSTORABLE = /[\u0000\p{Cs}]/u;
+
+/**
+ * Whether a string anywhere in `value` (a parsed body, the path parameters or the query), or a
+ * member name, is text that cannot be stored as it came.
+ */
+export function holdsBrokenText(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (UNSTORABLE.test(item)) return true;
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, member] of Object.entries(item)) {
+        if (UNSTORABLE.test(key)) return true;
+        pending.push(member);
+      }
+    }
+  }
+  return false;
+}
+
+/** Whether every percent-escape of a URL's query decodes to UTF-8 text. */
+export function queryDecodes(url: string): boolean {
+  const start = url.indexOf('?');
+  if (start === -1) return true;
+  return url
+    .slice(start + 1)
+    .split(/[&=]/)
+    .every((part) => {
+      try {
+        decodeURIComponent(part.replace(/\+/g, ' '));
+        return true;
+      } catch {
+        return false;
+      }
+    });
 }

@@ -33,6 +33,16 @@ interface ChangePasswordBody {
   new_password: string;
 }
 
+/**
+ * Control, format (zero-width, bidirectional) and other invisible characters, line breaks,
+ * private and unassigned code points. Variation selectors pass: they choose how an emoji looks
+ * ("❤️"), and names that differ only by them look alike (`usernameFold` drops them).
+ */
+const HIDDEN_OR_CONTROL =
+  /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}]|(?!\p{Variation_Selector})\p{Default_Ignorable_Code_Point}/u;
+
+const usernameTaken = () => new HttpError(409, 'username already exists', { code: 'username_taken' });
+
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 function sessionBody(tokens: IssuedTokens, username: string) {
@@ -79,10 +89,14 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       const code = request.body.code?.trim() || null;
       if (username.length < USERNAME_MIN) throw badRequest('username too short');
       if (characters(username) > USERNAME_MAX) throw badRequest(`username too long (máximo ${USERNAME_MAX})`);
+      if (HIDDEN_OR_CONTROL.test(username)) {
+        throw badRequest(
+          'El nombre de usuario no puede llevar caracteres invisibles, de control ni de dirección del texto',
+        );
+      }
       if (!isEmailShaped(email)) throw badRequest('email no válido');
       if (password.length < PASSWORD_MIN) throw badRequest('password too short');
-      if (await repos.users.findByName(username))
-        throw new HttpError(409, 'username already exists', { code: 'username_taken' });
+      if (await repos.users.nameTaken(username)) throw usernameTaken();
 
       const now = ctx.now();
       const inviteHash = code === null ? null : digest(code);
@@ -100,12 +114,14 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
           if (inviteHash === null && ctx.inviteCodeRequired && (await tx.users.hasAny())) {
             throw forbidden('Hace falta un código de invitación');
           }
+          // Look-alike names are no unique constraint (older accounts may share one): the
+          // strict transaction keeps two registrations of look-alikes from both passing this.
+          if (await tx.users.nameTaken(username)) throw usernameTaken();
           let userId: number;
           try {
             userId = await tx.users.create({ username, email, passwordHash, now });
           } catch (error) {
-            if (tx.features.isUniqueViolation(error))
-              throw new HttpError(409, 'username already exists', { code: 'username_taken' });
+            if (tx.features.isUniqueViolation(error)) throw usernameTaken();
             throw error;
           }
           if (inviteHash !== null) {
@@ -137,9 +153,13 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     },
     async (request) => {
       const username = request.body.username.trim();
+      // Tightest first: one attacker locks only their own address out of the name, and the
+      // name as a whole only once guesses come from many addresses.
+      const name = usernameKey(username);
       const attempt = await countAttempt(ctx, [
-        { name: `login:name:${usernameKey(username)}`, limit: limits.loginPerUser },
+        { name: `login:name-addr:${name}:${request.ip}`, limit: limits.loginPerUserAndAddress },
         { name: `login:addr:${request.ip}`, limit: limits.loginPerAddress },
+        { name: `login:name:${name}`, limit: limits.loginPerUser },
       ]);
       const user = await repos.users.findByName(username);
       const valid = user

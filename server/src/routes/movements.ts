@@ -4,8 +4,8 @@ import type { ExpenseRow, Participant, PaymentRow } from '../db/movements-reposi
 import { usernameKey } from '../db/users-repository';
 import type { AppContext } from '../http/context';
 import { badRequest, notFound } from '../http/errors';
-import { currentSpace, currentUser, requireMember } from '../http/guards';
-import { writeOnce } from '../http/idempotency';
+import { currentSpace, currentUser } from '../http/guards';
+import { requireMemberOrReplay, writeOnce } from '../http/idempotency';
 import { ID_PATTERN, characters, idParam } from '../http/text';
 import { expenseJson, expensesBody, paymentJson, paymentsBody, sendJson } from './views';
 
@@ -37,7 +37,7 @@ function expenseDetailJson(e: ExpenseRow, participants: readonly Participant[]) 
 
 export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { repos } = ctx;
-  app.addHook('onRequest', requireMember(ctx));
+  requireMemberOrReplay(app, ctx);
 
   app.get('/expenses', async (request, reply) => {
     const space = currentSpace(request);
@@ -131,7 +131,11 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
           createdAt: now,
           sharedByViewer: participants.some((p) => p.id === user.userId),
         };
-        return { statusCode: 201, body: expenseDetailJson(row, participants) };
+        return {
+          statusCode: 201,
+          body: expenseDetailJson(row, participants),
+          movement: { kind: 'expense', id },
+        };
       });
     },
   );
@@ -192,7 +196,7 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
           createdBy: user.username,
           createdAt: now,
         };
-        return { statusCode: 201, body: paymentJson(row) };
+        return { statusCode: 201, body: paymentJson(row), movement: { kind: 'payment', id } };
       });
     },
   );
