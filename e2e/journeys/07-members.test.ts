@@ -166,6 +166,11 @@ test('an admin makes someone admin and then leaves', async () => {
   await see(text(page, 'gema ahora es admin.'));
   await see(page.getByTestId('member-gema').getByText('admin', { exact: true }));
   await snap(page, '07-members', '07-two-admins');
+  // The invitation shows its link, the short code and a QR code of the link.
+  await page.getByRole('button', { name: 'Crear invitación' }).click();
+  await see(text(page, /^Código: [A-Za-z0-9]+$/));
+  await see(page.getByRole('img', { name: 'Código QR del enlace' }));
+  await snap(page, '07-members', '08-invitation-qr');
   assert.equal(await leave.isDisabled(), false, 'with another admin, leaving is possible');
   await leave.click();
   await see(page.getByRole('dialog').getByText('Salir de Local'));
