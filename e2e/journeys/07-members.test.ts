@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { snap } from '../support/browser';
 import {
+  addExpense,
   createInvite,
   createSpace,
   joinSpace,
@@ -9,7 +10,9 @@ import {
   signIn,
   spaceWith,
   startJourney,
+  tab,
   text,
+  waitForPath,
   type Journey,
 } from '../support/journey';
 
@@ -91,4 +94,98 @@ test('the sole admin stays, an admin expels a member, and a member leaves their 
   await see(text(member.page, 'Aún no tienes ningún espacio'));
   await snap(member.page, '07-members', '04-left-everything');
   assert.deepEqual(await members(), ['ana']);
+});
+
+test('a debtor leaves, told what they owe, and the remaining member settles with them in one tap', async () => {
+  const { stack } = journey;
+  const {
+    space,
+    users: [diana],
+  } = await spaceWith(stack, 'Viaje a Roma', ['diana', 'elena']);
+  await addExpense(stack, diana, space, {
+    description: 'Hotel',
+    amount: 30,
+    participants: ['diana', 'elena'],
+  });
+
+  const debtor = await journey.open();
+  await signIn(debtor.page, 'elena');
+  await see(text(debtor.page, 'BALANCE NETO'));
+  await debtor.page.getByRole('button', { name: 'Miembros', exact: true }).click();
+  await debtor.page.getByRole('button', { name: 'Salir del espacio' }).click();
+  await see(text(debtor.page, /Aún debes 15,00 €: seguirás en los balances hasta que lo saldes\./));
+  await snap(debtor.page, '07-members', '05-leave-owing');
+  await debtor.page.getByRole('button', { name: 'Salir', exact: true }).click();
+  await see(text(debtor.page, 'Aún no tienes ningún espacio'));
+
+  const { page } = await journey.open();
+  await signIn(page, 'diana');
+  await see(text(page, 'BALANCE NETO'));
+  await tab(page, 'Balances').click();
+  await waitForPath(page, '/balances');
+  await see(text(page, 'elena → Tú'));
+  await page.getByRole('button', { name: 'Registrar pago' }).click();
+  await see(text(page, 'RECIBE'));
+  assert.equal(await page.getByRole('textbox', { name: 'Importe' }).inputValue(), '15,00');
+  const former = page.getByRole('button', { name: 'elena, ya no está en el espacio', exact: true });
+  assert.equal(await former.count(), 1, 'who left is offered only as the payer');
+  assert.equal(await former.getAttribute('aria-selected'), 'true', 'elena pays');
+  const receiver = page.getByRole('button', { name: 'diana (tú)', exact: true }).nth(1);
+  assert.equal(await receiver.getAttribute('aria-selected'), 'true', 'diana receives');
+  await snap(page, '07-members', '06-settle-with-former-member');
+  await page.getByRole('button', { name: 'Guardar pago' }).click();
+  await see(text(page, 'Pago guardado.'));
+  await see(text(page, 'Todo en paz'));
+
+  const balances = await stack.api<{ username: string; balance: number }[]>('GET', '/balances', {
+    token: diana.token,
+    spaceId: space.id,
+  });
+  assert.deepEqual(
+    balances.body.map((b) => [b.username, b.balance]),
+    [['diana', 0]],
+  );
+});
+
+test('an admin makes someone admin and then leaves', async () => {
+  const { stack } = journey;
+  const {
+    space,
+    users: [, gema],
+  } = await spaceWith(stack, 'Local', ['fran', 'gema']);
+
+  const { page } = await journey.open();
+  await signIn(page, 'fran');
+  await see(text(page, 'BALANCE NETO'));
+  await page.getByRole('button', { name: 'Miembros', exact: true }).click();
+  const leave = page.getByRole('button', { name: 'Salir del espacio' });
+  await see(leave);
+  assert.equal(await leave.isDisabled(), true, 'the sole admin cannot leave yet');
+
+  await page.getByTestId('member-gema').getByRole('button', { name: 'Hacer admin' }).click();
+  await see(text(page, 'gema ahora es admin.'));
+  await see(page.getByTestId('member-gema').getByText('admin', { exact: true }));
+  await snap(page, '07-members', '07-two-admins');
+  // The invitation shows its link, the short code and a QR code of the link.
+  await page.getByRole('button', { name: 'Crear invitación' }).click();
+  await see(text(page, /^Código: [A-Za-z0-9]+$/));
+  await see(page.getByRole('img', { name: 'Código QR del enlace' }));
+  await snap(page, '07-members', '08-invitation-qr');
+  assert.equal(await leave.isDisabled(), false, 'with another admin, leaving is possible');
+  await leave.click();
+  await see(page.getByRole('dialog').getByText('Salir de Local'));
+  await page.getByRole('button', { name: 'Salir', exact: true }).click();
+  await see(text(page, 'Aún no tienes ningún espacio'));
+
+  const members = await stack.api<{ username: string; role: string }[]>(
+    'GET',
+    `/spaces/${space.id}/members`,
+    {
+      token: gema.token,
+    },
+  );
+  assert.deepEqual(
+    members.body.map((m) => [m.username, m.role]),
+    [['gema', 'admin']],
+  );
 });

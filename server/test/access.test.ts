@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { addExpense, getJson, headers, join, login, register, spaceWith, startApp } from './helpers';
+import {
+  addExpense,
+  getJson,
+  headers,
+  inviteCode,
+  join,
+  login,
+  register,
+  spaceWith,
+  startApp,
+} from './helpers';
 
 interface Fixture {
   spaceId: number;
@@ -119,6 +129,24 @@ const ROUTES: Route[] = [
     member: 403,
     admin: 201,
     build: (f) => ({ method: 'POST', url: `/api/spaces/${f.spaceId}/invite` }),
+  },
+  {
+    name: 'PATCH /spaces/{id}/members/{memberId}',
+    header: false,
+    member: 403,
+    admin: 200,
+    build: (f) => ({
+      method: 'PATCH',
+      url: `/api/spaces/${f.spaceId}/members/${f.extraId}`,
+      payload: { role: 'admin' },
+    }),
+  },
+  {
+    name: 'DELETE /spaces/{id}/invite',
+    header: false,
+    member: 403,
+    admin: 204,
+    build: (f) => ({ method: 'DELETE', url: `/api/spaces/${f.spaceId}/invite` }),
   },
   {
     name: 'DELETE /spaces/{id}/members/{memberId}',
@@ -259,6 +287,8 @@ describe('who may do what on every space route', () => {
       await expect(route, 'member', sessions.Bruno.token, spaceId, route.member);
     }
     for (const route of ROUTES) await expect(route, 'admin', sessions.Ana.token, spaceId, route.admin);
+    // The admin revoked the space's codes: joining takes a new one.
+    fixture.code = await inviteCode(t, sessions.Ana.token, spaceId);
 
     for (const route of ACCOUNT_ROUTES) {
       await expect(route, 'anonymous', undefined, undefined, 401);

@@ -130,20 +130,13 @@ describe('GET /balances and /settle', () => {
       { from: 'Ana', to: 'Bruno', amount: 10 },
     ]);
     assert.equal((await getJson(t, '/api/expenses', token, spaceId))[0].paid_by, 'Bruno');
-    const history = await t.request({
-      method: 'GET',
-      url: `/api/users/${ids.Bruno}/history`,
-      headers: headers(token, spaceId),
-    });
-    assert.equal(history.statusCode, 404);
-    // Payments with people who left are refused, so an admin invites them back to settle.
-    await join(t, sessions.Bruno.token, await inviteCode(t, token, spaceId));
-    await addPayment(t, token, spaceId, { from_user: 'Ana', to_user: 'Bruno', amount: 10 });
-    await t.request({
-      method: 'DELETE',
-      url: `/api/spaces/${spaceId}/members/${ids.Bruno}`,
-      headers: headers(sessions.Bruno.token),
-    });
+    const history = () =>
+      t.request({ method: 'GET', url: `/api/users/${ids.Bruno}/history`, headers: headers(token, spaceId) });
+    assert.equal((await history()).statusCode, 200);
+    // A payment that settles with the person who left needs no invitation back.
+    const paid = await addPayment(t, token, spaceId, { from_user: 'Ana', to_user: 'Bruno', amount: 10 });
+    assert.equal(paid.statusCode, 201, paid.body);
+    assert.equal((await history()).statusCode, 404);
     assert.deepEqual(byName(await getJson(t, '/api/balances', token, spaceId)), { Ana: 0 });
   });
 });

@@ -207,8 +207,8 @@ async function writeTotals(
 /**
  * The changes a batch of writes makes to the running totals, added up in memory and written
  * together just before the batch commits: one row per member instead of one per member and
- * movement. A write that fails has its changes dropped with its savepoint. Nothing reads the
- * totals inside a write transaction.
+ * movement. A write that fails has its changes dropped with its savepoint. A write that reads
+ * the totals adds what the batch holds (`addKeptTo`).
  */
 export class TotalsBuffer implements BatchScope {
   private readonly totals = new Map<string, TotalsRow>();
@@ -244,6 +244,30 @@ export class TotalsBuffer implements BatchScope {
       else sum.cents += row.cents;
     }
     this.drop();
+  }
+
+  /** Adds the changes kept so far for the space to `totals` (by user). */
+  addKeptTo(spaceId: number, totals: Map<number, MutableTotals>): void {
+    const of = (userId: number) => {
+      let t = totals.get(userId);
+      if (t === undefined) {
+        t = { userId, paidCents: 0, sentCents: 0, receivedCents: 0, sharedCentsByCount: new Map() };
+        totals.set(userId, t);
+      }
+      return t;
+    };
+    for (const row of this.totals.values()) {
+      if (row.spaceId !== spaceId) continue;
+      const t = of(row.userId);
+      t.paidCents += row.paid;
+      t.sentCents += row.sent;
+      t.receivedCents += row.received;
+    }
+    for (const row of this.shares.values()) {
+      if (row.spaceId !== spaceId) continue;
+      const shares = of(row.userId).sharedCentsByCount;
+      shares.set(row.count, (shares.get(row.count) ?? 0) + row.cents);
+    }
   }
 
   drop(): void {
@@ -451,6 +475,16 @@ export class MovementsRepository {
    */
   async totals(spaceId: number): Promise<MemberTotals[]> {
     return (await this.totalsWithVersion(spaceId)).totals;
+  }
+
+  /**
+   * The totals as the current write transaction sees them, with the changes of earlier writes
+   * of its batch that are not in the table yet.
+   */
+  async totalsInTransaction(spaceId: number): Promise<MutableTotals[]> {
+    const totals = new Map((await this.totalsWithVersion(spaceId)).totals.map((t) => [t.userId, t]));
+    this.buffer?.addKeptTo(spaceId, totals);
+    return [...totals.values()];
   }
 
   /** `totals`, and the space's version they belong to (undefined: no such space). */

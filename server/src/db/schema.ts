@@ -9,6 +9,7 @@ export interface Database {
   spaces: SpacesTable;
   space_members: SpaceMembersTable;
   invites: InvitesTable;
+  space_expulsions: SpaceExpulsionsTable;
   expenses: ExpensesTable;
   expense_participants: ExpenseParticipantsTable;
   payments: PaymentsTable;
@@ -88,6 +89,14 @@ export interface InvitesTable {
   created_by: number;
   created_at: number;
   expires_at: number;
+}
+
+/** Who was expelled from each space, and the newest invite of the space at their last expulsion. */
+export interface SpaceExpulsionsTable {
+  space_id: number;
+  user_id: number;
+  /** 0 when the space had no invite yet. */
+  last_invite_id: number;
 }
 
 export interface ExpensesTable {

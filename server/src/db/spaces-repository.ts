@@ -16,6 +16,7 @@ export interface MemberView {
 }
 
 export interface InviteRow {
+  id: number;
   spaceId: number;
   expiresAt: number;
 }
@@ -232,6 +233,17 @@ export class SpacesRepository {
     return rows.length === 1;
   }
 
+  /** Gives a member another role. Run inside a transaction. */
+  async setRole(spaceId: number, userId: number, role: SpaceRole): Promise<void> {
+    await bumpMembersVersion.execute(this.db, this.engine, [spaceId]);
+    await this.db
+      .updateTable('space_members')
+      .set({ role })
+      .where('space_id', '=', spaceId)
+      .where('user_id', '=', userId)
+      .execute();
+  }
+
   /** Run inside a transaction. */
   async removeMember(spaceId: number, userId: number): Promise<void> {
     await bumpMembersVersion.execute(this.db, this.engine, [spaceId]);
@@ -264,10 +276,46 @@ export class SpacesRepository {
   async findInvite(codeHash: string): Promise<InviteRow | undefined> {
     const row = await this.db
       .selectFrom('invites')
-      .select(['space_id', 'expires_at'])
+      .select(['id', 'space_id', 'expires_at'])
       .where('code_hash', '=', codeHash)
       .executeTakeFirst();
-    return row && { spaceId: Number(row.space_id), expiresAt: Number(row.expires_at) };
+    return row && { id: Number(row.id), spaceId: Number(row.space_id), expiresAt: Number(row.expires_at) };
+  }
+
+  /** Ends every code of the space that is still live: they answer as expired from `now` on. */
+  async revokeInvites(spaceId: number, now: number): Promise<void> {
+    await this.db
+      .updateTable('invites')
+      .set({ expires_at: now })
+      .where('space_id', '=', spaceId)
+      .where('expires_at', '>', now)
+      .execute();
+  }
+
+  /** Notes that the user was expelled: no invite made so far lets them back in. */
+  async recordExpulsion(spaceId: number, userId: number): Promise<void> {
+    const newest = await this.db
+      .selectFrom('invites')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('space_id', '=', spaceId)
+      .executeTakeFirst();
+    const lastInviteId = Number(newest?.id ?? 0);
+    await this.db
+      .insertInto('space_expulsions')
+      .values({ space_id: spaceId, user_id: userId, last_invite_id: lastInviteId })
+      .onConflict((oc) => oc.columns(['space_id', 'user_id']).doUpdateSet({ last_invite_id: lastInviteId }))
+      .execute();
+  }
+
+  /** Whether the invite was made before the user's last expulsion from its space. */
+  async madeBeforeExpulsion(invite: InviteRow, userId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('space_expulsions')
+      .select('last_invite_id')
+      .where('space_id', '=', invite.spaceId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row !== undefined && invite.id <= Number(row.last_invite_id);
   }
 
   /** Forgets invites long expired; recently expired ones stay to be told apart from unknown codes. */

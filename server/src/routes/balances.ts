@@ -4,7 +4,15 @@ import type { AppContext, MemberSpace } from '../http/context';
 import { notFound } from '../http/errors';
 import { currentSpace, currentUser, requireMember } from '../http/guards';
 import { ID_PATTERN, idParam } from '../http/text';
-import { balancesBody, isoDate, paymentDescription, sendJson, settleBody, summaryJson } from './views';
+import {
+  balancesBody,
+  isoDate,
+  paymentDescription,
+  personInSpace,
+  sendJson,
+  settleBody,
+  summaryJson,
+} from './views';
 
 export async function balancesRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { repos } = ctx;
@@ -38,7 +46,7 @@ export async function balancesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
     async (request) => {
       const spaceId = currentSpace(request).id;
       const targetId = idParam(request.params.id);
-      const target = (await repos.spaces.members(spaceId)).find((m) => m.id === targetId);
+      const target = personInSpace(await logOf(currentSpace(request)), targetId);
       if (target === undefined) throw notFound('Esa persona no está en el espacio');
       const [expenses, payments] = await Promise.all([
         repos.movements.expensesRecordedBy(spaceId, targetId),

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { eurosToCents } from '../domain/money';
 import type { ExpenseRow, Participant, PaymentRow } from '../db/movements-repository';
+import type { Repositories } from '../db/repositories';
+import type { NamedMember } from '../db/spaces-repository';
 import { usernameKey } from '../db/users-repository';
+import { computeBalances } from '../domain/balances';
 import type { AppContext } from '../http/context';
 import { badRequest, notFound } from '../http/errors';
 import { currentSpace, currentUser } from '../http/guards';
@@ -29,6 +32,48 @@ function amountCents(amount: number): number {
   const cents = eurosToCents(amount);
   if (cents === null) throw badRequest('El importe debe ser mayor que 0 y como mucho 1.000.000 €');
   return cents;
+}
+
+const euros = (cents: number) => `${(cents / 100).toFixed(2).replace('.', ',')} €`;
+
+/**
+ * The people a payment names: members, or former members whose balance it settles — in the
+ * direction that brings their balance towards zero, at most its size.
+ */
+async function paymentParties(
+  tx: Repositories,
+  spaceId: number,
+  members: ReadonlyMap<string, NamedMember>,
+  fromName: string,
+  toName: string,
+  cents: number,
+): Promise<{ from: NamedMember; to: NamedMember }> {
+  const from = members.get(usernameKey(fromName));
+  const to = members.get(usernameKey(toName));
+  if (from !== undefined && to !== undefined) return { from, to };
+  const balances = computeBalances(await tx.movements.totalsInTransaction(spaceId));
+  // Sending raises the payer's balance (one who owes, below zero); receiving lowers the payee's.
+  const former = async (field: string, name: string, owes: boolean): Promise<NamedMember> => {
+    const user = await tx.users.findByName(name);
+    const balance = user === undefined ? 0 : (balances.get(Number(user.id)) ?? 0);
+    if (user === undefined || balance === 0) {
+      throw badRequest(`${field}: ${name} no es miembro del espacio`, 'not_a_member');
+    }
+    if (balance < 0 !== owes) {
+      throw badRequest(
+        `${field}: ${name} ya no está en el espacio; solo se pueden registrar pagos que salden su balance`,
+        'not_a_member',
+      );
+    }
+    if (cents > Math.abs(balance)) {
+      throw badRequest(`amount: con ${user.username} solo quedan ${euros(Math.abs(balance))} por saldar`);
+    }
+    return { id: Number(user.id), username: user.username };
+  };
+  return {
+    from: from ?? (await former('from_user', fromName, true)),
+    to: to ?? (await former('to_user', toName, false)),
+  };
 }
 
 function expenseDetailJson(e: ExpenseRow, participants: readonly Participant[]) {
@@ -170,12 +215,7 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       return writeOnce(ctx, request, reply, async (tx) => {
         const space = await tx.spaces.lockForMovement(spaceId);
         const members = await tx.spaces.membersByKey(spaceId, space.membersVersion);
-        const from = members.get(usernameKey(fromName));
-        const to = members.get(usernameKey(toName));
-        if (from === undefined)
-          throw badRequest(`from_user: ${fromName} no es miembro del espacio`, 'not_a_member');
-        if (to === undefined)
-          throw badRequest(`to_user: ${toName} no es miembro del espacio`, 'not_a_member');
+        const { from, to } = await paymentParties(tx, spaceId, members, fromName, toName, cents);
         const now = ctx.now();
         const id = await tx.movements.createPayment({
           spaceId,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Repositories } from '../db/repositories';
+import type { SpaceRole } from '../db/schema';
 import type { SpaceView } from '../db/spaces-repository';
 import { digest, newInviteCode } from '../security/tokens';
 import type { AppContext } from '../http/context';
@@ -25,6 +26,17 @@ const idParams = {
   required: ['id'],
   properties: { id: { type: 'string', pattern: ID_PATTERN } },
 } as const;
+
+const memberParams = {
+  type: 'object',
+  required: ['id', 'memberId'],
+  properties: {
+    id: { type: 'string', pattern: ID_PATTERN },
+    memberId: { type: 'string', pattern: ID_PATTERN },
+  },
+} as const;
+
+const LAST_ADMIN = 'El espacio tiene que tener al menos un admin';
 
 function spaceName(raw: string): string {
   const name = raw.trim();
@@ -128,18 +140,7 @@ export async function spacesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
 
   app.delete<{ Params: SpaceParams & { memberId: string } }>(
     '/spaces/:id/members/:memberId',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id', 'memberId'],
-          properties: {
-            id: { type: 'string', pattern: ID_PATTERN },
-            memberId: { type: 'string', pattern: ID_PATTERN },
-          },
-        },
-      },
-    },
+    { schema: { params: memberParams } },
     async (request, reply) => {
       const userId = currentUser(request).userId;
       const memberId = idParam(request.params.memberId);
@@ -152,12 +153,43 @@ export async function spacesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
         }
         const role = await tx.spaces.roleOf(spaceId, memberId);
         if (role === undefined) throw notFound('Esa persona no está en el espacio');
-        if (role === 'admin' && (await tx.spaces.countAdmins(spaceId)) < 2) {
-          throw badRequest('El espacio tiene que tener al menos un admin');
-        }
+        if (role === 'admin' && (await tx.spaces.countAdmins(spaceId)) < 2) throw badRequest(LAST_ADMIN);
         await tx.spaces.removeMember(spaceId, memberId);
+        if (memberId !== userId) await tx.spaces.recordExpulsion(spaceId, memberId);
       });
       return reply.code(204).send();
+    },
+  );
+
+  app.patch<{ Params: SpaceParams & { memberId: string }; Body: { role: SpaceRole } }>(
+    '/spaces/:id/members/:memberId',
+    {
+      schema: {
+        params: memberParams,
+        body: {
+          type: 'object',
+          required: ['role'],
+          properties: { role: { type: 'string', enum: ['admin', 'member'] } },
+        },
+      },
+    },
+    async (request) => {
+      const memberId = idParam(request.params.memberId);
+      const role = request.body.role;
+      return repos.transaction(async (tx) => {
+        const spaceId = idParam(request.params.id);
+        await tx.spaces.lock(spaceId);
+        await adminSpace(tx, request);
+        const current = await tx.spaces.roleOf(spaceId, memberId);
+        if (current === undefined) throw notFound('Esa persona no está en el espacio');
+        if (current === 'admin' && role !== 'admin' && (await tx.spaces.countAdmins(spaceId)) < 2) {
+          throw badRequest(LAST_ADMIN);
+        }
+        if (current !== role) await tx.spaces.setRole(spaceId, memberId, role);
+        const member = (await tx.spaces.members(spaceId)).find((m) => m.id === memberId);
+        if (member === undefined) throw notFound('Esa persona no está en el espacio');
+        return member;
+      });
     },
   );
 
@@ -182,6 +214,18 @@ export async function spacesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     },
   );
 
+  app.delete<{ Params: SpaceParams }>(
+    '/spaces/:id/invite',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      await repos.transaction(async (tx) => {
+        const space = await adminSpace(tx, request);
+        await tx.spaces.revokeInvites(space.id, ctx.now());
+      });
+      return reply.code(204).send();
+    },
+  );
+
   app.post<{ Params: { code: string } }>(
     '/spaces/join/:code',
     {
@@ -202,6 +246,12 @@ export async function spacesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
         const already = await tx.spaces.findForMember(invite.spaceId, userId);
         if (already) return already;
         if (invite.expiresAt <= now) throw new HttpError(410, 'La invitación ha caducado');
+        if (await tx.spaces.madeBeforeExpulsion(invite, userId)) {
+          throw new HttpError(
+            410,
+            'Esta invitación ya no te sirve: pide una nueva a quien administra el espacio',
+          );
+        }
         await tx.spaces.lock(invite.spaceId);
         await tx.spaces.addMember(invite.spaceId, userId, 'member', now);
         const joined = await tx.spaces.findForMember(invite.spaceId, userId);

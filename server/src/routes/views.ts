@@ -76,6 +76,12 @@ export function balancesFrom(
 const balancesOf = (log: SpaceLog) =>
   log.memo('balances', () => balancesFrom(log.totals.values(), log.members, log.names));
 
+/** A member of the space, or a former member whose balance is not settled; undefined otherwise. */
+export function personInSpace(log: SpaceLog, userId: number): { id: number; username: string } | undefined {
+  const shown = balancesOf(log).shown.find((b) => b.userId === userId);
+  return shown && { id: shown.userId, username: shown.username };
+}
+
 export const balancesBody = (log: SpaceLog) =>
   log.memo('balances-body', () =>
     json(

@@ -3,6 +3,7 @@ import type { DialectFeatures } from '../dialect';
 import * as initial from './0001-initial';
 import * as movementVersions from './0002-movement-versions';
 import * as hardening from './0003-hardening';
+import * as expulsions from './0004-expulsions';
 
 const APPLIED = 'kysely_migration';
 
@@ -11,6 +12,7 @@ const MIGRATIONS: Record<string, (db: Kysely<unknown>, features: DialectFeatures
   '0001-initial': initial.up,
   '0002-movement-versions': movementVersions.up,
   '0003-hardening': hardening.up,
+  '0004-expulsions': expulsions.up,
 };
 
 /**

@@ -51,6 +51,12 @@ export class BalancesApi {
     return _build(balances, settlements);
   }
 
+  /** Everyone whose balance is not even, former members included, highest first; never cached. */
+  async people(): Promise<PersonBalance[]> {
+    const answer = expectList(_balancesPath, await this.apiClient.get<unknown>(_balancesPath));
+    return readAnswer(_balancesPath, () => orderBalances(readRecords(answer, PersonBalance.fromJson)));
+  }
+
   /** The cached snapshot of the active space; null when there is none or it cannot be read. */
   async cachedSnapshot(): Promise<BalancesSnapshot | null> {
     if (this.cachedRead === null) return null;

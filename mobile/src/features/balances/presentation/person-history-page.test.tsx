@@ -50,7 +50,7 @@ describe('PersonHistoryPage', () => {
     );
   });
 
-  test('someone who left the space shows its own state, without a retry', async () => {
+  test('someone who left with nothing left to settle shows its own state, without a retry', async () => {
     const { beto, carla, space } = await sharedDinner(server);
     await openBalancesAs(server, beto, space.id);
     const members = (await sendAs(server, carla, 'GET', `/spaces/${space.id}/members`, space.id)) as {
@@ -59,12 +59,17 @@ describe('PersonHistoryPage', () => {
     }[];
     const carlaId = members.find((m) => m.username === 'carla')!.id;
     await sendAs(server, carla, 'DELETE', `/spaces/${space.id}/members/${carlaId}`, space.id);
+    // While carla owes, her history still answers; once settled she is no longer in the space.
+    await sendAs(server, beto, 'POST', '/payments', space.id, {
+      from_user: 'carla',
+      to_user: 'ana',
+      amount: 10,
+    });
 
-    fireEvent.press(screen.getByRole('button', { name: /^carla, debe/ }));
+    act(() => router.push(`/balances/history/${carlaId}`));
     expect(await screen.findByText('Esa persona ya no está en el espacio')).toBeOnTheScreen();
     expect(screen.getByText('Puede que se haya ido o que la hayan expulsado.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
-    expectTitle('carla');
   });
 
   test('opened without extras it shows the name the server gives, without a net line', async () => {

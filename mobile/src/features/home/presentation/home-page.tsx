@@ -173,7 +173,7 @@ export function HomePage() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <TitleBar
-        title={<SpaceSelectorTitle notifier={spacesNotifier} onCreate={goCreate} />}
+        title={<SpaceSelectorTitle notifier={spacesNotifier} onCreate={goCreate} onJoin={goJoin} />}
         actions={
           <>
             {active !== null ? (

@@ -114,10 +114,17 @@ export interface PersonChipProps {
   onTap?: (() => void) | null;
 }
 
-/** A rounded chip with the member's avatar and name, announced as a button with its selected state. */
+/** Marks a former member offered only to settle their balance. */
+export const formerMemberNote = 'ya no está en el espacio';
+
+/**
+ * A rounded chip with the member's avatar and name (and the note of a former member), announced as
+ * a button with its selected state.
+ */
 export function PersonChip({ member, isCurrentUser, selected, onTap }: PersonChipProps) {
   const theme = useAppTheme();
-  const label = isCurrentUser ? `${member.username} (tú)` : member.username;
+  const name = isCurrentUser ? `${member.username} (tú)` : member.username;
+  const label = member.isFormer ? `${name}, ${formerMemberNote}` : name;
   return (
     <Pressable
       onPress={onTap ?? undefined}
@@ -143,8 +150,13 @@ export function PersonChip({ member, isCurrentUser, selected, onTap }: PersonChi
         numberOfLines={1}
         style={[styles.chipText, { color: selected ? BrandColors.tagText : theme.colorScheme.onSurface }]}
       >
-        {label}
+        {name}
       </Text>
+      {member.isFormer ? (
+        <Text numberOfLines={1} style={[styles.chipNote, { color: theme.colorScheme.onSurfaceVariant }]}>
+          {formerMemberNote}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -226,6 +238,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   chipText: { marginLeft: 8, fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  chipNote: { marginLeft: 6, fontSize: 12, flexShrink: 1 },
   pressed: { opacity: 0.8 },
   pickerError: { marginTop: 8, color: BrandColors.rose, fontSize: 13 },
 });

@@ -53,7 +53,7 @@ export abstract class MovementFormController<TStatus> extends ChangeNotifier {
     this.formError = null;
     this.notifyListeners();
     try {
-      this.members = await this.#spacesApi.members(this.spaceId);
+      this.members = await this.readMembers();
       this.takeMembers(this.members);
       this.status = this.#states.ready;
     } catch (error) {
@@ -61,6 +61,11 @@ export abstract class MovementFormController<TStatus> extends ChangeNotifier {
       this.status = this.#states.membersError;
     }
     this.notifyListeners();
+  }
+
+  /** Reads the space's members (a form may read more alongside). */
+  protected readMembers(): Promise<readonly SpaceMember[]> {
+    return this.#spacesApi.members(this.spaceId);
   }
 
   /** Sets the form's choices from the members just read. */

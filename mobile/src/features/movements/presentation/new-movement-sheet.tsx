@@ -29,6 +29,7 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { AppToast, ToastKind } from '@/core/widgets/app-toast';
 import { EmptyState } from '@/core/widgets/empty-state';
 import { SegmentedPills, type SegmentedOption } from '@/core/widgets/segmented-pills';
+import { BalancesApi } from '@/features/balances/data/balances-api';
 import { ExpenseFormController } from '@/features/expenses/presentation/expense-form-controller';
 import { ExpenseFormView } from '@/features/expenses/presentation/expense-form-view';
 import type { PaymentPrefill } from '@/features/payments/domain/payment-form';
@@ -191,6 +192,7 @@ export function NewMovementSheet({ paymentPrefill = null, onClose }: NewMovement
       initialTo: paymentPrefill?.to,
       spaceId: active.id,
       spacesApi: new SpacesApi(scope.apiClient, new ReadCache(scope.tokenStore.store)),
+      balancesApi: new BalancesApi(scope.apiClient),
       syncController: sync,
     });
   }

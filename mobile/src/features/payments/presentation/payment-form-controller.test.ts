@@ -4,6 +4,7 @@ import {
   PaymentFormController,
   PaymentFormStatus,
 } from '@/features/payments/presentation/payment-form-controller';
+import { PersonBalance } from '@/features/balances/data/person-balance';
 import { SpaceMember } from '@/features/spaces/data/space-member';
 
 const members = [new SpaceMember(1, 'ana'), new SpaceMember(2, 'bea'), new SpaceMember(3, 'carla')];
@@ -15,6 +16,8 @@ function formFor(
     to?: string | null;
     amountText?: string | null;
     members?: () => Promise<SpaceMember[]>;
+    /** The space's uneven balances; absent, the form reads none. */
+    balances?: () => Promise<PersonBalance[]>;
     submit?: () => Promise<boolean>;
   } = {},
 ) {
@@ -26,6 +29,7 @@ function formFor(
     initialTo: options.to,
     spaceId: 4,
     spacesApi: { members: options.members ?? (() => Promise.resolve(members)) },
+    balancesApi: options.balances ? { people: options.balances } : null,
     syncController: {
       submit: (kind, spaceId, body) => {
         submitted.push({ kind, spaceId, body });
@@ -120,4 +124,49 @@ test.each<[string, () => Promise<boolean>, boolean, string | null]>([
   expect(controller.formError).toBe(formError);
   expect(controller.status).toBe(PaymentFormStatus.ready);
   if (saved) expect(controller.queued).toBe(true);
+});
+
+describe('former members', () => {
+  // zoe left owing 10 €; yago left and is owed 5 €; ana is a member who is owed.
+  const balances = () =>
+    Promise.resolve([
+      new PersonBalance(1, 'ana', 5),
+      new PersonBalance(8, 'yago', 5),
+      new PersonBalance(9, 'zoe', -10),
+    ]);
+
+  test('who owes may pay, who is owed may receive, marked as no longer in the space', async () => {
+    const { controller } = formFor({ balances });
+    await controller.loadMembers();
+    const names = (people: readonly SpaceMember[]) => people.map((m) => [m.username, m.isFormer]);
+    expect(names(controller.payers)).toEqual([...names(members), ['zoe', true]]);
+    expect(names(controller.payees)).toEqual([...names(members), ['yago', true]]);
+  });
+
+  test.each<[string, Parameters<typeof formFor>[0], string | null, string | null]>([
+    ['the one-tap settle-up with one who owes', { from: 'zoe', to: 'bea', balances }, 'zoe', 'bea'],
+    ['the one-tap settle-up with one who is owed', { from: 'bea', to: 'yago', balances }, 'bea', 'yago'],
+    ['one who is owed cannot pay', { from: 'yago', to: 'ana', balances }, 'bea', 'ana'],
+    // Without the balances (offline) the user is not made to pay themselves.
+    [
+      'balances unreadable',
+      { from: 'zoe', to: 'bea', balances: () => Promise.reject(new Error('x')) },
+      null,
+      'bea',
+    ],
+  ])('prefill: %s', async (_name, options, payer, payee) => {
+    const { controller } = formFor(options);
+    await controller.loadMembers();
+    expect(controller.status).toBe(PaymentFormStatus.ready);
+    expect([controller.payer, controller.payee]).toEqual([payer, payee]);
+  });
+
+  test('a payment settles at most what is left with them', async () => {
+    const { controller, submitted } = formFor({ from: 'zoe', to: 'bea', balances });
+    await controller.loadMembers();
+    await expect(controller.submit('10,01')).resolves.toBe(false);
+    expect(controller.fieldErrors).toEqual({ amount: 'Con zoe solo quedan 10,00 € por saldar.' });
+    await expect(controller.submit('10')).resolves.toBe(true);
+    expect(submitted.map((s) => s.body)).toEqual([{ from_user: 'zoe', to_user: 'bea', amount: 10 }]);
+  });
 });

@@ -1,4 +1,7 @@
+import { formatAmount } from '@/core/format/money-format';
+import { roundToCents } from '@/core/money/money';
 import { MutationKind } from '@/core/offline/write-queue';
+import type { BalancesApi } from '@/features/balances/data/balances-api';
 import { parseAmount, validateAmount } from '@/features/expenses/domain/expense-form';
 import {
   MovementFormController,
@@ -6,7 +9,7 @@ import {
 } from '@/features/movements/presentation/movement-form-controller';
 import { NewPayment } from '@/features/payments/data/payment';
 import { validatePaymentParties } from '@/features/payments/domain/payment-form';
-import type { SpaceMember } from '@/features/spaces/data/space-member';
+import { SpaceMember } from '@/features/spaces/data/space-member';
 
 export enum PaymentFormStatus {
   loadingMembers = 'loadingMembers',
@@ -20,18 +23,32 @@ export type PaymentField = 'amount' | 'parties';
 export interface PaymentFormControllerOptions extends MovementFormOptions {
   /** Text the amount field starts with. */
   initialAmountText?: string | null;
-  /** Prefilled payer and payee; used only while they are members of the space. */
+  /** Prefilled payer and payee; used only while they can take part (see `payers` and `payees`). */
   initialFrom?: string | null;
   initialTo?: string | null;
+  /** Reads the balances, for the former members a payment may settle with. */
+  balancesApi?: Pick<BalancesApi, 'people'> | null;
+}
+
+/** A former member with a balance that is not even; negative, they owe. */
+interface FormerMember {
+  member: SpaceMember;
+  balance: number;
 }
 
 const _saveFailed = 'No hemos podido guardar el pago. Inténtalo de nuevo.';
 
-/** State of the new-payment form: who pays, who receives, and the save. */
+/**
+ * State of the new-payment form: who pays, who receives, and the save. Besides the members, a
+ * former member whose balance is not even may take part, only to settle it: one who owes may pay,
+ * one who is owed may receive, at most what is left.
+ */
 export class PaymentFormController extends MovementFormController<PaymentFormStatus> {
   readonly initialAmountText: string | null;
   readonly #initialFrom: string | null;
   readonly #initialTo: string | null;
+  readonly #balancesApi: Pick<BalancesApi, 'people'> | null;
+  #former: readonly FormerMember[] = [];
   payer: string | null = null;
   payee: string | null = null;
   #fieldErrors: Partial<Record<PaymentField, string>> = {};
@@ -41,24 +58,61 @@ export class PaymentFormController extends MovementFormController<PaymentFormSta
     this.initialAmountText = options.initialAmountText ?? null;
     this.#initialFrom = options.initialFrom ?? null;
     this.#initialTo = options.initialTo ?? null;
+    this.#balancesApi = options.balancesApi ?? null;
+  }
+
+  /** Who may pay: the members, then former members who owe. */
+  get payers(): readonly SpaceMember[] {
+    return [...this.members, ...this.#former.filter((f) => f.balance < 0).map((f) => f.member)];
+  }
+
+  /** Who may receive: the members, then former members who are owed. */
+  get payees(): readonly SpaceMember[] {
+    return [...this.members, ...this.#former.filter((f) => f.balance > 0).map((f) => f.member)];
   }
 
   get fieldErrors(): Readonly<Partial<Record<PaymentField, string>>> {
     return Object.freeze({ ...this.#fieldErrors });
   }
 
-  #memberNamed(name: string | null): string | null {
+  static #named(people: readonly SpaceMember[], name: string | null): string | null {
     if (name === null) return null;
-    return this.members.some((m) => m.username === name) ? name : null;
+    return people.some((m) => m.username === name) ? name : null;
+  }
+
+  /** The former members alongside the members; without balances (offline), none. */
+  protected async readMembers(): Promise<readonly SpaceMember[]> {
+    const [members, people] = await Promise.all([
+      super.readMembers(),
+      this.#balancesApi?.people().catch(() => []) ?? [],
+    ]);
+    const ids = new Set(members.map((m) => m.id));
+    this.#former = people
+      .filter((p) => !ids.has(p.userId) && !p.isEven)
+      .map((p) => ({ member: new SpaceMember(p.userId, p.username, 'former'), balance: p.balance }));
+    return members;
   }
 
   protected takeMembers(members: readonly SpaceMember[]): void {
-    this.payer =
-      this.#memberNamed(this.#initialFrom) ??
-      this.#memberNamed(this.username) ??
+    this.payee = PaymentFormController.#named(this.payees, this.#initialTo);
+    const payer =
+      PaymentFormController.#named(this.payers, this.#initialFrom) ??
+      PaymentFormController.#named(members, this.username) ??
       members[0]?.username ??
       null;
-    this.payee = this.#memberNamed(this.#initialTo);
+    // Never one person on both sides, as when the prefilled payer can no longer pay.
+    this.payer = payer === this.payee ? null : payer;
+  }
+
+  /** What is left to settle with a former member among the parties, and their name; null without one. */
+  #settleLimit(): { username: string; amount: number } | null {
+    let limit: { username: string; amount: number } | null = null;
+    for (const f of this.#former) {
+      if (f.member.username !== this.payer && f.member.username !== this.payee) continue;
+      const amount = Math.abs(f.balance);
+      if (limit === null || amount < limit.amount) limit = { username: f.member.username, amount };
+    }
+    return limit;
   }
 
   setFrom(name: string): void {
@@ -86,6 +140,10 @@ export class PaymentFormController extends MovementFormController<PaymentFormSta
     if (amount) errors.amount = amount;
     const parties = validatePaymentParties(this.payer, this.payee);
     if (parties) errors.parties = parties;
+    const limit = parties ? null : this.#settleLimit();
+    if (!amount && limit !== null && roundToCents(parseAmount(amountText) as number) > limit.amount) {
+      errors.amount = `Con ${limit.username} solo quedan ${formatAmount(limit.amount)} por saldar.`;
+    }
     this.#fieldErrors = errors;
     if (Object.keys(errors).length > 0) {
       this.notifyListeners();

@@ -62,7 +62,7 @@ export function PaymentFormView({ controller, onSaved }: PaymentFormViewProps) {
       />
       <PersonPicker
         label="PAGA"
-        members={controller.members}
+        members={controller.payers}
         isSelected={(m) => m.username === controller.payer}
         onTap={(m) => controller.setFrom(m.username)}
         currentUser={controller.username}
@@ -70,7 +70,7 @@ export function PaymentFormView({ controller, onSaved }: PaymentFormViewProps) {
       />
       <PersonPicker
         label="RECIBE"
-        members={controller.members}
+        members={controller.payees}
         isSelected={(m) => m.username === controller.payee}
         onTap={(m) => controller.setTo(m.username)}
         currentUser={controller.username}

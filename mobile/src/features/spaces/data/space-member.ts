@@ -6,6 +6,9 @@ import {
   requiredText,
 } from '@/features/spaces/data/json-fields';
 
+/** What a member may do in a space. */
+export type SpaceRole = 'admin' | 'member';
+
 /** One member of a space; `id` is what the removal path names, `username` what the app shows. */
 export class SpaceMember {
   constructor(
@@ -25,6 +28,11 @@ export class SpaceMember {
 
   get isAdmin(): boolean {
     return this.role === 'admin';
+  }
+
+  /** Someone who left or was expelled (role "former"), listed only while their balance is not even. */
+  get isFormer(): boolean {
+    return this.role === 'former';
   }
 
   equals(other: unknown): boolean {

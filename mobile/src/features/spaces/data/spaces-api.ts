@@ -3,7 +3,7 @@ import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
 import { CachedResource, type ReadCache } from '@/core/offline/read-cache';
 import { asArray } from '@/features/spaces/data/json-fields';
 import { Space } from '@/features/spaces/data/space';
-import { SpaceInvite, SpaceMember } from '@/features/spaces/data/space-member';
+import { SpaceInvite, SpaceMember, type SpaceRole } from '@/features/spaces/data/space-member';
 
 /**
  * Server calls of the spaces feature. Failures of the request are `ApiException`; an answer of the
@@ -54,6 +54,20 @@ export class SpacesApi {
 
   async removeMember(spaceId: number, memberId: number): Promise<void> {
     await this.apiClient.delete(`/spaces/${decimal(spaceId)}/members/${decimal(memberId)}`);
+  }
+
+  /** Gives the member the role; answers the member as the server now has it. */
+  async setRole(spaceId: number, memberId: number, role: SpaceRole): Promise<SpaceMember> {
+    return SpaceMember.fromJson(
+      await this.apiClient.patch<unknown>(`/spaces/${decimal(spaceId)}/members/${decimal(memberId)}`, {
+        data: { role },
+      }),
+    );
+  }
+
+  /** Ends every invite code of the space that still works. */
+  async revokeInvite(spaceId: number): Promise<void> {
+    await this.apiClient.delete(`/spaces/${decimal(spaceId)}/invite`);
   }
 
   async createInvite(spaceId: number): Promise<SpaceInvite> {

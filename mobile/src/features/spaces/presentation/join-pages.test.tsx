@@ -175,4 +175,22 @@ describe('JoinSpacePage', () => {
     expect(app.services.spacesNotifier.active?.id).toBe(space.id);
     expect(app.store.snapshot().pending_invite_code).toBeUndefined();
   });
+
+  test('the space selector of a user who has a space offers joining by code', async () => {
+    const { code } = await invitation('Viaje');
+    const ana = await registerUser(server.baseUrl);
+    const piso = await createSpace(server.baseUrl, ana.token, 'Piso');
+    const app = renderApp({
+      baseUrl: server.baseUrl,
+      store: storeWithSession(ana, { active_space_id: String(piso.id) }),
+    });
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Piso, cambiar de espacio' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Unirme con un código' }));
+    await waitFor(() => expect(app.pathname()).toBe('/spaces/join'));
+    type('Código o enlace', code);
+    fireEvent.press(screen.getByRole('button', { name: 'Unirme' }));
+    await waitFor(() => expect(app.services.spacesNotifier.active?.name).toBe('Viaje'));
+    expect(app.services.spacesNotifier.spaces.map((space) => space.name).sort()).toEqual(['Piso', 'Viaje']);
+  });
 });

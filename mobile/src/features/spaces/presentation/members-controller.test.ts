@@ -9,6 +9,8 @@ import {
   lastAdminMessage,
   MembersController,
   MembersStatus,
+  revokeForbiddenMessage,
+  roleForbiddenMessage,
 } from '@/features/spaces/presentation/members-controller';
 import {
   createInviteCode,
@@ -72,7 +74,11 @@ describe('MembersController', () => {
     expect(await asBeto.remove(self)).toBe(expelForbiddenMessage);
     expect(await asBeto.generateInvite()).toBeNull();
     expect(asBeto.inviteError).toBe(inviteForbiddenMessage);
+    expect(await asAna.setRole(self, 'member')).toBe(lastAdminMessage);
+    expect(await asBeto.setRole(asBeto.members[1], 'admin')).toBe(roleForbiddenMessage);
+    expect(await asBeto.revokeInvite()).toBe(revokeForbiddenMessage);
     expect(asAna.members).toHaveLength(2);
+    expect(asAna.adminCount).toBe(1);
 
     await asAna.load();
     expect(asAna.members).toHaveLength(2);

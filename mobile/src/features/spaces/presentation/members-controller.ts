@@ -1,6 +1,7 @@
 import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
 import { LoadController } from '@/core/observable/load-controller';
-import type { SpaceInvite, SpaceMember } from '@/features/spaces/data/space-member';
+import type { BalancesApi } from '@/features/balances/data/balances-api';
+import type { SpaceInvite, SpaceMember, SpaceRole } from '@/features/spaces/data/space-member';
 import type { SpacesApi } from '@/features/spaces/data/spaces-api';
 
 export enum MembersStatus {
@@ -17,14 +18,25 @@ export const unexpectedFailure = 'Algo ha ido mal.';
 export const lastAdminMessage = 'El espacio se quedaría sin administración. Haz admin a otra persona antes.';
 export const expelForbiddenMessage = 'Solo quien administra el espacio puede expulsar.';
 export const inviteForbiddenMessage = 'Solo quien administra el espacio puede invitar.';
+export const roleForbiddenMessage = 'Solo quien administra el espacio puede cambiar quién lo administra.';
+export const revokeForbiddenMessage = 'Solo quien administra el espacio puede revocar invitaciones.';
+
+/** The text to show for a refused change of the members; `forbidden` for a 403. */
+function refusalText(error: unknown, forbidden: string): string {
+  if (!(error instanceof ApiException)) return unexpectedFailure;
+  if ((error.detail ?? '').toLowerCase().includes('al menos un admin')) return lastAdminMessage;
+  if (error.kind === ApiErrorKind.forbidden) return forbidden;
+  return error.message;
+}
 
 /**
- * The members of one space, expelling and leaving, and the invitation made on this screen. An
- * unreadable answer to `load()` ends in `error`, without a message, like a refused one.
+ * The members of one space, their roles, expelling and leaving, and the invitation made on this
+ * screen. An unreadable answer to `load()` ends in `error`, without a message, like a refused one.
  */
 export class MembersController extends LoadController<readonly SpaceMember[], MembersStatus> {
   readonly spaceId: number;
   readonly #api: SpacesApi;
+  readonly #balances: Pick<BalancesApi, 'people'> | null;
 
   /** In the server's order. */
   members: readonly SpaceMember[] = [];
@@ -32,10 +44,12 @@ export class MembersController extends LoadController<readonly SpaceMember[], Me
   generating = false;
   inviteError: string | null = null;
 
-  constructor(api: SpacesApi, spaceId: number) {
+  /** `balances` reads the space's balances, for what a member still owes or is owed. */
+  constructor(api: SpacesApi, spaceId: number, balances: Pick<BalancesApi, 'people'> | null = null) {
     super(MembersStatus, null);
     this.#api = api;
     this.spaceId = spaceId;
+    this.#balances = balances;
   }
 
   get adminCount(): number {
@@ -56,12 +70,45 @@ export class MembersController extends LoadController<readonly SpaceMember[], Me
     try {
       await this.#api.removeMember(this.spaceId, member.id);
     } catch (error) {
-      if (!(error instanceof ApiException)) return unexpectedFailure;
-      if ((error.detail ?? '').toLowerCase().includes('al menos un admin')) return lastAdminMessage;
-      if (error.kind === ApiErrorKind.forbidden) return expelForbiddenMessage;
-      return error.message;
+      return refusalText(error, expelForbiddenMessage);
     }
     this.members = this.members.filter((other) => other.id !== member.id);
+    this.notifyListeners();
+    return null;
+  }
+
+  /** The member's balance in the space (0 when even); null when it cannot be read now. */
+  async balanceOf(member: SpaceMember): Promise<number | null> {
+    if (this.#balances === null) return null;
+    try {
+      const people = await this.#balances.people();
+      return people.find((person) => person.userId === member.id)?.balance ?? 0;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Gives `member` the role; yields the text to show when it failed. */
+  async setRole(member: SpaceMember, role: SpaceRole): Promise<string | null> {
+    let changed: SpaceMember;
+    try {
+      changed = await this.#api.setRole(this.spaceId, member.id, role);
+    } catch (error) {
+      return refusalText(error, roleForbiddenMessage);
+    }
+    this.members = this.members.map((other) => (other.id === changed.id ? changed : other));
+    this.notifyListeners();
+    return null;
+  }
+
+  /** Ends the space's live invite codes, the one shown here included; yields the text of a failure. */
+  async revokeInvite(): Promise<string | null> {
+    try {
+      await this.#api.revokeInvite(this.spaceId);
+    } catch (error) {
+      return refusalText(error, revokeForbiddenMessage);
+    }
+    this.invite = null;
     this.notifyListeners();
     return null;
   }

@@ -41,6 +41,24 @@ async function memberNames(session: TestSession, spaceId: number): Promise<strin
   return ((await answer.json()) as { username: string }[]).map((member) => member.username);
 }
 
+/** An expense recorded over HTTP in `spaceId`. */
+async function addExpense(
+  session: TestSession,
+  spaceId: number,
+  expense: { amount: number; paid_by: string; participants: string[] },
+) {
+  const answer = await fetch(`${server.baseUrl}/expenses`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${session.token}`,
+      'X-Space-Id': String(spaceId),
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ description: 'Compra', ...expense }),
+  });
+  expect(answer.status).toBe(201);
+}
+
 /** ana administers "Piso", where beto and carla are members. */
 async function flat() {
   const ana = await registerUser(server.baseUrl);
@@ -108,6 +126,8 @@ describe('MembersPage', () => {
 
     expect(screen.queryByRole('button', { name: `Expulsar a ${carla.username}` })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Crear invitación' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Revocar invitación' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Hacer admin' })).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Salir del espacio' }));
     expect(await screen.findByText('Salir de Piso')).toBeOnTheScreen();
@@ -167,4 +187,75 @@ describe('MembersPage', () => {
       expect(share.shared).toHaveLength(2);
     },
   );
+
+  test('an admin makes someone else admin and takes it back; with two admins, leaving tells what is owed', async () => {
+    const { ana, beto, carla, space } = await flat();
+    await addExpense(beto, space.id, {
+      amount: 30,
+      paid_by: beto.username,
+      participants: [ana.username, beto.username, carla.username],
+    });
+    const app = await openMembers(ana);
+    const row = (session: TestSession) => within(screen.getByTestId(`member-${session.username}`));
+    const leaveButton = () => row(ana).getByRole('button', { name: 'Salir del espacio' });
+    expect(row(ana).queryByRole('button', { name: 'Quitar admin' })).toBeNull();
+
+    fireEvent.press(row(beto).getByRole('button', { name: 'Hacer admin' }));
+    expect(await screen.findByText(`${beto.username} ahora es admin.`)).toBeOnTheScreen();
+    expect(row(beto).getByText('admin')).toBeOnTheScreen();
+    expect(leaveButton()).toBeEnabled();
+    expect(screen.queryByText(/haz admin a otra persona para poder salir/)).toBeNull();
+
+    act(() => AppToast.dismiss());
+    fireEvent.press(row(beto).getByRole('button', { name: 'Quitar admin' }));
+    expect(await screen.findByText(`${beto.username} ya no es admin.`)).toBeOnTheScreen();
+    expect(row(beto).queryByText('admin')).toBeNull();
+    expect(leaveButton()).toBeDisabled();
+
+    fireEvent.press(row(beto).getByRole('button', { name: 'Hacer admin' }));
+    await waitFor(() => expect(leaveButton()).toBeEnabled());
+    fireEvent.press(leaveButton());
+    expect(
+      await screen.findByText(/Aún debes 10,00 €: seguirás en los balances hasta que lo saldes\.$/),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await waitFor(() => expect(app.pathname()).toBe('/'));
+    expect(await memberNames(beto, space.id)).toEqual([beto.username, carla.username]);
+  });
+
+  test('expelling someone who is owed says how much; the invitation shows its code and QR and can be revoked', async () => {
+    jest.spyOn(AppConfig, 'inviteOrigin', 'get').mockReturnValue('https://quenta.example');
+    const { ana, carla, space } = await flat();
+    await addExpense(carla, space.id, {
+      amount: 20,
+      paid_by: carla.username,
+      participants: [ana.username, carla.username],
+    });
+    const clipboard = new FakeClipboard();
+    await openMembers(ana, { clipboard });
+
+    fireEvent.press(screen.getByRole('button', { name: `Expulsar a ${carla.username}` }));
+    expect(
+      await screen.findByText(
+        new RegExp(`A ${carla.username} aún le deben 10,00 €: seguirá en los balances`),
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancelar' })).toBeNull());
+
+    fireEvent.press(screen.getByRole('button', { name: 'Crear invitación' }));
+    const card = within(await screen.findByTestId('invite-card'));
+    await waitFor(() => expect(clipboard.text).not.toBeNull());
+    const code = extractInviteToken(clipboard.text ?? '') ?? '';
+    expect(card.getByTestId('invite-code')).toHaveTextContent(`Código: ${code}`);
+    expect(card.getByLabelText('Código QR del enlace')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Revocar invitación' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Revocar' }));
+    expect(await screen.findByText('Invitación revocada.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('invite-card')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Crear invitación' })).toBeOnTheScreen();
+    const dani = await registerUser(server.baseUrl);
+    await expect(joinSpace(server.baseUrl, dani.token, code)).rejects.toThrow(/410/);
+  });
 });

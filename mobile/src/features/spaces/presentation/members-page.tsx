@@ -1,5 +1,5 @@
 import { Fragment, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppScope } from '@/core/app-scope';
 import { useListenable } from '@/core/observable/use-listenable';
@@ -18,14 +18,17 @@ import { ErrorBanner } from '@/core/widgets/error-banner';
 import { ErrorState } from '@/core/widgets/error-state';
 import { LoadingState } from '@/core/widgets/loading-state';
 import { Pill } from '@/core/widgets/pill';
+import { QrCode } from '@/core/widgets/qr-code';
 import { TitleBar } from '@/core/widgets/title-bar';
 import { UserAvatar } from '@/core/widgets/user-avatar';
+import { BalancesApi } from '@/features/balances/data/balances-api';
 import type { Space } from '@/features/spaces/data/space';
-import type { SpaceInvite, SpaceMember } from '@/features/spaces/data/space-member';
+import type { SpaceInvite, SpaceMember, SpaceRole } from '@/features/spaces/data/space-member';
 import { SpacesApi } from '@/features/spaces/data/spaces-api';
 import { inviteExpiryText } from '@/features/spaces/domain/invite-expiry';
 import { inviteLink, shareableInvite } from '@/features/spaces/domain/invite-link';
 import { goHome } from '@/features/spaces/presentation/go-home';
+import { expelMessage, leaveMessage } from '@/features/spaces/presentation/member-texts';
 import {
   MembersController,
   membersLoadFailed,
@@ -42,7 +45,7 @@ function platformClipboard(): Clipboard {
   return _platformClipboard;
 }
 
-/** Who is in the active space; leaving, expelling (administrators) and inviting. */
+/** Who is in the active space; leaving; expelling, roles and invitations (administrators). */
 export function MembersPage({ onDone = goHome }: { onDone?: () => void }) {
   const services = AppScope.of();
   const { apiClient, spacesNotifier, sessionNotifier, shareService } = services;
@@ -55,7 +58,10 @@ export function MembersPage({ onDone = goHome }: { onDone?: () => void }) {
   const bound = useRef<{ space: Space; controller: MembersController } | null>(null);
   const active = spacesNotifier.active;
   if (bound.current === null && active !== null) {
-    bound.current = { space: active, controller: new MembersController(new SpacesApi(apiClient), active.id) };
+    bound.current = {
+      space: active,
+      controller: new MembersController(new SpacesApi(apiClient), active.id, new BalancesApi(apiClient)),
+    };
   }
   const controller = useListenable(bound.current?.controller ?? null);
   const space = bound.current?.space ?? null;
@@ -95,9 +101,11 @@ export function MembersPage({ onDone = goHome }: { onDone?: () => void }) {
 
   const expel = async (member: SpaceMember) => {
     if (controller === null) return;
+    const balance = await controller.balanceOf(member);
+    if (!mounted.current) return;
     const confirmed = await confirmDestructive(
       `Expulsar a ${member.username}`,
-      'Dejará de ver los gastos y balances del espacio. Sus movimientos anteriores se mantienen.',
+      expelMessage(member.username, balance),
       'Expulsar',
     );
     if (!confirmed || !mounted.current) return;
@@ -110,11 +118,9 @@ export function MembersPage({ onDone = goHome }: { onDone?: () => void }) {
   const leave = async (member: SpaceMember) => {
     if (controller === null) return;
     const spaceName = space?.name ?? 'este espacio';
-    const confirmed = await confirmDestructive(
-      `Salir de ${spaceName}`,
-      'Dejarás de ver sus gastos y balances. Podrás volver si alguien te invita otra vez.',
-      'Salir',
-    );
+    const balance = await controller.balanceOf(member);
+    if (!mounted.current) return;
+    const confirmed = await confirmDestructive(`Salir de ${spaceName}`, leaveMessage(balance), 'Salir');
     if (!confirmed || !mounted.current) return;
     const failure = await controller.remove(member);
     if (!mounted.current) return;
@@ -125,6 +131,36 @@ export function MembersPage({ onDone = goHome }: { onDone?: () => void }) {
     // The space left is no longer listed: the first remaining one becomes active, or none.
     await spacesNotifier.load();
     if (mounted.current) onDone();
+  };
+
+  const changeRole = async (member: SpaceMember, role: SpaceRole) => {
+    if (controller === null) return;
+    const failure = await controller.setRole(member, role);
+    if (!mounted.current) return;
+    if (failure !== null) {
+      AppToast.show(failure, ToastKind.error);
+      return;
+    }
+    AppToast.show(
+      role === 'admin' ? `${member.username} ahora es admin.` : `${member.username} ya no es admin.`,
+      ToastKind.success,
+    );
+    // The user's own role is the space's as listed: giving it up takes the admin actions away.
+    if (member.username === sessionNotifier.username) await spacesNotifier.load();
+  };
+
+  const revokeInvite = async () => {
+    if (controller === null) return;
+    const confirmed = await confirmDestructive(
+      'Revocar invitación',
+      'Los enlaces y códigos de invitación que ya has pasado dejarán de servir para entrar.',
+      'Revocar',
+    );
+    if (!confirmed || !mounted.current) return;
+    const failure = await controller.revokeInvite();
+    if (!mounted.current) return;
+    if (failure === null) AppToast.show('Invitación revocada.', ToastKind.success);
+    else AppToast.show(failure, ToastKind.error);
   };
 
   let body;
@@ -159,6 +195,8 @@ export function MembersPage({ onDone = goHome }: { onDone?: () => void }) {
         onShare={(invite) => void shareInvite(invite)}
         onLeave={(member) => void leave(member)}
         onExpel={(member) => void expel(member)}
+        onRole={(member, role) => void changeRole(member, role)}
+        onRevoke={() => void revokeInvite()}
       />
     );
   }
@@ -180,6 +218,8 @@ interface MembersListProps {
   onShare: (invite: SpaceInvite) => void;
   onLeave: (member: SpaceMember) => void;
   onExpel: (member: SpaceMember) => void;
+  onRole: (member: SpaceMember, role: SpaceRole) => void;
+  onRevoke: () => void;
 }
 
 function MembersList(props: MembersListProps) {
@@ -208,6 +248,7 @@ function MembersList(props: MembersListProps) {
               soleAdmin={member.role === 'admin' && admins < 2}
               onLeave={props.onLeave}
               onExpel={props.onExpel}
+              onRole={props.onRole}
             />
           </Fragment>
         ))}
@@ -229,6 +270,15 @@ function MembersList(props: MembersListProps) {
           ) : (
             <InviteCard invite={controller.invite} onCopy={props.onCopy} onShare={props.onShare} />
           )}
+          {/* Codes passed on earlier may still work, whether or not one was made on this screen. */}
+          <AppButton
+            label="Revocar invitación"
+            icon="close-circle-outline"
+            variant={AppButtonVariant.ghost}
+            expand
+            onPressed={props.onRevoke}
+            style={styles.inviteSmallGap}
+          />
         </View>
       ) : null}
     </ScrollView>
@@ -242,6 +292,7 @@ function MemberTile({
   soleAdmin,
   onLeave,
   onExpel,
+  onRole,
 }: {
   member: SpaceMember;
   isSelf: boolean;
@@ -249,6 +300,7 @@ function MemberTile({
   soleAdmin: boolean;
   onLeave: (member: SpaceMember) => void;
   onExpel: (member: SpaceMember) => void;
+  onRole: (member: SpaceMember, role: SpaceRole) => void;
 }) {
   const theme = useAppTheme();
   let action = null;
@@ -286,9 +338,32 @@ function MemberTile({
             Eres quien administra: haz admin a otra persona para poder salir.
           </Text>
         ) : null}
+        {viewerIsAdmin && !soleAdmin ? <RoleAction member={member} onRole={onRole} /> : null}
       </View>
       {action}
     </View>
+  );
+}
+
+/** "Hacer admin" or "Quitar admin" under a member's name. */
+function RoleAction({
+  member,
+  onRole,
+}: {
+  member: SpaceMember;
+  onRole: (member: SpaceMember, role: SpaceRole) => void;
+}) {
+  const label = member.isAdmin ? 'Quitar admin' : 'Hacer admin';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={() => onRole(member, member.isAdmin ? 'member' : 'admin')}
+      style={({ pressed }) => [styles.roleAction, pressed ? styles.pressed : null]}
+    >
+      <Text style={[styles.roleLabel, { color: BrandColors.indigo }]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -315,7 +390,17 @@ function InviteCard({
         <Text selectable style={theme.textTheme.bodyLarge} testID="invite-text">
           {link ?? invite.token}
         </Text>
+        {link !== null ? (
+          <Text selectable style={[theme.textTheme.bodySmall, styles.inviteLine]} testID="invite-code">
+            {`Código: ${invite.token}`}
+          </Text>
+        ) : null}
       </View>
+      {link !== null ? (
+        <View style={styles.qr}>
+          <QrCode text={link} size={208} accessibilityLabel="Código QR del enlace" testID="invite-qr" />
+        </View>
+      ) : null}
       {link === null ? (
         <Text style={[theme.textTheme.bodySmall, styles.inviteLine]}>
           Quien lo reciba puede pegarlo en «Unirme a un espacio».
@@ -354,6 +439,10 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flexShrink: 1 },
   soleAdmin: { marginTop: 4 },
+  roleAction: { marginTop: 4, alignSelf: 'flex-start' },
+  roleLabel: { fontSize: 13, fontWeight: '600' },
+  pressed: { opacity: 0.6 },
+  qr: { marginTop: 12, alignItems: 'center' },
   inviteSection: { marginTop: 16 },
   afterError: { marginTop: 12 },
   inviteBox: { marginTop: 12, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12 },

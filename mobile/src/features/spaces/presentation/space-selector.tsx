@@ -18,10 +18,12 @@ export interface SpaceSelectorProps {
   notifier: SpacesNotifier;
   /** "Crear un espacio": runs after the sheet has closed. */
   onCreate: () => void;
+  /** "Unirme con un código": runs after the sheet has closed. */
+  onJoin: () => void;
 }
 
 /** Home's title: the active space (tap to switch), or the app's name when there is none. */
-export function SpaceSelectorTitle({ notifier, onCreate }: SpaceSelectorProps) {
+export function SpaceSelectorTitle({ notifier, onCreate, onJoin }: SpaceSelectorProps) {
   const theme = useAppTheme();
   useListenable(notifier);
   const [open, setOpen] = useState(false);
@@ -57,6 +59,7 @@ export function SpaceSelectorTitle({ notifier, onCreate }: SpaceSelectorProps) {
         visible={open}
         notifier={notifier}
         onCreate={onCreate}
+        onJoin={onJoin}
         onClose={() => setOpen(false)}
       />
     </>
@@ -69,15 +72,23 @@ export interface SpaceSelectorSheetProps extends SpaceSelectorProps {
 }
 
 /** The list of the user's spaces in a floating bottom sheet; picking one makes it active. */
-export function SpaceSelectorSheet({ visible, notifier, onCreate, onClose }: SpaceSelectorSheetProps) {
+export function SpaceSelectorSheet({
+  visible,
+  notifier,
+  onCreate,
+  onJoin,
+  onClose,
+}: SpaceSelectorSheetProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      {visible ? <SheetContent notifier={notifier} onCreate={onCreate} onClose={onClose} /> : null}
+      {visible ? (
+        <SheetContent notifier={notifier} onCreate={onCreate} onJoin={onJoin} onClose={onClose} />
+      ) : null}
     </Modal>
   );
 }
 
-function SheetContent({ notifier, onCreate, onClose }: Omit<SpaceSelectorSheetProps, 'visible'>) {
+function SheetContent({ notifier, onCreate, onJoin, onClose }: Omit<SpaceSelectorSheetProps, 'visible'>) {
   const theme = useAppTheme();
   useListenable(notifier);
   const insets = useContext(SafeAreaInsetsContext);
@@ -86,6 +97,10 @@ function SheetContent({ notifier, onCreate, onClose }: Omit<SpaceSelectorSheetPr
   const create = () => {
     onClose();
     onCreate();
+  };
+  const join = () => {
+    onClose();
+    onJoin();
   };
   const select = async (space: Space) => {
     if (closing) return;
@@ -141,6 +156,14 @@ function SheetContent({ notifier, onCreate, onClose }: Omit<SpaceSelectorSheetPr
             expand
             onPressed={create}
             style={styles.createButton}
+          />
+          <AppButton
+            label="Unirme con un código"
+            icon="enter-outline"
+            variant={AppButtonVariant.ghost}
+            expand
+            onPressed={join}
+            style={styles.joinButton}
           />
         </>
       );
@@ -265,4 +288,5 @@ const styles = StyleSheet.create({
   tileEmoji: { fontSize: 22 },
   tileText: { flex: 1 },
   createButton: { marginTop: 12 },
+  joinButton: { marginTop: 8 },
 });
