@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { eurosToCents } from '../domain/money';
+import { shareCents } from '../domain/balances';
+import { centsToEuros, eurosToCents } from '../domain/money';
 import type { ExpenseRow, Participant, PaymentRow } from '../db/movements-repository';
 import { usernameKey } from '../db/users-repository';
 import type { AppContext } from '../http/context';
@@ -31,8 +32,13 @@ function amountCents(amount: number): number {
   return cents;
 }
 
+/** Each participant's part is the exact equal part rounded half away from zero, as the list's. */
 function expenseDetailJson(e: ExpenseRow, participants: readonly Participant[]) {
-  return { ...expenseJson(e), participants: participants.map((p) => ({ id: p.id, username: p.username })) };
+  const share = centsToEuros(shareCents(e.amountCents, e.participantCount));
+  return {
+    ...expenseJson(e),
+    participants: participants.map((p) => ({ id: p.id, username: p.username, share })),
+  };
 }
 
 export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
@@ -190,6 +196,7 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
           toId: to.id,
           toUser: to.username,
           createdBy: user.username,
+          createdById: user.userId,
           createdAt: now,
         };
         return { statusCode: 201, body: paymentJson(row) };
