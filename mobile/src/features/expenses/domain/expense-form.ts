@@ -1,5 +1,5 @@
 /** Pure rules of the expense form; the payment form shares the amount rules. */
-import { parseAmount } from '@/core/money/parse-amount';
+import { parseAmount, typedDecimals } from '@/core/money/parse-amount';
 import { roundToCents } from '@/core/money/money';
 
 export { parseAmount };
@@ -16,12 +16,15 @@ export function equalShare(people: number, amount: number): number {
   return roundToCents(amount / people);
 }
 
-/** Judges the number as read; it must come to at least one cent (0,005 passes, 0,001 not). */
+/** Most decimals a typed amount may have: amounts are kept in whole cents. */
+export const maxDecimals = 2;
+
+/** Judges the text as typed and the number as read. */
 export function validateAmount(text: string): string | null {
   const amount = parseAmount(text);
   if (amount === null) return 'Escribe un importe.';
-  // Amounts are kept in cents: one that rounds to no cent at all would be refused on sending.
-  if (amount <= 0 || roundToCents(amount) <= 0) return 'El importe tiene que ser mayor que cero.';
+  if (typedDecimals(text) > maxDecimals) return 'Usa como mucho dos decimales.';
+  if (amount <= 0) return 'El importe tiene que ser mayor que cero.';
   if (amount > maxAmount) return 'Ese importe es demasiado grande.';
   return null;
 }
