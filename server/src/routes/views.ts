@@ -129,6 +129,10 @@ export function historyJson(
   person: { id: number; username: string },
   role: SpaceRole | 'former',
 ) {
+  return log.memo(`history:${person.id}:${role}`, () => historyOf(log, person, role));
+}
+
+function historyOf(log: SpaceLog, person: { id: number; username: string }, role: SpaceRole | 'former') {
   const { id } = person;
   const entries: { at: number; id: number; item: Record<string, unknown> }[] = [];
   for (const e of log.expenses) {
