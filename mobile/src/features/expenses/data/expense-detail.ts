@@ -1,4 +1,4 @@
-import { roundToCents } from '@/core/money/money';
+import { equalPart, roundToCents } from '@/core/money/money';
 import {
   type JsonObject,
   readDate,
@@ -57,7 +57,7 @@ export class ExpenseDetail {
       username: readString(p, 'username'),
       share: readOptionalNumber(p, 'share'),
     }));
-    const equal = people.length === 0 ? 0 : roundToCents(amount / people.length);
+    const equal = equalPart(amount, people.length);
     return new ExpenseDetail({
       id: readRequiredInt(json, 'id'),
       description: readString(json, 'description'),

@@ -1,6 +1,6 @@
 /** Pure rules of the expense form; the payment form shares the amount rules. */
 import { parseAmount, typedDecimals } from '@/core/money/parse-amount';
-import { roundToCents } from '@/core/money/money';
+import { equalPart } from '@/core/money/money';
 
 export { parseAmount };
 
@@ -10,10 +10,9 @@ export const maxAmount = 1_000_000;
 /** Longest description accepted, in UTF-16 code units after trimming. */
 export const maxDescriptionLength = 200;
 
-/** The part each of `people` pays of `amount`, rounded to cents; 0 without people. */
+/** The part each of `people` pays of `amount`, rounded as the server rounds it; 0 without people. */
 export function equalShare(people: number, amount: number): number {
-  if (people <= 0) return 0;
-  return roundToCents(amount / people);
+  return equalPart(amount, people);
 }
 
 /** Most decimals a typed amount may have: amounts are kept in whole cents. */
