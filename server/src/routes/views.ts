@@ -118,7 +118,7 @@ export function summaryJson(log: SpaceLog, userId: number) {
 }
 
 /** How a person took part in a movement. */
-type HistoryRole = 'paid' | 'shared' | 'sent' | 'received';
+type TookPartAs = 'paid' | 'shared' | 'sent' | 'received';
 
 /**
  * The movements `person` took part in (paid or shared an expense, sent or received a payment),
@@ -136,7 +136,7 @@ function historyOf(log: SpaceLog, person: { id: number; username: string }, role
   const { id } = person;
   const entries: { at: number; id: number; item: Record<string, unknown> }[] = [];
   for (const e of log.expenses) {
-    const as: HistoryRole | null =
+    const as: TookPartAs | null =
       e.paidById === id ? 'paid' : e.participantIds.includes(id) ? 'shared' : null;
     if (as === null) continue;
     entries.push({
@@ -153,7 +153,7 @@ function historyOf(log: SpaceLog, person: { id: number; username: string }, role
     });
   }
   for (const p of log.payments) {
-    const as: HistoryRole | null = p.fromId === id ? 'sent' : p.toId === id ? 'received' : null;
+    const as: TookPartAs | null = p.fromId === id ? 'sent' : p.toId === id ? 'received' : null;
     if (as === null) continue;
     entries.push({
       at: p.createdAt,
