@@ -150,6 +150,7 @@ describe('GET /summary', () => {
       total_paid: 0,
       total_share: 0,
       total_settled: 0,
+      total_received: 0,
       net_balance: 0,
     });
     await addExpense(t, token, spaceId, {
@@ -167,7 +168,13 @@ describe('GET /summary', () => {
     await addPayment(t, token, spaceId, { from_user: 'Carla', to_user: 'Bruno', amount: 1 });
     const summary = await getJson(t, '/api/summary', token, spaceId);
     // Share: 20/3 + 2 = 8.666… → 8.67; net: 4 − 8.666… + 5 − 1 = −0.666… → −0.67.
-    assert.deepEqual(summary, { total_paid: 4, total_share: 8.67, total_settled: 5, net_balance: -0.67 });
+    assert.deepEqual(summary, {
+      total_paid: 4,
+      total_share: 8.67,
+      total_settled: 5,
+      total_received: 1,
+      net_balance: -0.67,
+    });
     const balances = byName(await getJson(t, '/api/balances', token, spaceId));
     assert.equal(summary.net_balance, balances.Bruno);
   });
@@ -235,10 +242,11 @@ describe('GET /activity', () => {
 });
 
 describe('GET /users/{id}/history', () => {
-  it('lists what that person recorded in the space, newest first', async () => {
+  it('lists the movements that person took part in, newest first, with their balance', async () => {
     const t = await startApp();
-    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno', 'Carla']);
     const ids = await memberIds(t, sessions.Ana.token, spaceId);
+    const at = (ago: number) => new Date(t.clock.now - ago).toISOString();
     await addExpense(t, sessions.Bruno.token, spaceId, {
       description: 'Luz',
       amount: 60,
@@ -253,22 +261,53 @@ describe('GET /users/{id}/history', () => {
       participants: ['Ana'],
     });
     t.clock.advance(1000);
+    await addExpense(t, sessions.Bruno.token, spaceId, {
+      description: 'Pan',
+      amount: 3,
+      paid_by: 'Ana',
+      participants: ['Ana', 'Carla'],
+    });
+    await addPayment(t, sessions.Bruno.token, spaceId, { from_user: 'Carla', to_user: 'Ana', amount: 1 });
+    t.clock.advance(1000);
     await addPayment(t, sessions.Bruno.token, spaceId, { from_user: 'Ana', to_user: 'Bruno', amount: 5 });
+    t.clock.advance(1000);
+    await addPayment(t, sessions.Ana.token, spaceId, { from_user: 'Bruno', to_user: 'Carla', amount: 2 });
 
-    const history = await getJson(t, `/api/users/${ids.Bruno}/history`, sessions.Ana.token, spaceId);
+    const history = await getJson(t, `/api/users/${ids.Bruno}/history`, sessions.Carla.token, spaceId);
+    const gasto = { type: 'gasto' };
+    const pago = { type: 'pago' };
     assert.deepEqual(history, {
       user_id: ids.Bruno,
       username: 'Bruno',
+      role: 'member',
+      // Paid 20, shares 30, received 5, sent 2.
+      net_balance: -13,
       items: [
+        { ...pago, description: 'Bruno pagó a Carla', amount: 2, date: at(0), as: 'sent', recorded: false },
         {
-          type: 'pago',
+          ...pago,
           description: 'Ana pagó a Bruno',
           amount: 5,
-          date: new Date(t.clock.now).toISOString(),
+          date: at(1000),
+          as: 'received',
+          recorded: true,
         },
-        { type: 'gasto', description: 'Luz', amount: 60, date: new Date(t.clock.now - 2000).toISOString() },
+        { ...gasto, description: 'Agua', amount: 20, date: at(3000), as: 'paid', recorded: false },
+        { ...gasto, description: 'Luz', amount: 60, date: at(4000), as: 'shared', recorded: true },
       ],
     });
+    const ana = await getJson(t, `/api/users/${ids.Ana}/history`, sessions.Bruno.token, spaceId);
+    assert.equal(ana.role, 'admin');
+    assert.deepEqual(
+      ana.items.map((i: { description: string; as: string }) => [i.description, i.as]),
+      [
+        ['Ana pagó a Bruno', 'sent'],
+        ['Pan', 'paid'],
+        ['Carla pagó a Ana', 'received'],
+        ['Agua', 'shared'],
+        ['Luz', 'paid'],
+      ],
+    );
     const unknown = await t.request({
       method: 'GET',
       url: '/api/users/9999/history',
@@ -369,5 +408,104 @@ describe('per-member totals', () => {
       }),
       { numRuns: 25 },
     );
+  });
+});
+
+describe('one figure per balance', () => {
+  it('gives each person the same balance in /balances, /summary, the history and the plan', async () => {
+    const t = await startApp();
+    const names = ['Ana', 'Bruno', 'Carla', 'Dani'];
+    const { sessions } = await spaceWith(t, 'Ana', names.slice(1));
+    const cents = (euros: number) => Math.round(euros * 100);
+
+    const write = fc.oneof(
+      fc.record({
+        kind: fc.constant('expense' as const),
+        cents: fc.integer({ min: 1, max: 100_000 }),
+        payer: fc.constantFrom(...names),
+        participants: fc.subarray(names, { minLength: 1 }),
+      }),
+      fc.record({
+        kind: fc.constant('payment' as const),
+        cents: fc.integer({ min: 1, max: 50_000 }),
+        pair: fc.uniqueArray(fc.constantFrom(...names), { minLength: 2, maxLength: 2 }),
+      }),
+    );
+
+    await fc.assert(
+      fc.asyncProperty(fc.array(write, { minLength: 1, maxLength: 20 }), async (writes) => {
+        const token = sessions.Ana.token;
+        const spaceId = await createSpace(t, token, 'Prueba');
+        const invite = await inviteCode(t, token, spaceId);
+        for (const n of names.slice(1)) await join(t, sessions[n].token, invite);
+        for (const w of writes) {
+          const res =
+            w.kind === 'expense'
+              ? await addExpense(t, token, spaceId, {
+                  amount: w.cents / 100,
+                  paid_by: w.payer,
+                  participants: w.participants,
+                })
+              : await addPayment(t, token, spaceId, {
+                  from_user: w.pair[0],
+                  to_user: w.pair[1],
+                  amount: w.cents / 100,
+                });
+          assert.equal(res.statusCode, 201, res.body);
+        }
+        const rows: Row[] = await getJson(t, '/api/balances', token, spaceId);
+        const balance = new Map(rows.map((r) => [r.username, cents(r.balance)]));
+        const left = new Map(balance);
+        for (const p of await getJson(t, '/api/settle', token, spaceId)) {
+          left.set(p.from, left.get(p.from)! + cents(p.amount));
+          left.set(p.to, left.get(p.to)! - cents(p.amount));
+        }
+        assert.deepEqual(
+          [...left.values()].filter((c) => c !== 0),
+          [],
+        );
+
+        for (const row of rows) {
+          const own = sessions[row.username].token;
+          const s = await getJson(t, '/api/summary', own, spaceId);
+          assert.equal(cents(s.net_balance), balance.get(row.username), `${row.username} summary`);
+          assert.equal(
+            cents(s.total_paid) - cents(s.total_share) + cents(s.total_settled) - cents(s.total_received),
+            cents(s.net_balance),
+          );
+          const history = await getJson(t, `/api/users/${row.user_id}/history`, token, spaceId);
+          assert.equal(cents(history.net_balance), balance.get(row.username), `${row.username} history`);
+          const involved = writes.filter((w) =>
+            w.kind === 'expense'
+              ? w.payer === row.username || w.participants.includes(row.username)
+              : w.pair.includes(row.username),
+          );
+          assert.equal(history.items.length, involved.length);
+        }
+      }),
+      { numRuns: 20 },
+    );
+  });
+});
+
+describe('GET /settle', () => {
+  it('splits a debt above the payment limit into payments the limit allows', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    const token = sessions.Ana.token;
+    for (const amount of [1_000_000, 1_000_000, 500_000.01]) {
+      await addExpense(t, token, spaceId, { amount, paid_by: 'Ana', participants: ['Bruno'] });
+    }
+    const plan = await getJson(t, '/api/settle', token, spaceId);
+    assert.deepEqual(plan, [
+      { from: 'Bruno', to: 'Ana', amount: 1_000_000 },
+      { from: 'Bruno', to: 'Ana', amount: 1_000_000 },
+      { from: 'Bruno', to: 'Ana', amount: 500_000.01 },
+    ]);
+    for (const p of plan) {
+      const res = await addPayment(t, token, spaceId, { from_user: p.from, to_user: p.to, amount: p.amount });
+      assert.equal(res.statusCode, 201, res.body);
+    }
+    assert.deepEqual(await getJson(t, '/api/settle', token, spaceId), []);
   });
 });

@@ -43,8 +43,12 @@ describe('POST /expenses', () => {
       },
     );
     assert.deepEqual(
-      body.participants.map((p: { username: string }) => p.username),
-      ['Ana', 'Bruno', 'Carla'],
+      body.participants.map((p: { username: string; share: number }) => [p.username, p.share]),
+      [
+        ['Ana', 3.34],
+        ['Bruno', 3.34],
+        ['Carla', 3.34],
+      ],
     );
     assert.equal(body.created_at, new Date(t.clock.now).toISOString());
     assert.deepEqual(await getJson(t, `/api/expenses/${body.id}`, sessions.Carla.token, spaceId), body);
@@ -116,15 +120,19 @@ describe('GET /expenses', () => {
     });
     const list = await getJson(t, '/api/expenses', sessions.Bruno.token, spaceId);
     assert.deepEqual(
-      list.map((e: { description: string; your_share: number; paid_by: string }) => [
-        e.description,
-        e.your_share,
-        e.paid_by,
-      ]),
+      list.map(
+        (e: {
+          description: string;
+          your_share: number;
+          paid_by: string;
+          participates: boolean;
+          participants: string[];
+        }) => [e.description, e.your_share, e.paid_by, e.participates, e.participants],
+      ),
       [
-        ['C', 0.03, 'Bruno'],
-        ['B', 0, 'Ana'],
-        ['A', 5, 'Ana'],
+        ['C', 0.03, 'Bruno', true, ['Ana', 'Bruno']],
+        ['B', 0, 'Ana', false, ['Ana']],
+        ['A', 5, 'Ana', true, ['Ana', 'Bruno']],
       ],
     );
     assert.deepEqual(Object.keys(list[0]).sort(), [
@@ -134,6 +142,8 @@ describe('GET /expenses', () => {
       'id',
       'paid_by',
       'participant_count',
+      'participants',
+      'participates',
       'your_share',
     ]);
     const missing = await t.request({

@@ -25,6 +25,7 @@ export interface PaymentRow {
   toId: number;
   toUser: string;
   createdBy: string;
+  createdById: number;
   createdAt: number;
 }
 
@@ -36,6 +37,10 @@ export interface LoggedExpense {
   paidById: number;
   paidBy: string;
   participantCount: number;
+  /** Who shares it, in the order they were given. */
+  participantIds: number[];
+  /** Who recorded it. */
+  createdById: number;
   createdAt: number;
 }
 
@@ -309,6 +314,7 @@ const loggedExpenses = new PreparedQuery((db) =>
       'e.paid_by',
       'p.username as payer',
       'e.participant_count',
+      'e.created_by',
       'e.created_at',
     ])
     .where('e.space_id', '=', arg(0))
@@ -324,7 +330,9 @@ const loggedParticipants = new PreparedQuery((db) =>
     .select(['ep.expense_id', 'ep.user_id'])
     .where('e.space_id', '=', arg(0))
     .where('e.space_version', '>', arg(1))
-    .where('e.space_version', '<=', arg(2)),
+    .where('e.space_version', '<=', arg(2))
+    .orderBy('ep.expense_id')
+    .orderBy('ep.position'),
 );
 
 /** Arguments: space, after version, up to version. */
@@ -342,6 +350,7 @@ const loggedPayments = new PreparedQuery((db) =>
       'pm.to_user',
       't.username as to_name',
       'c.username as created_by',
+      'pm.created_by as created_by_id',
       'pm.created_at',
     ])
     .where('pm.space_id', '=', arg(0))
@@ -538,6 +547,13 @@ export class MovementsRepository {
       loggedParticipants.rows(this.db, this.engine, args),
       loggedPayments.rows(this.db, this.engine, args),
     ]);
+    const shared = participants.map((r) => ({ expenseId: Number(r.expense_id), userId: Number(r.user_id) }));
+    const participantIds = new Map<number, number[]>();
+    for (const { expenseId, userId } of shared) {
+      const ids = participantIds.get(expenseId);
+      if (ids === undefined) participantIds.set(expenseId, [userId]);
+      else ids.push(userId);
+    }
     return {
       expenses: expenses.map((r) => ({
         id: Number(r.id),
@@ -546,9 +562,11 @@ export class MovementsRepository {
         paidById: Number(r.paid_by),
         paidBy: r.payer,
         participantCount: Number(r.participant_count),
+        participantIds: participantIds.get(Number(r.id)) ?? [],
+        createdById: Number(r.created_by),
         createdAt: Number(r.created_at),
       })),
-      participants: participants.map((r) => ({ expenseId: Number(r.expense_id), userId: Number(r.user_id) })),
+      participants: shared,
       payments: payments.map(toPaymentRow),
     };
   }
@@ -598,47 +616,6 @@ export class MovementsRepository {
       participants: participants.map((p) => ({ ...p, id: Number(p.id) })),
     };
   }
-
-  async listPayments(
-    spaceId: number,
-    options: { involving?: number; createdBy?: number; limit?: number } = {},
-  ): Promise<PaymentRow[]> {
-    let query = this.db
-      .selectFrom('payments as pm')
-      .innerJoin('users as f', 'f.id', 'pm.from_user')
-      .innerJoin('users as t', 't.id', 'pm.to_user')
-      .innerJoin('users as c', 'c.id', 'pm.created_by')
-      .select([
-        'pm.id',
-        'pm.amount_cents',
-        'pm.from_user',
-        'f.username as from_name',
-        'pm.to_user',
-        't.username as to_name',
-        'c.username as created_by',
-        'pm.created_at',
-      ])
-      .where('pm.space_id', '=', spaceId);
-    const { involving, createdBy, limit } = options;
-    if (involving !== undefined) {
-      query = query.where((eb) =>
-        eb.or([eb('pm.from_user', '=', involving), eb('pm.to_user', '=', involving)]),
-      );
-    }
-    if (createdBy !== undefined) query = query.where('pm.created_by', '=', createdBy);
-    query = query.orderBy('pm.created_at', 'desc').orderBy('pm.id', 'desc');
-    if (limit !== undefined) query = query.limit(limit);
-    return (await query.execute()).map(toPaymentRow);
-  }
-
-  async expensesRecordedBy(spaceId: number, userId: number): Promise<ExpenseRow[]> {
-    const rows = await this.expensesQuery(spaceId, userId)
-      .where('e.created_by', '=', userId)
-      .orderBy('e.created_at', 'desc')
-      .orderBy('e.id', 'desc')
-      .execute();
-    return rows.map(toExpenseRow);
-  }
 }
 
 /** Totals as they are read and added to. */
@@ -654,6 +631,7 @@ function toPaymentRow(r: {
   to_user: number;
   to_name: string;
   created_by: string;
+  created_by_id: number;
   created_at: number;
 }): PaymentRow {
   return {
@@ -664,6 +642,7 @@ function toPaymentRow(r: {
     toId: Number(r.to_user),
     toUser: r.to_name,
     createdBy: r.created_by,
+    createdById: Number(r.created_by_id),
     createdAt: Number(r.created_at),
   };
 }

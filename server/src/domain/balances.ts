@@ -87,12 +87,6 @@ function shareNumerator(shared: ReadonlyMap<number, number>, denominator: Common
   return total;
 }
 
-/** The member's exact total share, rounded once, halves away from zero. */
-export function shareTotalCents(sharedCentsByCount: ReadonlyMap<number, number>): number {
-  const denominator = commonDenominator([sharedCentsByCount]);
-  return Number(roundHalfAway(shareNumerator(sharedCentsByCount, denominator), denominator.value));
-}
-
 /**
  * userId -> balance in cents: paid − exact shares + sent − received. Positive means the others
  * owe this member. Each balance is its exact value rounded down or up (so within one cent of

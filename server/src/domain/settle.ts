@@ -39,6 +39,25 @@ export function settlePlan(balances: ReadonlyMap<number, number>): Transfer[] {
   return sortTransfers(transfers);
 }
 
+/**
+ * The plan with every transfer above `limit` cents split into transfers of `limit` and one of
+ * the rest, so that each can be recorded as one payment; largest first, as the plan is.
+ */
+export function withinLimit(transfers: readonly Transfer[], limit: number): Transfer[] {
+  if (!Number.isSafeInteger(limit) || limit < 1)
+    throw new RangeError('limit must be a positive whole number');
+  const out: Transfer[] = [];
+  for (const t of transfers) {
+    let left = t.cents;
+    while (left > limit) {
+      out.push({ ...t, cents: limit });
+      left -= limit;
+    }
+    out.push({ ...t, cents: left });
+  }
+  return sortTransfers(out);
+}
+
 /** The greedy plan alone, without looking for groups: for comparison in benchmarks. */
 export function greedyPlan(balances: ReadonlyMap<number, number>): Transfer[] {
   return sortTransfers(greedyTransfers(openBalances(balances)));

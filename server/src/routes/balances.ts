@@ -1,18 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { centsToEuros } from '../domain/money';
 import type { AppContext, MemberSpace } from '../http/context';
 import { notFound } from '../http/errors';
 import { currentSpace, currentUser, requireMember } from '../http/guards';
 import { ID_PATTERN, idParam } from '../http/text';
-import {
-  balancesBody,
-  isoDate,
-  paymentDescription,
-  personInSpace,
-  sendJson,
-  settleBody,
-  summaryJson,
-} from './views';
+import { balancesBody, historyJson, personInSpace, sendJson, settleBody, summaryJson } from './views';
 
 export async function balancesRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { repos } = ctx;
@@ -44,37 +35,14 @@ export async function balancesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
       },
     },
     async (request) => {
-      const spaceId = currentSpace(request).id;
+      const space = currentSpace(request);
       const targetId = idParam(request.params.id);
-      const target = personInSpace(await logOf(currentSpace(request)), targetId);
+      const log = await logOf(space);
+      // A former member keeps a history while their balance is not settled.
+      const member = log.members.find((m) => m.id === targetId);
+      const target = member ?? personInSpace(log, targetId);
       if (target === undefined) throw notFound('Esa persona no está en el espacio');
-      const [expenses, payments] = await Promise.all([
-        repos.movements.expensesRecordedBy(spaceId, targetId),
-        repos.movements.listPayments(spaceId, { createdBy: targetId }),
-      ]);
-      const items = [
-        ...expenses.map((e) => ({
-          at: e.createdAt,
-          id: e.id,
-          item: {
-            type: 'gasto',
-            description: e.description,
-            amount: centsToEuros(e.amountCents),
-            date: isoDate(e.createdAt),
-          },
-        })),
-        ...payments.map((p) => ({
-          at: p.createdAt,
-          id: p.id,
-          item: {
-            type: 'pago',
-            description: paymentDescription(p.fromUser, p.toUser),
-            amount: centsToEuros(p.amountCents),
-            date: isoDate(p.createdAt),
-          },
-        })),
-      ].sort((a, b) => b.at - a.at || b.id - a.id);
-      return { user_id: target.id, username: target.username, items: items.map((i) => i.item) };
+      return historyJson(log, target, member?.role ?? 'former');
     },
   );
 }

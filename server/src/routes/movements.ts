@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { eurosToCents } from '../domain/money';
+import { centsToEuros, eurosToCents } from '../domain/money';
 import type { ExpenseRow, Participant, PaymentRow } from '../db/movements-repository';
 import type { Repositories } from '../db/repositories';
 import type { NamedMember } from '../db/spaces-repository';
 import { usernameKey } from '../db/users-repository';
-import { computeBalances } from '../domain/balances';
+import { computeBalances, shareCents } from '../domain/balances';
 import type { AppContext } from '../http/context';
 import { badRequest, notFound } from '../http/errors';
 import { currentSpace, currentUser } from '../http/guards';
@@ -76,8 +76,13 @@ async function paymentParties(
   };
 }
 
+/** Each participant's part is the exact equal part rounded half away from zero, as the list's. */
 function expenseDetailJson(e: ExpenseRow, participants: readonly Participant[]) {
-  return { ...expenseJson(e), participants: participants.map((p) => ({ id: p.id, username: p.username })) };
+  const share = centsToEuros(shareCents(e.amountCents, e.participantCount));
+  return {
+    ...expenseJson(e),
+    participants: participants.map((p) => ({ id: p.id, username: p.username, share })),
+  };
 }
 
 export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
@@ -234,6 +239,7 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
           toId: to.id,
           toUser: to.username,
           createdBy: user.username,
+          createdById: user.userId,
           createdAt: now,
         };
         return { statusCode: 201, body: paymentJson(row), movement: { kind: 'payment', id } };

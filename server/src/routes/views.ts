@@ -1,10 +1,11 @@
 import type { FastifyReply } from 'fastify';
-import { computeBalances, shareCents, shareTotalCents, type MemberTotals } from '../domain/balances';
-import { centsToEuros } from '../domain/money';
-import { settlePlan } from '../domain/settle';
+import { computeBalances, shareCents, type MemberTotals } from '../domain/balances';
+import { MAX_AMOUNT_EUROS, centsToEuros } from '../domain/money';
+import { settlePlan, withinLimit } from '../domain/settle';
 import type { ExpenseRow, LoggedExpense, PaymentRow } from '../db/movements-repository';
 import type { SpaceLog } from '../db/space-log';
 import type { MemberView } from '../db/spaces-repository';
+import type { SpaceRole } from '../db/schema';
 
 /** The JSON answers about a space, computed from its log and kept until the log changes. */
 
@@ -96,7 +97,7 @@ export const balancesBody = (log: SpaceLog) =>
 export const settleBody = (log: SpaceLog) =>
   log.memo('settle-body', () =>
     json(
-      settlePlan(balancesOf(log).balances).map((t) => ({
+      withinLimit(settlePlan(balancesOf(log).balances), MAX_AMOUNT_EUROS * 100).map((t) => ({
         from: log.names.get(t.from) ?? '',
         to: log.names.get(t.to) ?? '',
         amount: centsToEuros(t.cents),
@@ -104,14 +105,82 @@ export const settleBody = (log: SpaceLog) =>
     ),
   );
 
+/**
+ * The user's totals. The net is the user's balance as /balances gives it (rounded once for the
+ * whole space), and the share is the figure that makes net = paid − share + sent − received
+ * to the cent: the exact share rounded up or down, like the balance.
+ */
 export function summaryJson(log: SpaceLog, userId: number) {
   const { byUser, balances } = balancesOf(log);
   const mine = byUser.get(userId) ?? noTotals(userId);
+  const net = balances.get(userId) ?? 0;
   return {
     total_paid: centsToEuros(mine.paidCents),
-    total_share: centsToEuros(shareTotalCents(mine.sharedCentsByCount)),
+    total_share: centsToEuros(mine.paidCents + mine.sentCents - mine.receivedCents - net),
     total_settled: centsToEuros(mine.sentCents),
-    net_balance: centsToEuros(balances.get(userId) ?? 0),
+    total_received: centsToEuros(mine.receivedCents),
+    net_balance: centsToEuros(net),
+  };
+}
+
+/** How a person took part in a movement. */
+type TookPartAs = 'paid' | 'shared' | 'sent' | 'received';
+
+/**
+ * The movements `person` took part in (paid or shared an expense, sent or received a payment),
+ * newest first, with the person's balance as /balances gives it.
+ */
+export function historyJson(
+  log: SpaceLog,
+  person: { id: number; username: string },
+  role: SpaceRole | 'former',
+) {
+  return log.memo(`history:${person.id}:${role}`, () => historyOf(log, person, role));
+}
+
+function historyOf(log: SpaceLog, person: { id: number; username: string }, role: SpaceRole | 'former') {
+  const { id } = person;
+  const entries: { at: number; id: number; item: Record<string, unknown> }[] = [];
+  for (const e of log.expenses) {
+    const as: TookPartAs | null =
+      e.paidById === id ? 'paid' : e.participantIds.includes(id) ? 'shared' : null;
+    if (as === null) continue;
+    entries.push({
+      at: e.createdAt,
+      id: e.id,
+      item: {
+        type: 'gasto',
+        description: e.description,
+        amount: centsToEuros(e.amountCents),
+        date: isoDate(e.createdAt),
+        as,
+        recorded: e.createdById === id,
+      },
+    });
+  }
+  for (const p of log.payments) {
+    const as: TookPartAs | null = p.fromId === id ? 'sent' : p.toId === id ? 'received' : null;
+    if (as === null) continue;
+    entries.push({
+      at: p.createdAt,
+      id: p.id,
+      item: {
+        type: 'pago',
+        description: paymentDescription(p.fromUser, p.toUser),
+        amount: centsToEuros(p.amountCents),
+        date: isoDate(p.createdAt),
+        as,
+        recorded: p.createdById === id,
+      },
+    });
+  }
+  entries.sort((a, b) => b.at - a.at || b.id - a.id);
+  return {
+    user_id: id,
+    username: person.username,
+    role,
+    net_balance: centsToEuros(balancesOf(log).balances.get(id) ?? 0),
+    items: entries.map((e) => e.item),
   };
 }
 
@@ -121,14 +190,18 @@ export const paymentsBody = (log: SpaceLog) =>
 /** Each expense's JSON for a viewer who shares it and for one who does not, made when first needed. */
 const expenseTexts = new WeakMap<LoggedExpense, { shared?: string; other?: string }>();
 
-function expenseText(e: LoggedExpense, sharedByViewer: boolean): string {
+function expenseText(e: LoggedExpense, sharedByViewer: boolean, names: ReadonlyMap<number, string>): string {
   let texts = expenseTexts.get(e);
   if (texts === undefined) {
     texts = {};
     expenseTexts.set(e, texts);
   }
   const key = sharedByViewer ? 'shared' : 'other';
-  return (texts[key] ??= JSON.stringify(expenseJson({ ...e, sharedByViewer })));
+  return (texts[key] ??= JSON.stringify({
+    ...expenseJson({ ...e, sharedByViewer }),
+    participates: sharedByViewer,
+    participants: e.participantIds.map((id) => names.get(id) ?? ''),
+  }));
 }
 
 /**
@@ -138,7 +211,7 @@ function expenseText(e: LoggedExpense, sharedByViewer: boolean): string {
 export const expensesBody = (log: SpaceLog, viewerId: number, shared: ReadonlySet<number>) =>
   log.memo(`expenses-body:${viewerId}`, () => {
     const key = `expenses:${viewerId}`;
-    const text = (e: LoggedExpense) => expenseText(e, shared.has(e.id));
+    const text = (e: LoggedExpense) => expenseText(e, shared.has(e.id), log.names);
     const before = log.kept.get(key);
     const added = before && log.addedInFront(before.expenses);
     let body: Buffer;

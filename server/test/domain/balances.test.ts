@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import fc from 'fast-check';
-import { computeBalances, shareCents, shareTotalCents, type MemberTotals } from '../../src/domain/balances';
+import { computeBalances, shareCents, type MemberTotals } from '../../src/domain/balances';
 import { DENOMINATOR, exactBalances, groupArb, shuffled, totalsOf, type Group } from './group-fixtures';
 
 const expense = (paidBy: number, participants: number[], cents: number) => ({ paidBy, participants, cents });
@@ -137,21 +137,5 @@ describe('shares', () => {
     ];
     for (const [amount, count, share] of cases)
       assert.equal(shareCents(amount, count), share, `${amount}/${count}`);
-  });
-
-  test('a total share is the exact sum rounded once', () => {
-    const cases: [[number, number][], number][] = [
-      [[[3, 3]], 1], // three cents shared by three: a third each time, one cent in all
-      [
-        [
-          [2, 1],
-          [4, 2],
-        ],
-        1,
-      ], // ½ + ½, where rounding each share would give 2
-      [[[3, 100]], 33],
-      [[], 0],
-    ];
-    for (const [shared, total] of cases) assert.equal(shareTotalCents(new Map(shared)), total);
   });
 });

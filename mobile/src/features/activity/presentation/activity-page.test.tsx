@@ -51,7 +51,7 @@ describe('ActivityPage', () => {
     expect(screen.getByText(new RegExp(`^Pagó ${bea.username} · .+ · 3 personas$`))).toBeOnTheScreen();
     expect(screen.getByText('tu parte 10,00 €')).toBeOnTheScreen();
     expect(screen.getByText(new RegExp(`^Pagó ${bea.username} · .+ · 1 persona$`))).toBeOnTheScreen();
-    expect(screen.getByText('saldado')).toBeOnTheScreen();
+    expect(screen.getByText('no participas')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Pagos' }));
     expect(await screen.findByText(`${bea.username} → tú`)).toBeOnTheScreen();

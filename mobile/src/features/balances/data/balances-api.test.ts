@@ -93,7 +93,13 @@ test('history and summary are read live and never cached', async () => {
   ]);
 
   const summary = await api.summary();
-  expect(summary).toMatchObject({ totalPaid: 30, totalShare: 15, totalSettled: 0, neto: 10 });
+  expect(summary).toMatchObject({
+    totalPaid: 30,
+    totalShare: 15,
+    totalSettled: 0,
+    totalReceived: 5,
+    neto: 10,
+  });
   expect(summary.isInYourFavour).toBe(true);
   expect([...d.store.entries.keys()].some((k) => k.startsWith('cache:'))).toBe(false);
 

@@ -1,4 +1,4 @@
-import { HistoryEntry, HistoryKind } from '@/features/balances/data/history-entry';
+import { HistoryEntry, HistoryKind, HistoryPart } from '@/features/balances/data/history-entry';
 import { PersonBalance } from '@/features/balances/data/person-balance';
 import { PersonHistory } from '@/features/balances/data/person-history';
 import { PersonalSummary } from '@/features/balances/data/personal-summary';
@@ -62,6 +62,32 @@ describe('history', () => {
     expect(HistoryEntry.fromJson({ type }).kind).toBe(kind);
   });
 
+  test('reads the balance, the role, and how the person took part in each movement', () => {
+    const history = PersonHistory.fromJson({
+      username: 'bea',
+      role: 'member',
+      net_balance: -12.5,
+      items: [
+        { type: 'gasto', as: 'paid', recorded: true },
+        { type: 'gasto', as: 'shared' },
+        { type: 'pago', as: 'sent', recorded: false },
+        { type: 'pago', as: 'received' },
+        { type: 'pago', as: 'otra' },
+        { type: 'pago' },
+      ],
+    });
+    expect([history.netBalance, history.role]).toEqual([-12.5, 'member']);
+    expect(history.items.map((i) => [i.part, i.recorded])).toEqual([
+      [HistoryPart.paid, true],
+      [HistoryPart.shared, false],
+      [HistoryPart.sent, false],
+      [HistoryPart.received, false],
+      [null, false],
+      [null, false],
+    ]);
+    expect(() => HistoryEntry.fromJson({ recorded: 'sí' })).toThrow(RecordFormatError);
+  });
+
   test('reads the items in order, with lenient dates, and checks "user_id"', () => {
     const history = PersonHistory.fromJson({
       user_id: null,
@@ -76,8 +102,14 @@ describe('history', () => {
       [HistoryKind.payment, 'Bizum', 10, Date.UTC(2024, 2, 5, 10)],
       [HistoryKind.expense, 'Cena', 5, null],
     ]);
-    expect(PersonHistory.fromJson({})).toMatchObject({ username: '', items: [] });
+    expect(PersonHistory.fromJson({})).toMatchObject({
+      username: '',
+      items: [],
+      netBalance: null,
+      role: null,
+    });
     expect(() => PersonHistory.fromJson({ user_id: 'x' })).toThrow(RecordFormatError);
+    expect(() => PersonHistory.fromJson({ net_balance: '1' })).toThrow(RecordFormatError);
     expect(() => PersonHistory.fromJson({ items: [{ amount: '1' }] })).toThrow(RecordFormatError);
   });
 });
@@ -85,7 +117,13 @@ describe('history', () => {
 describe('PersonalSummary', () => {
   test('an empty answer is all zero and even', () => {
     const summary = PersonalSummary.fromJson({});
-    expect(summary).toMatchObject({ totalPaid: 0, totalShare: 0, totalSettled: 0, neto: 0 });
+    expect(summary).toMatchObject({
+      totalPaid: 0,
+      totalShare: 0,
+      totalSettled: 0,
+      totalReceived: 0,
+      neto: 0,
+    });
     expect([summary.isEven, summary.isInYourFavour]).toEqual([true, false]);
   });
 

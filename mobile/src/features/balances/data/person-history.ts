@@ -3,17 +3,29 @@ import {
   type JsonObject,
   readObjectList,
   readOptionalInt,
+  readOptionalNumber,
+  readOptionalString,
   readString,
 } from '@/features/expenses/data/record-json';
 
-/** The expenses and payments one person has recorded in the space, in the server's order. */
+/** The movements one person took part in, in the server's order, with their balance in the space. */
 export class PersonHistory {
   readonly username: string;
   readonly items: readonly HistoryEntry[];
+  /** The person's balance as the balances list gives it; none when the answer does not carry it. */
+  readonly netBalance: number | null;
+  /** "admin", "member" or "former"; none when the answer does not say. */
+  readonly role: string | null;
 
-  constructor(username: string, items: readonly HistoryEntry[]) {
+  constructor(
+    username: string,
+    items: readonly HistoryEntry[],
+    options: { netBalance?: number | null; role?: string | null } = {},
+  ) {
     this.username = username;
     this.items = Object.freeze([...items]);
+    this.netBalance = options.netBalance ?? null;
+    this.role = options.role ?? null;
     Object.freeze(this);
   }
 
@@ -23,6 +35,10 @@ export class PersonHistory {
     return new PersonHistory(
       readString(json, 'username'),
       readObjectList(json, 'items', HistoryEntry.fromJson),
+      {
+        netBalance: readOptionalNumber(json, 'net_balance'),
+        role: readOptionalString(json, 'role'),
+      },
     );
   }
 }

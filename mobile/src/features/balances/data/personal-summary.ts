@@ -8,13 +8,24 @@ export class PersonalSummary {
 
   readonly totalPaid: number;
   readonly totalShare: number;
+  /** Payments the user sent. */
   readonly totalSettled: number;
+  /** Payments the user received. */
+  readonly totalReceived: number;
+  /** paid − share + settled − received, to the cent. */
   readonly neto: number;
 
-  constructor(init: { totalPaid?: number; totalShare?: number; totalSettled?: number; neto?: number }) {
+  constructor(init: {
+    totalPaid?: number;
+    totalShare?: number;
+    totalSettled?: number;
+    totalReceived?: number;
+    neto?: number;
+  }) {
     this.totalPaid = init.totalPaid ?? 0;
     this.totalShare = init.totalShare ?? 0;
     this.totalSettled = init.totalSettled ?? 0;
+    this.totalReceived = init.totalReceived ?? 0;
     this.neto = init.neto ?? 0;
     Object.freeze(this);
   }
@@ -24,6 +35,7 @@ export class PersonalSummary {
       totalPaid: readNumber(json, 'total_paid'),
       totalShare: readNumber(json, 'total_share'),
       totalSettled: readNumber(json, 'total_settled'),
+      totalReceived: readNumber(json, 'total_received'),
       neto: readNumber(json, 'net_balance'),
     });
   }

@@ -55,11 +55,13 @@ test.each([
 });
 
 test.each([
-  [40, 55, 0],
-  [40, 15, 25],
-  [40, 40, 0],
-])('share %d, settled %d: still owed %d', (share, settled, owed) => {
-  expect(stillOwed(share, settled)).toBe(owed);
+  [-467.27, 467.27],
+  [318.34, 0],
+  [-0.004, 0],
+  [-0.01, 0.01],
+  [0, 0],
+])('a net of %d: still owed %d', (neto, owed) => {
+  expect(stillOwed(neto)).toBe(owed);
 });
 
 test.each([

@@ -42,10 +42,9 @@ export function netHeroSubtitulo(neto: number): string {
   return `Debes ${formatAmount(Math.abs(neto))} en total al grupo`;
 }
 
-/** What the user still owes on the summary: share minus settled, never below zero. */
-export function stillOwed(totalShare: number, totalSettled: number): number {
-  const rest = totalShare - totalSettled;
-  return rest > 0 ? rest : 0;
+/** What the user still owes the group overall: the size of a net that is below zero, else 0. */
+export function stillOwed(neto: number): number {
+  return neto < 0 && !isSettled(neto) ? -neto : 0;
 }
 
 /** The net line under a person's name on the history screen, with its colour role. */

@@ -6,7 +6,13 @@ import { StyleSheet } from 'react-native';
 import { formatShortDate } from '@/core/format/date-format';
 import { BrandColors } from '@/core/theme/colors';
 import { openBalancesAs, sendAs, sharedDinner } from '@test/balances-fixtures';
-import { startTestServer, type TestServer } from '@test/test-server';
+import {
+  createInviteCode,
+  joinSpace,
+  registerUser,
+  startTestServer,
+  type TestServer,
+} from '@test/test-server';
 
 jest.setTimeout(60_000);
 
@@ -24,7 +30,7 @@ afterEach(async () => {
 const expectTitle = (name: string) => expect(screen.getByRole('header', { name })).toBeOnTheScreen();
 
 describe('PersonHistoryPage', () => {
-  test('opens from the balances list with the net balance of the list and what the person recorded', async () => {
+  test('opens from the balances list with the net balance and the movements the person took part in', async () => {
     const { beto, space } = await sharedDinner(server);
     const app = await openBalancesAs(server, beto, space.id);
 
@@ -34,20 +40,57 @@ describe('PersonHistoryPage', () => {
     expectTitle('ana');
     const net = screen.getByText('En el grupo, le deben 20,00 €');
     expect(StyleSheet.flatten(net.props.style).color).toBe(BrandColors.green);
-    expect(screen.getByText('LO QUE HA REGISTRADO')).toBeOnTheScreen();
+    expect(screen.getByText('SUS MOVIMIENTOS')).toBeOnTheScreen();
     expect(screen.getByText('GASTO')).toBeOnTheScreen();
+    expect(screen.getByText('pagó')).toBeOnTheScreen();
     expect(screen.getByText('30,00 €')).toBeOnTheScreen();
     expect(screen.getByText(formatShortDate(new Date()))).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Atrás' }));
     await waitFor(() => expect(app.pathname()).toBe('/balances'));
 
+    // beto recorded nothing, but shares the dinner and has received a payment.
+    await sendAs(server, beto, 'POST', '/payments', space.id, {
+      from_user: 'carla',
+      to_user: 'beto',
+      amount: 4,
+    });
     fireEvent.press(await screen.findByRole('button', { name: /^beto \(tú\), debe/ }));
-    expect(await screen.findByText('Sin movimientos')).toBeOnTheScreen();
-    expect(screen.getByText('En el grupo, debe 10,00 €')).toBeOnTheScreen();
-    expect(StyleSheet.flatten(screen.getByText('En el grupo, debe 10,00 €').props.style).color).toBe(
-      BrandColors.rose,
-    );
+    expect(await screen.findByText('Cena')).toBeOnTheScreen();
+    expect(screen.getByText('participa')).toBeOnTheScreen();
+    expect(screen.getByText('carla pagó a beto')).toBeOnTheScreen();
+    expect(screen.getByText('recibió')).toBeOnTheScreen();
+    expect(screen.getByText('4,00 €')).toBeOnTheScreen();
+    // The list was read before the payment; the header shows the balance of the answer.
+    const owes = screen.getByText('En el grupo, debe 14,00 €');
+    expect(StyleSheet.flatten(owes.props.style).color).toBe(BrandColors.rose);
+  });
+
+  test('opened by its address it shows the name and the net the server gives; with nothing, its empty state', async () => {
+    const { ana, beto, space } = await sharedDinner(server);
+    const dani = await registerUser(server.baseUrl, 'dani');
+    await joinSpace(server.baseUrl, dani.token, await createInviteCode(server.baseUrl, ana.token, space.id));
+    const app = await openBalancesAs(server, beto, space.id);
+    const members = (await sendAs(server, beto, 'GET', `/spaces/${space.id}/members`, space.id)) as {
+      id: number;
+      username: string;
+    }[];
+    const idOf = (name: string) => members.find((m) => m.username === name)!.id;
+
+    act(() => router.replace(`/balances/history/${idOf('ana')}`));
+    expectTitle('Historial');
+    expect(await screen.findByText('Cena')).toBeOnTheScreen();
+    expect(app.pathname()).toBe(`/balances/history/${idOf('ana')}`);
+    expectTitle('ana');
+    expect(screen.getByText('En el grupo, le deben 20,00 €')).toBeOnTheScreen();
+
+    act(() => router.replace(`/balances/history/${idOf('dani')}`));
+    expect(
+      await screen.findByText('Esta persona aún no tiene movimientos en este espacio.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Sin movimientos')).toBeOnTheScreen();
+    expect(screen.getByText('Estáis en paz')).toBeOnTheScreen();
+    expectTitle('dani');
   });
 
   test('someone who left with nothing left to settle shows its own state, without a retry', async () => {
@@ -70,22 +113,5 @@ describe('PersonHistoryPage', () => {
     expect(await screen.findByText('Esa persona ya no está en el espacio')).toBeOnTheScreen();
     expect(screen.getByText('Puede que se haya ido o que la hayan expulsado.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
-  });
-
-  test('opened without extras it shows the name the server gives, without a net line', async () => {
-    const { beto, space } = await sharedDinner(server);
-    const app = await openBalancesAs(server, beto, space.id);
-    const balances = (await sendAs(server, beto, 'GET', '/balances', space.id)) as {
-      user_id: number;
-      username: string;
-    }[];
-    const anaId = balances.find((b) => b.username === 'ana')!.user_id;
-
-    act(() => router.replace(`/balances/history/${anaId}`));
-    expectTitle('Historial');
-    expect(await screen.findByText('Cena')).toBeOnTheScreen();
-    expect(app.pathname()).toBe(`/balances/history/${anaId}`);
-    expectTitle('ana');
-    expect(screen.queryByText(/^En el grupo|^Estáis en paz/)).toBeNull();
   });
 });

@@ -15,10 +15,11 @@ import { EmptyState } from '@/core/widgets/empty-state';
 import { ErrorState } from '@/core/widgets/error-state';
 import { LoadingState } from '@/core/widgets/loading-state';
 import { MovementTag } from '@/core/widgets/movement-tag';
+import { Pill } from '@/core/widgets/pill';
 import { TitleBar } from '@/core/widgets/title-bar';
 import { UserAvatar } from '@/core/widgets/user-avatar';
 import { BalancesApi } from '@/features/balances/data/balances-api';
-import { type HistoryEntry, HistoryKind } from '@/features/balances/data/history-entry';
+import { type HistoryEntry, HistoryKind, historyPartMark } from '@/features/balances/data/history-entry';
 import { netLabelLine } from '@/features/balances/presentation/balance-texts';
 import {
   HistoryController,
@@ -26,12 +27,13 @@ import {
   HistoryStatus,
 } from '@/features/balances/presentation/history-controller';
 
-/** One person's movements in the active space, opened from the balances list. */
+/** The movements one person took part in, in the active space, opened from the balances list. */
 export function PersonHistoryPage() {
   const { userId, username, netBalance } = usePersonHistoryParams();
   const { apiClient } = AppScope.of();
 
-  // One controller per opening of the screen; the first drawing starts its load.
+  // One controller per opening of the screen; the first drawing starts its load. Once loaded, the
+  // net balance is the answer's (the list's figure too), also when no extras came with the route.
   const controllerRef = useRef<HistoryController | null>(null);
   if (controllerRef.current === null) {
     controllerRef.current = new HistoryController(new BalancesApi(apiClient), userId);
@@ -48,7 +50,11 @@ export function PersonHistoryPage() {
   return (
     <View style={styles.fill}>
       <TitleBar title={name} onBack={() => router.replace(AppRoutes.balances)} />
-      <HistoryContent controller={controller} name={name} netBalance={netBalance} />
+      <HistoryContent
+        controller={controller}
+        name={name}
+        netBalance={controller.history?.netBalance ?? netBalance}
+      />
     </View>
   );
 }
@@ -107,12 +113,12 @@ function HistoryBody({
           <NetLabel name={name} netBalance={netBalance} />
         </View>
       </AppCard>
-      <Text style={[theme.textTheme.labelSmall, styles.heading]}>LO QUE HA REGISTRADO</Text>
+      <Text style={[theme.textTheme.labelSmall, styles.heading]}>SUS MOVIMIENTOS</Text>
       {entries.length === 0 ? (
         <AppCard>
           <EmptyState
             title="Sin movimientos"
-            message="Esta persona no ha registrado gastos ni pagos aquí."
+            message="Esta persona aún no tiene movimientos en este espacio."
             icon="time-outline"
           />
         </AppCard>
@@ -158,6 +164,7 @@ function HistoryTile({ entry, now }: { entry: HistoryEntry; now: Date }) {
             <Text style={theme.textTheme.bodySmall}>{formatDateWithYear(entry.date, now)}</Text>
           ) : null}
         </View>
+        {entry.part !== null ? <Pill label={historyPartMark[entry.part]} /> : null}
         <Text style={[styles.amount, { color: theme.colorScheme.onSurface }]}>
           {formatAmount(entry.amount)}
         </Text>

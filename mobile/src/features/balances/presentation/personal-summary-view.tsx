@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatAmount } from '@/core/format/money-format';
+import { isSettled } from '@/core/money/money';
 import { type AppThemeData, useAppTheme } from '@/core/theme/app-theme';
 import { argb, BrandColors } from '@/core/theme/colors';
 import type { PersonalSummary } from '@/features/balances/data/personal-summary';
@@ -14,14 +15,27 @@ export function PersonalSummaryView({ summary }: { summary: PersonalSummary }) {
       <NetHero summary={summary} />
       <View style={[styles.row, { marginTop: 14 }]}>
         <Tile label="ADELANTADO" amount={summary.totalPaid} />
-        <Tile label="TU PARTE" amount={summary.totalShare} color={BrandColors.rose} />
+        <Tile
+          label="TU PARTE"
+          amount={summary.totalShare}
+          color={tinted(summary.totalShare, BrandColors.rose)}
+        />
       </View>
       <View style={[styles.row, { marginTop: 10 }]}>
-        <Tile label="YA SALDADO" amount={summary.totalSettled} color={BrandColors.green} />
-        <Tile label="AÚN DEBES" amount={stillOwed(summary.totalShare, summary.totalSettled)} />
+        <Tile
+          label="YA SALDADO"
+          amount={summary.totalSettled}
+          color={tinted(summary.totalSettled, BrandColors.green)}
+        />
+        <Tile label="AÚN DEBES" amount={stillOwed(summary.neto)} />
       </View>
     </View>
   );
+}
+
+/** A total is coloured only when it is not zero. */
+function tinted(amount: number, color: string): string | undefined {
+  return isSettled(amount) ? undefined : color;
 }
 
 function cardShadow(theme: AppThemeData) {

@@ -1,14 +1,15 @@
-import { roundToCents } from '@/core/money/money';
+import { equalPart, roundToCents } from '@/core/money/money';
 import {
   type JsonObject,
   readDate,
   readNumber,
   readObjectList,
+  readOptionalNumber,
   readRequiredInt,
   readString,
 } from '@/features/expenses/data/record-json';
 
-/** One person who shares an expense; `share` is computed, never read from the answer. */
+/** One person who shares an expense, with their part of it rounded to cents. */
 export class ExpenseParticipant {
   constructor(
     readonly id: number,
@@ -19,7 +20,7 @@ export class ExpenseParticipant {
   }
 }
 
-/** One expense with its participants, each paying an equal share rounded to cents. */
+/** One expense with its participants and each one's part. */
 export class ExpenseDetail {
   readonly id: number;
   readonly description: string;
@@ -45,20 +46,24 @@ export class ExpenseDetail {
     Object.freeze(this);
   }
 
-  /** Equal shares of "amount"; per-person values the server may send are ignored. */
+  /**
+   * Each participant's "share" as the server gives it (the exact part rounded half away from
+   * zero, the figure of the list's "tu parte"); without one, the equal share of "amount".
+   */
   static fromJson(json: JsonObject): ExpenseDetail {
     const amount = readNumber(json, 'amount');
     const people = readObjectList(json, 'participants', (p) => ({
       id: readRequiredInt(p, 'id'),
       username: readString(p, 'username'),
+      share: readOptionalNumber(p, 'share'),
     }));
-    const share = people.length === 0 ? 0 : roundToCents(amount / people.length);
+    const equal = equalPart(amount, people.length);
     return new ExpenseDetail({
       id: readRequiredInt(json, 'id'),
       description: readString(json, 'description'),
       amount,
       paidBy: readString(json, 'paid_by'),
-      participants: people.map((p) => new ExpenseParticipant(p.id, p.username, share)),
+      participants: people.map((p) => new ExpenseParticipant(p.id, p.username, p.share ?? equal)),
       createdAt: readDate(json, 'created_at'),
     });
   }

@@ -12,6 +12,7 @@ describe('Expense.fromJson', () => {
       paid_by: 'ana',
       participant_count: 3,
       your_share: 4.5,
+      participates: false,
       created_at: '2024-03-05T10:00:00Z',
     });
     expect(full).toMatchObject({
@@ -22,11 +23,13 @@ describe('Expense.fromJson', () => {
       participantCount: 3,
     });
     expect(full.yourShare).toBe(4.5);
+    expect(full.participates).toBe(false);
     expect(full.createdAt?.toISOString()).toBe('2024-03-05T10:00:00.000Z');
 
     const bare = Expense.fromJson({ id: 5, description: null, created_at: 'ayer' });
     expect(bare).toMatchObject({ description: '', amount: 0, paidBy: '', participantCount: 0, yourShare: 0 });
     expect(bare.createdAt).toBeNull();
+    expect(bare.participates).toBe(true);
   });
 
   test.each([
@@ -37,6 +40,7 @@ describe('Expense.fromJson', () => {
     ['a fractional participant count', { id: 1, participant_count: 2.5 }],
     ['a numeric description', { id: 1, description: 7 }],
     ['a numeric date', { id: 1, created_at: 20240305 }],
+    ['a text "participates"', { id: 1, participates: 'no' }],
   ])('is unreadable with %s', (_case, json) => {
     expect(() => Expense.fromJson(json)).toThrow(RecordFormatError);
   });
@@ -90,7 +94,7 @@ describe('ExpenseDetail', () => {
     ExpenseDetail.fromJson({
       id: 1,
       amount,
-      participants: Array.from({ length: people }, (_, i) => ({ id: i + 1, username: `u${i}`, share: 99 })),
+      participants: Array.from({ length: people }, (_, i) => ({ id: i + 1, username: `u${i}` })),
     });
 
   test.each([
@@ -100,10 +104,29 @@ describe('ExpenseDetail', () => {
     [0.05, 2, 0.03, -0.01],
     [1, 6, 0.17, -0.02],
     [0.01, 3, 0, 0.01],
-  ])('%p among %p: each %p, unassigned %p (server shares ignored)', (amount, people, share, unassigned) => {
-    const d = detail(amount, people);
-    expect(d.participants.map((p) => p.share)).toEqual(Array(people).fill(share));
-    expect(d.unassigned).toBeCloseTo(unassigned, 10);
+  ])(
+    '%p among %p without shares in the answer: each %p, unassigned %p',
+    (amount, people, share, unassigned) => {
+      const d = detail(amount, people);
+      expect(d.participants.map((p) => p.share)).toEqual(Array(people).fill(share));
+      expect(d.unassigned).toBeCloseTo(unassigned, 10);
+    },
+  );
+
+  test('takes each participant’s share from the answer', () => {
+    const d = ExpenseDetail.fromJson({
+      id: 3,
+      amount: 10.05,
+      participants: [
+        { id: 1, username: 'ana', share: 5.03 },
+        { id: 2, username: 'bea', share: 5.03 },
+      ],
+    });
+    expect(d.participants.map((p) => p.share)).toEqual([5.03, 5.03]);
+    expect(d.unassigned).toBeCloseTo(-0.01, 10);
+    expect(() =>
+      ExpenseDetail.fromJson({ id: 1, participants: [{ id: 1, username: 'a', share: '5' }] }),
+    ).toThrow(RecordFormatError);
   });
 
   test('without participants the whole amount is unassigned', () => {

@@ -3,6 +3,7 @@ import {
   readDate,
   readInt,
   readNumber,
+  readOptionalBool,
   readRequiredInt,
   readString,
 } from '@/features/expenses/data/record-json';
@@ -17,6 +18,8 @@ export class Expense {
   readonly participantCount: number;
   /** The signed-in user's part of the amount. */
   readonly yourShare: number;
+  /** Whether the signed-in user shares the expense (true when the answer does not say). */
+  readonly participates: boolean;
   readonly createdAt: Date | null;
 
   constructor(init: {
@@ -26,6 +29,7 @@ export class Expense {
     paidBy?: string;
     participantCount?: number;
     yourShare?: number;
+    participates?: boolean;
     createdAt?: Date | null;
   }) {
     this.id = init.id;
@@ -34,6 +38,7 @@ export class Expense {
     this.paidBy = init.paidBy ?? '';
     this.participantCount = init.participantCount ?? 0;
     this.yourShare = init.yourShare ?? 0;
+    this.participates = init.participates ?? true;
     this.createdAt = init.createdAt ?? null;
     Object.freeze(this);
   }
@@ -47,6 +52,7 @@ export class Expense {
       paidBy: readString(json, 'paid_by'),
       participantCount: readInt(json, 'participant_count'),
       yourShare: readNumber(json, 'your_share'),
+      participates: readOptionalBool(json, 'participates') ?? true,
       createdAt: readDate(json, 'created_at'),
     });
   }

@@ -56,6 +56,11 @@ export function readNumber(json: JsonObject, key: string, fallback = 0): number 
   return value;
 }
 
+/** A number or null; any other type is unreadable. */
+export function readOptionalNumber(json: JsonObject, key: string): number | null {
+  return present(json, key) === undefined ? null : readNumber(json, key);
+}
+
 export function readString(json: JsonObject, key: string, fallback = ''): string {
   return readOptionalString(json, key) ?? fallback;
 }

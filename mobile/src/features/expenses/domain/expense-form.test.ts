@@ -8,12 +8,23 @@ import {
 const tooBig = 'Ese importe es demasiado grande.';
 const notPositive = 'El importe tiene que ser mayor que cero.';
 const missing = 'Escribe un importe.';
+const decimals = 'Usa como mucho dos decimales.';
 
 test.each<[string, string | null]>([
   ['12,5', null],
-  ['0,005', null],
-  ['0,001', notPositive],
-  ['0,0049', notPositive],
+  ['12,50', null],
+  ['1.000', null],
+  ['1.234,56', null],
+  ['1.000.000', null],
+  ['1.000.000,01', tooBig],
+  ['12,345', decimals],
+  ['12,500', decimals],
+  ['0.125', decimals],
+  ['1.000,001', decimals],
+  ['0,005', decimals],
+  ['0,001', decimals],
+  ['1e-3', decimals],
+  ['0,01', null],
   ['1000000', null],
   ['1000000,00', null],
   ['1000000,01', tooBig],
@@ -23,7 +34,7 @@ test.each<[string, string | null]>([
   ['-5', notPositive],
   ['', missing],
   ['   ', missing],
-  ['1.234,5', missing],
+  ['1.2.3', missing],
   ['12,5,', missing],
 ])('validateAmount(%p) = %p', (text, expected) => {
   expect(validateAmount(text)).toBe(expected);
@@ -58,6 +69,8 @@ test.each<[number, number, number]>([
   [3, 20, 6.67],
   [4, 30, 7.5],
   [2, 0.05, 0.03],
+  [2, 10.05, 5.03],
+  [3, 12.35, 4.12],
   [1, 0.001, 0],
   [0, 10, 0],
   [-1, 10, 0],

@@ -1,6 +1,6 @@
 /** Pure rules of the expense form; the payment form shares the amount rules. */
-import { parseAmount } from '@/core/money/parse-amount';
-import { roundToCents } from '@/core/money/money';
+import { parseAmount, typedDecimals } from '@/core/money/parse-amount';
+import { equalPart } from '@/core/money/money';
 
 export { parseAmount };
 
@@ -10,18 +10,20 @@ export const maxAmount = 1_000_000;
 /** Longest description accepted, in UTF-16 code units after trimming. */
 export const maxDescriptionLength = 200;
 
-/** The part each of `people` pays of `amount`, rounded to cents; 0 without people. */
+/** The part each of `people` pays of `amount`, rounded as the server rounds it; 0 without people. */
 export function equalShare(people: number, amount: number): number {
-  if (people <= 0) return 0;
-  return roundToCents(amount / people);
+  return equalPart(amount, people);
 }
 
-/** Judges the number as read; it must come to at least one cent (0,005 passes, 0,001 not). */
+/** Most decimals a typed amount may have: amounts are kept in whole cents. */
+export const maxDecimals = 2;
+
+/** Judges the text as typed and the number as read. */
 export function validateAmount(text: string): string | null {
   const amount = parseAmount(text);
   if (amount === null) return 'Escribe un importe.';
-  // Amounts are kept in cents: one that rounds to no cent at all would be refused on sending.
-  if (amount <= 0 || roundToCents(amount) <= 0) return 'El importe tiene que ser mayor que cero.';
+  if (typedDecimals(text) > maxDecimals) return 'Usa como mucho dos decimales.';
+  if (amount <= 0) return 'El importe tiene que ser mayor que cero.';
   if (amount > maxAmount) return 'Ese importe es demasiado grande.';
   return null;
 }

@@ -21,11 +21,19 @@ const gone = 'Este gasto ya no existe, o no es de este espacio.';
 const notYours = 'Este gasto no es tuyo: no participaste en él.';
 
 describe('ExpenseDetailPage', () => {
+  const left = (cents: string, n: number) =>
+    `El reparto deja ${cents} sin asignar: el importe no se divide exacto entre ${n} personas.`;
+  const excess = (cents: string, n: number) =>
+    `El reparto asigna ${cents} de más: el importe no se divide exacto entre ${n} personas.`;
+
   test.each<[number, number, string, string | null]>([
-    [10, 3, '3,33 €', '0,01 €'],
-    [20, 3, '6,67 €', '0,01 €'],
+    [10, 3, '3,33 €', left('0,01 €', 3)],
+    [20, 3, '6,67 €', excess('0,01 €', 3)],
+    [12.35, 3, '4,12 €', excess('0,01 €', 3)],
+    // 10,05 € / 2 is 5,025 €: the part is rounded half away from zero, as the list's "tu parte".
+    [10.05, 2, '5,03 €', excess('0,01 €', 2)],
     [30, 4, '7,50 €', null],
-  ])('%p € among %p: equal shares of %s, cents left over %p', async (amount, count, share, left) => {
+  ])('%p € among %p: equal shares of %s, then %p', async (amount, count, share, sentence) => {
     const names = ['ana', 'bea', 'carla', 'dani'].slice(0, count);
     const { space, people } = await sharedSpace(server.baseUrl, names);
     const payer = people[1];
@@ -41,8 +49,7 @@ describe('ExpenseDetailPage', () => {
     expect(await screen.findByText(new RegExp(`^Pagó ${payer.username} · `))).toBeOnTheScreen();
     expect(screen.getAllByText(share)).toHaveLength(count);
     expect(screen.getAllByText('pagó')).toHaveLength(1);
-    const sentence = `El reparto deja ${left} sin asignar: el importe no se divide exacto entre ${count} personas.`;
-    if (left === null) expect(screen.queryByText(/^El reparto deja/)).toBeNull();
+    if (sentence === null) expect(screen.queryByText(/^El reparto/)).toBeNull();
     else expect(screen.getByText(sentence)).toBeOnTheScreen();
   });
 

@@ -102,6 +102,14 @@ export function ExpenseDetailPage({ expenseId }: { expenseId: number }) {
   );
 }
 
+/** Why the parts do not add up to the amount: cents left over, or cents assigned beyond it. */
+function unassignedSentence(unassigned: number, people: number): string {
+  const reason = `el importe no se divide exacto entre ${people} personas.`;
+  return unassigned > 0
+    ? `El reparto deja ${formatAmount(unassigned)} sin asignar: ${reason}`
+    : `El reparto asigna ${formatAmount(-unassigned)} de más: ${reason}`;
+}
+
 function DetailBody({ detail }: { detail: ExpenseDetail }) {
   const theme = useAppTheme();
   const now = new Date();
@@ -125,7 +133,7 @@ function DetailBody({ detail }: { detail: ExpenseDetail }) {
       </AppCard>
       {!isSettled(unassigned) ? (
         <Text style={[theme.textTheme.bodySmall, styles.note]}>
-          {`El reparto deja ${formatAmount(unassigned)} sin asignar: el importe no se divide exacto entre ${detail.participants.length} personas.`}
+          {unassignedSentence(unassigned, detail.participants.length)}
         </Text>
       ) : null}
     </ScrollView>

@@ -87,13 +87,14 @@ describe('submit', () => {
     expect(controller.status).toBe(ExpenseFormStatus.ready);
   });
 
-  test('an amount is sent unrounded and the payer need not take part', async () => {
+  test('an amount with thousands dots is sent as read and the payer need not take part', async () => {
     const { controller, submitted } = formFor();
     await controller.loadMembers();
     controller.toggleParticipant('bea');
-    await controller.submit('Pan', '12,345');
+    expect(controller.shareFor('1.000')).toBe(500);
+    await controller.submit('Pan', '1.234,56');
     expect(submitted[0].body).toMatchObject({
-      amount: 12.345,
+      amount: 1234.56,
       paid_by: 'bea',
       participants: ['ana', 'carla'],
     });
@@ -112,18 +113,18 @@ describe('submit', () => {
     for (const m of members) controller.toggleParticipant(m.username);
     expect(controller.shareFor('10')).toBe(0);
 
-    await expect(controller.submit('   ', '1.234,5')).resolves.toBe(false);
+    await expect(controller.submit('   ', '12,345')).resolves.toBe(false);
 
     expect(controller.fieldErrors).toEqual({
       description: 'Describe el gasto.',
-      amount: 'Escribe un importe.',
+      amount: 'Usa como mucho dos decimales.',
       participants: 'Elige al menos a una persona.',
     });
     expect(submitted).toHaveLength(0);
     controller.toggleParticipant('ana');
     expect(controller.fieldErrors).toEqual({
       description: 'Describe el gasto.',
-      amount: 'Escribe un importe.',
+      amount: 'Usa como mucho dos decimales.',
     });
   });
 

@@ -13,6 +13,7 @@ test.each<[string, Partial<Expense>, string]>([
   ['nobody', { participantCount: 0 }, 'Pagó ana · 0 personas'],
   ['a share below half a cent is settled', { yourShare: 0.004 }, 'saldado'],
   ['half a cent rounds up to a share', { yourShare: 0.005 }, 'tu parte 0,01 €'],
+  ['someone who does not share it', { yourShare: 0, participates: false }, 'no participas'],
 ])('an expense row: %s', (_name, fields, text) => {
   const expense = new Expense({ id: 1, description: 'Pan', paidBy: 'ana', ...fields });
   const tapped: Expense[] = [];

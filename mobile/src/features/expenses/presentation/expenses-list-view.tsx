@@ -50,9 +50,11 @@ const ExpenseTile = memo(function ExpenseTile({
   if (expense.createdAt !== null) details.push(formatDateWithYear(expense.createdAt, now));
   details.push(peopleCount(expense.participantCount));
   // Compared as shown, in cents: 0.005 prints as 0,01 € and is not settled.
-  const share = isSettled(roundToCents(expense.yourShare))
-    ? 'saldado'
-    : `tu parte ${formatAmount(expense.yourShare)}`;
+  const share = !expense.participates
+    ? 'no participas'
+    : isSettled(roundToCents(expense.yourShare))
+      ? 'saldado'
+      : `tu parte ${formatAmount(expense.yourShare)}`;
   return (
     <MovementTile
       icon="receipt-outline"

@@ -2,6 +2,8 @@
 import { forwardRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
+import { formatAmount } from '@/core/format/money-format';
+import { parseAmount } from '@/core/money/parse-amount';
 import { AppRadii } from '@/core/theme/app-dimens';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
@@ -49,7 +51,7 @@ export interface MovementAmountFieldProps {
   onSubmitEditing?: () => void;
 }
 
-/** The large centred "€ 0,00" field at the top of both movement forms. */
+/** The large centred "€ 0,00" field at the top of both movement forms, with the amount as read under it. */
 export const MovementAmountField = forwardRef<TextInput, MovementAmountFieldProps>(
   function MovementAmountField(props, ref) {
     const theme = useAppTheme();
@@ -57,6 +59,8 @@ export const MovementAmountField = forwardRef<TextInput, MovementAmountFieldProp
     const hasError = errorText != null && errorText !== '';
     // The input is as wide as its content (or its hint); digits are tabular, so width follows length.
     const chars = Math.max(value.length, 4);
+    // The amount as it will be read, so "1.000" is seen to mean a thousand before it is saved.
+    const read = parseAmount(value);
     return (
       <View>
         <View
@@ -96,6 +100,15 @@ export const MovementAmountField = forwardRef<TextInput, MovementAmountFieldProp
             ]}
           />
         </View>
+        {read !== null ? (
+          <Text
+            testID="amount-reading"
+            style={[styles.amountReading, { color: theme.palette.faintText }]}
+            accessibilityLiveRegion="polite"
+          >
+            {formatAmount(read)}
+          </Text>
+        ) : null}
         {hasError ? (
           <Text style={styles.amountError} accessibilityLiveRegion="polite">
             {errorText}
@@ -224,6 +237,7 @@ const styles = StyleSheet.create({
   },
   webInput: { outlineStyle: 'none' } as object,
   disabled: { opacity: 0.6 },
+  amountReading: { marginTop: 8, textAlign: 'center', fontSize: 14, fontVariant: ['tabular-nums'] },
   amountError: { marginTop: 8, textAlign: 'center', color: BrandColors.rose, fontSize: 13 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   chip: {

@@ -50,6 +50,31 @@ describe('new movement sheet', () => {
     expect(saved).toEqual([expect.objectContaining({ description: 'Cena', amount: 12.5 })]);
   });
 
+  test('the amount as read shows under the field, and more than two decimals are refused', async () => {
+    const { space, people } = await sharedSpace(server.baseUrl, ['irene', 'juan']);
+    const [irene] = people;
+    await openMovements(server.baseUrl, irene);
+    fireEvent.press(await screen.findByRole('button', { name: 'Añadir gasto' }));
+    await screen.findByLabelText('Descripción');
+    expect(screen.queryByTestId('amount-reading')).toBeNull();
+
+    fireEvent.changeText(amountField(), '1.000');
+    expect(screen.getByTestId('amount-reading')).toHaveTextContent('1.000,00 €');
+    expect(screen.getByText('Cada persona: 500,00 €')).toBeOnTheScreen();
+    fireEvent.changeText(amountField(), '12,345');
+    expect(screen.getByTestId('amount-reading')).toHaveTextContent('12,35 €');
+    fireEvent.changeText(screen.getByLabelText('Descripción'), 'Luz');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar gasto' }));
+    expect(await screen.findByText('Usa como mucho dos decimales.')).toBeOnTheScreen();
+
+    fireEvent.changeText(amountField(), '1.234,56');
+    expect(screen.getByTestId('amount-reading')).toHaveTextContent('1.234,56 €');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar gasto' }));
+    expect(await screen.findByText('Gasto guardado.')).toBeOnTheScreen();
+    const saved = await list<{ amount: number }[]>(server.baseUrl, irene, space.id, '/expenses');
+    expect(saved).toEqual([expect.objectContaining({ description: 'Luz', amount: 1234.56 })]);
+  });
+
   test('saving offline queues the expense: an info toast, the banner count, and the list once it is sent', async () => {
     const { people } = await sharedSpace(server.baseUrl, ['dani', 'eva']);
     const connectivity = new FakeConnectivity(true);
@@ -87,6 +112,7 @@ describe('new movement sheet', () => {
     });
     expect(await screen.findByRole('tab', { name: 'Pago', selected: true })).toBeOnTheScreen();
     await waitFor(() => expect(amountField()).toHaveDisplayValue('1234,50'));
+    expect(screen.getByTestId('amount-reading')).toHaveTextContent('1.234,50 €');
     const payer = within(screen.getByTestId('picker-PAGA'));
     const payee = within(screen.getByTestId('picker-RECIBE'));
     expect(payer.getByRole('button', { name: gala.username })).toBeSelected();
