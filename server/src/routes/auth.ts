@@ -3,7 +3,7 @@ import type { IssuedTokens } from '../db/sessions-repository';
 import { usernameKey } from '../db/users-repository';
 import { digest } from '../security/tokens';
 import type { AppContext } from '../http/context';
-import { HttpError, badRequest, forbidden, unauthorized } from '../http/errors';
+import { HttpError, forbidden, invalidField, unauthorized } from '../http/errors';
 import { currentUser, requireUser } from '../http/guards';
 import { countAttempt } from '../http/rate-limit';
 import { characters, isEmailShaped } from '../http/text';
@@ -51,7 +51,10 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   const { repos, hasher } = ctx;
   const limits = ctx.rateLimits;
 
-  app.get('/auth/config', async () => ({ code_required: ctx.inviteCodeRequired }));
+  // The very first account needs no code, so an empty database asks for none.
+  app.get('/auth/config', async () => ({
+    code_required: ctx.inviteCodeRequired && (await repos.users.hasAny()),
+  }));
 
   app.post<{ Body: RegisterBody }>(
     '/auth/register',
@@ -77,10 +80,11 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       const email = request.body.email.trim();
       const { password } = request.body;
       const code = request.body.code?.trim() || null;
-      if (username.length < USERNAME_MIN) throw badRequest('username too short');
-      if (characters(username) > USERNAME_MAX) throw badRequest(`username too long (máximo ${USERNAME_MAX})`);
-      if (!isEmailShaped(email)) throw badRequest('email no válido');
-      if (password.length < PASSWORD_MIN) throw badRequest('password too short');
+      if (username.length < USERNAME_MIN) throw invalidField('username', 'username too short');
+      if (characters(username) > USERNAME_MAX)
+        throw invalidField('username', `username too long (máximo ${USERNAME_MAX})`);
+      if (!isEmailShaped(email)) throw invalidField('email', 'email no válido');
+      if (password.length < PASSWORD_MIN) throw invalidField('password', 'password too short');
       if (await repos.users.findByName(username))
         throw new HttpError(409, 'username already exists', { code: 'username_taken' });
 
@@ -156,6 +160,12 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     const outcome = await repos.transaction((tx) =>
       tx.sessions.rotate(request.body.refresh_token, ctx.now()),
     );
+    if (outcome.kind === 'passwordChanged') {
+      throw new HttpError(401, 'La contraseña se cambió en otra sesión', {
+        code: 'password_changed',
+        headers: { 'WWW-Authenticate': 'Bearer' },
+      });
+    }
     if (outcome.kind !== 'ok') throw unauthorized('Sesión caducada o no válida');
     return sessionBody(outcome.tokens, outcome.username);
   });
@@ -180,20 +190,20 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     async (request) => {
       const { userId } = currentUser(request);
       const { current_password: current, new_password: next } = request.body;
-      if (next.length < PASSWORD_MIN) throw badRequest('password too short');
+      if (next.length < PASSWORD_MIN) throw invalidField('new_password', 'password too short');
       const attempt = await countAttempt(ctx, [
         { name: `password:user:${userId}`, limit: limits.passwordChangesPerUser },
       ]);
       const user = await repos.users.findById(userId);
       if (!user || !(await hasher.verify(current, user.password_hash))) {
-        throw badRequest('La contraseña actual no es correcta');
+        throw invalidField('current_password', 'La contraseña actual no es correcta');
       }
       await attempt.refund();
       const nextHash = await hasher.hash(next);
       const tokens = await repos.transaction(async (tx) => {
         const now = ctx.now();
         if (!(await tx.users.replacePasswordHash(userId, user.password_hash, nextHash))) {
-          throw badRequest('La contraseña actual no es correcta');
+          throw invalidField('current_password', 'La contraseña actual no es correcta');
         }
         await tx.sessions.revokeAllOfUser(userId, now);
         return tx.sessions.open(userId, now);

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DialectFeatures } from '../dialect';
 import * as initial from './0001-initial';
 import * as movementVersions from './0002-movement-versions';
+import * as sessionRevokeReason from './0003-session-revoke-reason';
 
 const APPLIED = 'kysely_migration';
 
@@ -9,6 +10,7 @@ const APPLIED = 'kysely_migration';
 const MIGRATIONS: Record<string, (db: Kysely<unknown>, features: DialectFeatures) => Promise<void>> = {
   '0001-initial': initial.up,
   '0002-movement-versions': movementVersions.up,
+  '0003-session-revoke-reason': sessionRevokeReason.up,
 };
 
 /**
