@@ -1,5 +1,7 @@
 export enum AuthEvent {
   sessionExpired = 'sessionExpired',
+  /** The server ended the session because the password was changed on another device. */
+  passwordChangedElsewhere = 'passwordChangedElsewhere',
 }
 
 export type AuthEventListener = (event: AuthEvent) => void;
@@ -23,6 +25,10 @@ export class AuthEventBus {
 
   emitSessionExpired(): void {
     this.#emit(AuthEvent.sessionExpired);
+  }
+
+  emitPasswordChangedElsewhere(): void {
+    this.#emit(AuthEvent.passwordChangedElsewhere);
   }
 
   close(): void {
