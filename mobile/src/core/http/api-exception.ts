@@ -37,9 +37,11 @@ export class ApiException extends Error {
       detail?: string | null;
       code?: string | null;
       field?: string | null;
+      /** The technical reason, for the developer (never part of `message`). */
+      cause?: unknown;
     } = {},
   ) {
-    super(message);
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ApiException';
     this.kind = kind;

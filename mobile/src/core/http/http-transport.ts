@@ -85,6 +85,10 @@ export function fetchTransport(fetchFunction: FetchFunction): HttpTransport {
         const text = await readText(answer, onBytes);
         return { status: answer.status, headers: answer.headers, text };
       } catch (error) {
+        // A refusal's status says what matters; its body lost on the way is only lost.
+        if (expired === null && answer.status >= 400) {
+          return { status: answer.status, headers: answer.headers, text: '' };
+        }
         throw new TransportFailure(expired ?? 'connection', error);
       }
     } finally {
@@ -149,7 +153,16 @@ export function xhrTransport(Xhr: XhrConstructor = globalThis.XMLHttpRequest): H
           text: typeof xhr.responseText === 'string' ? xhr.responseText : '',
         });
       };
-      xhr.onerror = () => fail('connection', new Error('XMLHttpRequest failed'));
+      xhr.onerror = () => {
+        // A refusal's status says what matters; its body lost on the way is only lost.
+        if (!settled && xhr.readyState >= 2 && xhr.status >= 400) {
+          settled = true;
+          limit.stop();
+          resolve({ status: xhr.status, headers: parseHeaders(xhr.getAllResponseHeaders()), text: '' });
+          return;
+        }
+        fail('connection', new Error('XMLHttpRequest failed'));
+      };
       xhr.ontimeout = () => fail('headersTimeout');
       limit.arm('headersTimeout', limits.headersTimeoutMs);
       xhr.send(request.body ?? null);

@@ -108,8 +108,9 @@ export function readRecords<T>(list: readonly unknown[], read: (item: JsonObject
 
 /** The data error callers receive for an answer of `path` that cannot be read. */
 export function unreadableAnswer(path: string, reason: string): ApiException {
-  devLog(`unreadable answer of ${path}: ${reason}`);
-  return new ApiException(ApiErrorKind.unknown, 'Algo ha ido mal.');
+  const cause = `unreadable answer of ${path}: ${reason}`;
+  devLog(cause);
+  return new ApiException(ApiErrorKind.unknown, 'Algo ha ido mal.', { cause });
 }
 
 /**

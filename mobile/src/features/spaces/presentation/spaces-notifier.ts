@@ -36,6 +36,7 @@ export class SpacesNotifier extends ChangeNotifier {
   #active: Space | null = null;
   #errorMessage: string | null = null;
   #pendingInviteCode: string | null = null;
+  #firstLoad: Promise<void> | null = null;
 
   readonly #api: SpacesApi;
   readonly #tokenStore: TokenStore;
@@ -66,6 +67,18 @@ export class SpacesNotifier extends ChangeNotifier {
 
   get pendingInviteCode(): string | null {
     return this.#pendingInviteCode;
+  }
+
+  /**
+   * Starts the first load when nothing has been loaded yet and no load runs (a screen opened
+   * directly by its address); otherwise does nothing. Rejects as `load` does.
+   */
+  ensureLoaded(): Promise<void> {
+    if (this.#status !== SpacesStatus.loading) return Promise.resolve();
+    this.#firstLoad ??= this.load().finally(() => {
+      this.#firstLoad = null;
+    });
+    return this.#firstLoad;
   }
 
   /** Reloads the list and resolves the active space; an `ApiException` turns into `error`. */
