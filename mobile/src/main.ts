@@ -69,10 +69,12 @@ export function createAppServices(dependencies: Partial<ServiceDependencies> = {
     apiClient,
     currentUser: () => sessionNotifier.username,
   });
-  // Movements a user left queued are sent as soon as that user is signed in again.
+  // Movements a user left queued are sent as soon as that user is signed in again; the banner
+  // counts only the movements of whoever is signed in.
   sessionNotifier.addListener(() => {
     if (sessionNotifier.status === AuthStatus.authenticated)
       void syncController.flush().catch(() => undefined);
+    else void syncController.recount();
   });
   const cachedRead = new CachedRead(new ReadCache(keyValueStore), tokenStore);
   const appLockController = new AppLockController(
