@@ -72,6 +72,9 @@ export class AuthInterceptor implements HttpInterceptor {
     const request = failure.request;
     // The sign-in calls go without the bearer token (their 401 is a wrong password); the
     // change of password goes with it, and its 401 is an expired token like any other.
+    if (failure.response?.status === 403 && hasHeader(request.headers, 'X-Space-Id')) {
+      this.#eventBus.emitSpaceAccessDenied();
+    }
     if (
       failure.response === null ||
       failure.response.status !== 401 ||
