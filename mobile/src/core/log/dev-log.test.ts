@@ -10,7 +10,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test.each<[string, boolean, string, boolean]>([
+test.each<[string, boolean, 'development' | 'production' | 'test', boolean]>([
   ['a development build', true, 'development', true],
   ['a production build', false, 'production', false],
   ['the tests', true, 'test', false],
