@@ -70,11 +70,12 @@ export class AuthInterceptor implements HttpInterceptor {
 
   async onError(failure: HttpFailure, client: HttpClient): Promise<HttpResponse> {
     const request = failure.request;
-    // The sign-in calls go without the bearer token (their 401 is a wrong password); the
-    // change of password goes with it, and its 401 is an expired token like any other.
+    // A space the user may have been taken out of: whoever keeps the spaces checks again.
     if (failure.response?.status === 403 && hasHeader(request.headers, 'X-Space-Id')) {
       this.#eventBus.emitSpaceAccessDenied();
     }
+    // The sign-in calls go without the bearer token (their 401 is a wrong password); the
+    // change of password goes with it, and its 401 is an expired token like any other.
     if (
       failure.response === null ||
       failure.response.status !== 401 ||
