@@ -84,8 +84,11 @@ describe('POST /auth/register', () => {
         payload: { username, email: `${username}@example.com`, password: 'secreto1', ...extra },
       });
 
-    assert.equal((await attempt('bruno', {})).statusCode, 403);
-    assert.equal((await attempt('bruno', { code: 'NoExiste123' })).statusCode, 403);
+    for (const extra of [{}, { code: 'NoExiste123' }]) {
+      const refused = await attempt('bruno', extra);
+      assert.equal(refused.statusCode, 403);
+      assert.deepEqual([refused.json().code, refused.json().field], ['forbidden', 'code']);
+    }
     const joined = await attempt('bruno', { code: ` ${code} ` });
     assert.equal(joined.statusCode, 201);
     const spaces = await t.request({

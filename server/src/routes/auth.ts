@@ -3,7 +3,7 @@ import type { IssuedTokens } from '../db/sessions-repository';
 import { usernameKey } from '../db/users-repository';
 import { digest } from '../security/tokens';
 import type { AppContext } from '../http/context';
-import { HttpError, forbidden, invalidField, unauthorized } from '../http/errors';
+import { HttpError, invalidField, unauthorized } from '../http/errors';
 import { currentUser, requireUser } from '../http/guards';
 import { countAttempt } from '../http/rate-limit';
 import { characters, isEmailShaped } from '../http/text';
@@ -46,6 +46,8 @@ const refreshSchema = {
     properties: { refresh_token: text(200) },
   },
 } as const;
+
+const refusedCode = () => new HttpError(403, 'Código de invitación no válido o caducado', { field: 'code' });
 
 export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { repos, hasher } = ctx;
@@ -92,9 +94,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       const inviteHash = code === null ? null : digest(code);
       if (inviteHash !== null) {
         const invite = await repos.spaces.findInvite(inviteHash);
-        if (invite === undefined || invite.expiresAt <= now) {
-          throw forbidden('Código de invitación no válido o caducado');
-        }
+        if (invite === undefined || invite.expiresAt <= now) throw refusedCode();
       }
       const passwordHash = await hasher.hash(password);
 
@@ -102,7 +102,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
         async (tx) => {
           // The very first account needs no code: nobody could have invited it.
           if (inviteHash === null && ctx.inviteCodeRequired && (await tx.users.hasAny())) {
-            throw forbidden('Hace falta un código de invitación');
+            throw new HttpError(403, 'Hace falta un código de invitación', { field: 'code' });
           }
           let userId: number;
           try {
@@ -114,9 +114,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
           }
           if (inviteHash !== null) {
             const invite = await tx.spaces.findInvite(inviteHash);
-            if (invite === undefined || invite.expiresAt <= now) {
-              throw forbidden('Código de invitación no válido o caducado');
-            }
+            if (invite === undefined || invite.expiresAt <= now) throw refusedCode();
             await tx.spaces.addMember(invite.spaceId, userId, 'member', now);
           }
           return tx.sessions.open(userId, now);

@@ -24,6 +24,12 @@ describe('registerErrorMessage', () => {
     expect(registerErrorMessage(mapStatusCode(status, 'no space', { code, field }))).toBe(expected);
   });
 
+  test('a refused code tells a missing one from a wrong one', () => {
+    const refused = mapStatusCode(403, 'x', { code: 'forbidden', field: 'code' });
+    expect(registerErrorMessage(refused, false)).toBe('Hace falta un código de invitación.');
+    expect(registerErrorMessage(refused, true)).toBe('El código de invitación no es válido o ha caducado.');
+  });
+
   test('a network failure keeps its own message', () => {
     expect(registerErrorMessage(network)).toBe(network.message);
   });

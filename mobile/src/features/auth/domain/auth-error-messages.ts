@@ -7,13 +7,18 @@ const registerFieldMessages: Readonly<Record<string, string>> = {
   code: 'El código de invitación no es válido o ha caducado.',
 };
 
-/** The text shown above the registration form for a refused registration. */
-export function registerErrorMessage(exception: ApiException): string {
+/**
+ * The text shown above the registration form for a refused registration; `codeSent` tells a
+ * missing invite code from a wrong one.
+ */
+export function registerErrorMessage(exception: ApiException, codeSent = true): string {
   if (exception.code === ErrorCode.usernameTaken) return 'Ese nombre de usuario ya está cogido.';
   if (exception.code === ErrorCode.validation) {
     return registerFieldMessages[exception.field ?? ''] ?? 'Algún dato del registro no es válido.';
   }
-  if (exception.kind === ApiErrorKind.forbidden) return 'El código de invitación no es válido o ha caducado.';
+  if (exception.kind === ApiErrorKind.forbidden) {
+    return codeSent ? registerFieldMessages.code : 'Hace falta un código de invitación.';
+  }
   if (exception.kind === ApiErrorKind.rateLimited)
     return 'Demasiados intentos de registro. Espera un minuto.';
   return exception.message;

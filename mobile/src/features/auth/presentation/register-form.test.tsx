@@ -133,4 +133,22 @@ describe('RegisterForm', () => {
       await empty.close();
     }
   });
+
+  test('when another first account is made meanwhile, the form says a code is needed and asks for it', async () => {
+    const empty = await startTestServer({ inviteCodeRequired: true });
+    try {
+      await openRegistration(empty.baseUrl);
+      expect(screen.queryByLabelText('Código de invitación')).toBeNull();
+      await registerUser(empty.baseUrl, 'adelantada');
+      type('Usuario', 'segunda');
+      type('Email', 'segunda@example.com');
+      type('Contraseña', 'secreto1');
+      type('Repite la contraseña', 'secreto1');
+      createAccount();
+      expect(await screen.findByText('Hace falta un código de invitación.')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Código de invitación')).toBeOnTheScreen();
+    } finally {
+      await empty.close();
+    }
+  });
 });
