@@ -4,8 +4,40 @@ import type { ExpoConfig } from 'expo/config';
 const environmentName = process.env.QUENTA_ENV ?? 'dev';
 const apiBaseUrl = process.env.QUENTA_API_BASE_URL ?? '';
 // Invite links are published under this origin; empty turns links off (the bare code is shared).
-const inviteOrigin = (process.env.QUENTA_INVITE_ORIGIN ?? 'http://127.0.0.1:8001').trim();
+// Unset, the web app uses the origin it is served from and a native dev build the local server.
+const inviteOriginSetting = process.env.QUENTA_INVITE_ORIGIN?.trim();
+if (environmentName === 'prod') assertPublicOrigin(inviteOriginSetting);
+const inviteOrigin = inviteOriginSetting ?? 'http://127.0.0.1:8001';
 const inviteUrl = inviteOrigin ? new URL(inviteOrigin) : null;
+
+/** A production build shares links that must open on other people's phones: a public https origin. */
+function assertPublicOrigin(origin: string | undefined): void {
+  const refuse = (why: string) => {
+    throw new Error(
+      `QUENTA_ENV=prod needs QUENTA_INVITE_ORIGIN set to the public https origin of invite links ` +
+        `(for example https://quenta.example): ${why}.`,
+    );
+  };
+  if (!origin) return refuse('it is not set');
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return refuse(`"${origin}" is not an address`);
+  }
+  if (url.protocol !== 'https:') refuse(`"${origin}" is not https`);
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  const local =
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '::1' ||
+    /^(127|10|0)\./.test(host) ||
+    /^192\.168\./.test(host) ||
+    /^172\.(1[6-9]|2\d|3[01])\./.test(host) ||
+    /^169\.254\./.test(host) ||
+    !host.includes('.');
+  if (local) refuse(`"${origin}" is not reachable from other devices`);
+}
 
 const config: ExpoConfig = {
   name: 'Quenta',
@@ -80,7 +112,8 @@ const config: ExpoConfig = {
   extra: {
     environmentName,
     apiBaseUrl,
-    inviteOrigin,
+    // Absent when unset: the app then chooses (the page's own origin on the web).
+    inviteOrigin: inviteOriginSetting,
   },
 };
 

@@ -57,6 +57,22 @@ test('an expense made offline waits in the queue and reaches the server once', a
   await see(text(page, 'En caché'));
   await see(text(page, 'Compra'));
   await snap(page, '05-offline', '02-queued-and-cached');
+
+  // Home, offline: the summary and the feed from the device's copy, each marked, and no technical text.
+  await tab(page, 'Inicio').click();
+  await see(text(page, 'BALANCE NETO'));
+  await eventually(
+    () => text(page, 'En caché').count(),
+    (count) => count === 2,
+    'the summary and the feed both carry the cached mark',
+  );
+  assert.doesNotMatch(
+    await page.locator('body').innerText(),
+    /\(https?:\/\/|TypeError|Failed to fetch|Respuesta ilegible|No hay conexión/,
+    'the user reads no address, cause or decoding detail',
+  );
+  await snap(page, '05-offline', '02b-home-offline');
+  await tab(page, 'Actividad').click();
   await page.getByRole('tab', { name: 'Pagos' }).click();
   await see(page.getByRole('button', { name: 'Reintentar' }));
   await snap(page, '05-offline', '03-payments-offline');

@@ -44,6 +44,14 @@ test('the account forms explain a wrong password and a taken user name', async (
     'the form keeps what was typed',
   );
   await snap(page, '08-bad-input', '02-taken-username');
+
+  // A user name over the limit is refused by the form itself, in its own words.
+  await page.getByRole('textbox', { name: 'Usuario' }).fill('d'.repeat(41));
+  await page.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
+  await see(text(page, 'Como mucho 40 caracteres.'));
+  await gone(text(page, 'Ese nombre de usuario ya está cogido.'));
+  assert.doesNotMatch(await page.locator('body').innerText(), /espacio activo/);
+  await snap(page, '08-bad-input', '03-long-username');
 });
 
 test('the expense form refuses an empty expense and an amount above one million', async () => {

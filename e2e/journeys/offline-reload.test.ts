@@ -117,7 +117,13 @@ test('once loaded, the web app opens again without a connection and keeps its qu
   await page.reload();
   await see(text(page, 'Sin conexión · 1 pendiente'));
   await see(tab(page, 'Inicio'));
-  await see(page.getByRole('button', { name: 'Reintentar' }));
+  // Home draws the summary and the feed from the device's copy, both marked.
+  await see(text(page, 'BALANCE NETO'));
+  await eventually(
+    () => text(page, 'En caché').count(),
+    (count) => count === 2,
+    'the summary and the feed carry the cached mark',
+  );
   assert.equal(await page.title(), 'Quenta');
   assert.deepEqual(await stored(), storedBefore);
   await snap(page, 'offline-reload', '03-reloaded-offline');

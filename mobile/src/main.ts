@@ -1,5 +1,5 @@
 import { AppLockController, type AppLifecycle } from '@/core/auth/app-lock-controller';
-import { AuthEventBus } from '@/core/auth/auth-event-bus';
+import { AuthEvent, AuthEventBus } from '@/core/auth/auth-event-bus';
 import type { BiometricAuth } from '@/core/auth/biometric-auth';
 import type { IncomingLinks } from '@/core/deeplinks/incoming-links';
 import { PlatformIncomingLinks } from '@/core/deeplinks/platform-incoming-links';
@@ -69,10 +69,16 @@ export function createAppServices(dependencies: Partial<ServiceDependencies> = {
     apiClient,
     currentUser: () => sessionNotifier.username,
   });
-  // Movements a user left queued are sent as soon as that user is signed in again.
+  // Movements a user left queued are sent as soon as that user is signed in again; the banner
+  // counts only the movements of whoever is signed in.
   sessionNotifier.addListener(() => {
     if (sessionNotifier.status === AuthStatus.authenticated)
       void syncController.flush().catch(() => undefined);
+    else void syncController.recount();
+  });
+  // A space the server no longer lets the user into: the list is checked again, and the user told.
+  authEventBus.listen((event) => {
+    if (event === AuthEvent.spaceAccessDenied) void spacesNotifier.recheck().catch(() => undefined);
   });
   const cachedRead = new CachedRead(new ReadCache(keyValueStore), tokenStore);
   const appLockController = new AppLockController(

@@ -4,6 +4,7 @@ import { getMockContext } from 'expo-router/testing-library';
 import { store as routerStore } from 'expo-router/build/global-state/router-store';
 
 import type { IncomingLinks } from '@/core/deeplinks/incoming-links';
+import type { FetchFunction } from '@/core/http/http-client';
 import type { Clipboard } from '@/core/share/clipboard';
 import type { ShareService } from '@/core/share/share-service';
 import { type CreatedServices, createAppServices, startAppServices } from '@/main';
@@ -41,6 +42,8 @@ export interface RenderAppOptions {
   clipboard?: Clipboard;
   /** Links that reach the app (none by default). */
   incomingLinks?: IncomingLinks;
+  /** The network the app's requests go through (the real one by default). */
+  fetch?: FetchFunction;
 }
 
 export interface RenderedApp extends ReturnType<typeof render> {
@@ -66,6 +69,7 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
   const services = createAppServices({
     keyValueStore: store,
     apiBaseUrl: options.baseUrl,
+    fetch: options.fetch,
     connectivity,
     biometricAuth: biometric,
     appLifecycle: lifecycle,

@@ -264,10 +264,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       return reply
         .code(error.statusCode)
         .headers(error.headers)
-        .send(errorBody(error.statusCode, error.detail, error.code));
+        .send(errorBody(error.statusCode, error.detail, error.code, error.field));
     }
     if (error.validation) {
-      return reply.code(400).send(errorBody(400, error.message, 'validation'));
+      return reply.code(400).send(errorBody(400, error.message, 'validation', refusedField(error)));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -303,4 +303,14 @@ declare module 'fastify' {
   interface FastifyInstance {
     repos: Repositories;
   }
+}
+
+/** The body field a schema refusal names ("/username" or a missing "username"), when it names one. */
+function refusedField(error: FastifyError): string | null {
+  const first = error.validation?.[0];
+  if (!first || error.validationContext !== 'body') return null;
+  const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+  if (typeof missing === 'string') return missing;
+  const path = first.instancePath.split('/').filter(Boolean);
+  return path.length > 0 ? path[0] : null;
 }

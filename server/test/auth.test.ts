@@ -72,10 +72,12 @@ describe('POST /auth/register', () => {
 
   it('needs a live invite code when the server says so', async () => {
     const t = await startApp({ inviteCodeRequired: true });
-    const config = await t.request({ method: 'GET', url: '/api/auth/config' });
-    assert.deepEqual(config.json(), { code_required: true });
+    const config = () => t.request({ method: 'GET', url: '/api/auth/config' });
+    // The first account of an empty server needs no code, and the server says so.
+    assert.deepEqual((await config()).json(), { code_required: false });
 
-    const first = await register(t, 'Ana'); // the first account of an empty server needs no code
+    const first = await register(t, 'Ana');
+    assert.deepEqual((await config()).json(), { code_required: true });
     const spaceId = await createSpace(t, first.token, 'Piso');
     const code = await inviteCode(t, first.token, spaceId);
     const attempt = (username: string, extra: Record<string, unknown>) =>
@@ -85,8 +87,11 @@ describe('POST /auth/register', () => {
         payload: { username, email: `${username}@example.com`, password: 'secreto1', ...extra },
       });
 
-    assert.equal((await attempt('bruno', {})).statusCode, 403);
-    assert.equal((await attempt('bruno', { code: 'NoExiste123' })).statusCode, 403);
+    for (const extra of [{}, { code: 'NoExiste123' }]) {
+      const refused = await attempt('bruno', extra);
+      assert.equal(refused.statusCode, 403);
+      assert.deepEqual([refused.json().code, refused.json().field], ['forbidden', 'code']);
+    }
     const joined = await attempt('bruno', { code: ` ${code} ` });
     assert.equal(joined.statusCode, 201);
     const spaces = await t.request({
@@ -108,6 +113,26 @@ describe('POST /auth/register', () => {
     assert.deepEqual((await t.request({ method: 'GET', url: '/api/auth/config' })).json(), {
       code_required: false,
     });
+  });
+
+  it('names the refused field beside the code', async () => {
+    const t = await startApp();
+    await register(t, 'Ana');
+    const cases: [Record<string, unknown>, number, string, string | undefined][] = [
+      [{ username: 'ab', email: 'x@y.es', password: 'secreto1' }, 400, 'validation', 'username'],
+      [{ username: 'x'.repeat(41), email: 'x@y.es', password: 'secreto1' }, 400, 'validation', 'username'],
+      [{ username: 'beatriz', email: 'x@y', password: 'secreto1' }, 400, 'validation', 'email'],
+      [{ username: 'beatriz', email: 'x@y.es', password: '12345' }, 400, 'validation', 'password'],
+      [{ username: 'beatriz', email: 'x@y.es' }, 400, 'validation', 'password'],
+      [{ username: 'beatriz', email: 'x@y.es', password: 'p'.repeat(1025) }, 400, 'validation', 'password'],
+      [{ username: 'ana', email: 'x@y.es', password: 'secreto1' }, 409, 'username_taken', undefined],
+    ];
+    for (const [payload, status, code, field] of cases) {
+      const res = await t.request({ method: 'POST', url: '/api/auth/register', payload });
+      assert.equal(res.statusCode, status, JSON.stringify(payload));
+      assert.equal(res.json().code, code, res.body);
+      assert.equal(res.json().field, field, res.body);
+    }
   });
 });
 
@@ -481,5 +506,29 @@ describe('POST /auth/change-password', () => {
     assert.equal((await refresh(t, fresh.refresh_token)).statusCode, 200);
     assert.equal((await login(t, 'Ana', 'secreto1')).statusCode, 401);
     assert.equal((await login(t, 'Ana', 'nueva-clave')).statusCode, 200);
+  });
+
+  it('tells the other devices that the password changed, after maintenance too', async () => {
+    const t = await startApp();
+    const here = await register(t, 'Ana', 'secreto1');
+    const elsewhere = (await login(t, 'Ana', 'secreto1')).json();
+    const signedOut = (await login(t, 'Ana', 'secreto1')).json();
+    await t.request({
+      method: 'POST',
+      url: '/api/auth/logout',
+      payload: { refresh_token: signedOut.refresh_token },
+    });
+    const wrong = await change(t, here.token, 'otra-cosa', 'nueva-clave');
+    assert.deepEqual([wrong.json().code, wrong.json().field], ['validation', 'current_password']);
+    assert.equal((await change(t, here.token, 'secreto1', 'nueva-clave')).statusCode, 200);
+    t.clock.advance(DAY); // the next write runs the maintenance that drops revoked sessions' tokens
+    assert.equal((await login(t, 'Ana', 'nueva-clave')).statusCode, 200);
+    await t.request({ method: 'POST', url: '/api/auth/logout', payload: { refresh_token: 'x'.repeat(43) } });
+
+    const answer = await refresh(t, elsewhere.refresh_token);
+    assert.equal(answer.statusCode, 401);
+    assert.equal(answer.json().code, 'password_changed');
+    const ended = await refresh(t, signedOut.refresh_token);
+    assert.deepEqual([ended.statusCode, ended.json().code], [401, 'unauthorized']);
   });
 });

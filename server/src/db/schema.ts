@@ -36,6 +36,8 @@ export interface SessionsTable {
   user_id: number;
   created_at: number;
   revoked_at: number | null;
+  /** "password_changed" when a change of password revoked it; null otherwise. */
+  revoked_reason?: string | null;
 }
 
 export interface AccessTokensTable {

@@ -61,7 +61,13 @@ const session = new PreparedQuery((db) =>
 );
 
 export type RefreshOutcome =
-  { kind: 'ok'; tokens: IssuedTokens; username: string } | { kind: 'invalid' } | { kind: 'reused' };
+  | { kind: 'ok'; tokens: IssuedTokens; username: string }
+  | { kind: 'invalid' }
+  | { kind: 'reused' }
+  /** The session ended because its user changed the password (on another device). */
+  | { kind: 'passwordChanged' };
+
+export const PASSWORD_CHANGED = 'password_changed';
 
 /** Sessions with their access and refresh tokens; tokens are stored only as digests. */
 export class SessionsRepository {
@@ -143,10 +149,20 @@ export class SessionsRepository {
       .selectFrom('refresh_tokens as r')
       .innerJoin('sessions as s', 's.id', 'r.session_id')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['r.session_id', 'r.expires_at', 'r.rotated_at', 's.revoked_at', 'u.username'])
+      .select([
+        'r.session_id',
+        'r.expires_at',
+        'r.rotated_at',
+        's.revoked_at',
+        's.revoked_reason',
+        'u.username',
+      ])
       .where('r.token_hash', '=', hash)
       .executeTakeFirst();
-    if (row === undefined || row.revoked_at !== null) return { kind: 'invalid' };
+    if (row === undefined) return { kind: 'invalid' };
+    if (row.revoked_at !== null) {
+      return row.revoked_reason === PASSWORD_CHANGED ? { kind: 'passwordChanged' } : { kind: 'invalid' };
+    }
     const sessionId = Number(row.session_id);
 
     if (row.rotated_at === null) {
@@ -210,10 +226,11 @@ export class SessionsRepository {
     if (row !== undefined) await this.revokeSession(Number(row.session_id), now);
   }
 
+  /** Ends every open session of the user because the password changed. */
   async revokeAllOfUser(userId: number, now: number): Promise<void> {
     await this.db
       .updateTable('sessions')
-      .set({ revoked_at: now })
+      .set({ revoked_at: now, revoked_reason: PASSWORD_CHANGED })
       .where('user_id', '=', userId)
       .where('revoked_at', 'is', null)
       .execute();
@@ -226,6 +243,11 @@ export class SessionsRepository {
     await this.db.deleteFrom('refresh_tokens').where('expires_at', '<=', now).execute();
     const revoked = this.db.selectFrom('sessions').select('id').where('revoked_at', 'is not', null);
     await this.db.deleteFrom('access_tokens').where('session_id', 'in', revoked).execute();
-    await this.db.deleteFrom('refresh_tokens').where('session_id', 'in', revoked).execute();
+    // Refresh tokens of sessions ended by a change of password stay until they expire, so that
+    // the devices signed out that way are told why.
+    const forgotten = revoked.where((eb) =>
+      eb.or([eb('revoked_reason', 'is', null), eb('revoked_reason', '!=', PASSWORD_CHANGED)]),
+    );
+    await this.db.deleteFrom('refresh_tokens').where('session_id', 'in', forgotten).execute();
   }
 }

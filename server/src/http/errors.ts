@@ -15,6 +15,7 @@ export type ErrorCode =
   | 'idempotency_mismatch'
   | 'rate_limited'
   | 'storage_full'
+  | 'password_changed'
   | 'bad_request'
   | 'internal';
 
@@ -44,34 +45,46 @@ export function defaultErrorCode(status: number): ErrorCode {
   }
 }
 
-/** The JSON body of every error answer. */
+/** The JSON body of every error answer; a refused field of the body is named under "field". */
 export function errorBody(
   status: number,
   detail: string,
   code?: ErrorCode,
-): { detail: string; code: ErrorCode } {
-  return { detail, code: code ?? defaultErrorCode(status) };
+  field?: string | null,
+): { detail: string; code: ErrorCode; field?: string } {
+  const body: { detail: string; code: ErrorCode; field?: string } = {
+    detail,
+    code: code ?? defaultErrorCode(status),
+  };
+  if (field) body.field = field;
+  return body;
 }
 
 /** A refusal with its HTTP status, the "detail" text and the "code" of the JSON answer. */
 export class HttpError extends Error {
   readonly code: ErrorCode;
   readonly headers: Record<string, string>;
+  /** The body field refused, when one is. */
+  readonly field: string | null;
 
   constructor(
     readonly statusCode: number,
     readonly detail: string,
-    options: { code?: ErrorCode; headers?: Record<string, string> } = {},
+    options: { code?: ErrorCode; headers?: Record<string, string>; field?: string } = {},
   ) {
     super(detail);
     this.name = 'HttpError';
     this.code = options.code ?? defaultErrorCode(statusCode);
     this.headers = options.headers ?? {};
+    this.field = options.field ?? null;
   }
 }
 
 export const badRequest = (detail: string, code: ErrorCode = 'validation') =>
   new HttpError(400, detail, { code });
+/** A 400 "validation" answer that names the refused field of the body. */
+export const invalidField = (field: string, detail: string) =>
+  new HttpError(400, detail, { code: 'validation', field });
 export const unauthorized = (detail = 'No autenticado') =>
   new HttpError(401, detail, { headers: { 'WWW-Authenticate': 'Bearer' } });
 export const forbidden = (detail: string) => new HttpError(403, detail);

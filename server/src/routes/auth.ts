@@ -3,7 +3,7 @@ import type { IssuedTokens } from '../db/sessions-repository';
 import { usernameKey } from '../db/users-repository';
 import { digest } from '../security/tokens';
 import type { AppContext } from '../http/context';
-import { HttpError, badRequest, forbidden, unauthorized } from '../http/errors';
+import { HttpError, invalidField, unauthorized } from '../http/errors';
 import { currentUser, requireUser } from '../http/guards';
 import { countAttempt } from '../http/rate-limit';
 import { characters, isEmailShaped } from '../http/text';
@@ -57,11 +57,16 @@ const refreshSchema = {
   },
 } as const;
 
+const refusedCode = () => new HttpError(403, 'Código de invitación no válido o caducado', { field: 'code' });
+
 export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { repos, hasher } = ctx;
   const limits = ctx.rateLimits;
 
-  app.get('/auth/config', async () => ({ code_required: ctx.inviteCodeRequired }));
+  // The very first account needs no code, so an empty database asks for none.
+  app.get('/auth/config', async () => ({
+    code_required: ctx.inviteCodeRequired && (await repos.users.hasAny()),
+  }));
 
   app.post<{ Body: RegisterBody }>(
     '/auth/register',
@@ -87,24 +92,24 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       const email = request.body.email.trim();
       const { password } = request.body;
       const code = request.body.code?.trim() || null;
-      if (username.length < USERNAME_MIN) throw badRequest('username too short');
-      if (characters(username) > USERNAME_MAX) throw badRequest(`username too long (máximo ${USERNAME_MAX})`);
+      if (username.length < USERNAME_MIN) throw invalidField('username', 'username too short');
+      if (characters(username) > USERNAME_MAX)
+        throw invalidField('username', `username too long (máximo ${USERNAME_MAX})`);
       if (HIDDEN_OR_CONTROL.test(username)) {
-        throw badRequest(
+        throw invalidField(
+          'username',
           'El nombre de usuario no puede llevar caracteres invisibles, de control ni de dirección del texto',
         );
       }
-      if (!isEmailShaped(email)) throw badRequest('email no válido');
-      if (password.length < PASSWORD_MIN) throw badRequest('password too short');
+      if (!isEmailShaped(email)) throw invalidField('email', 'email no válido');
+      if (password.length < PASSWORD_MIN) throw invalidField('password', 'password too short');
       if (await repos.users.nameTaken(username)) throw usernameTaken();
 
       const now = ctx.now();
       const inviteHash = code === null ? null : digest(code);
       if (inviteHash !== null) {
         const invite = await repos.spaces.findInvite(inviteHash);
-        if (invite === undefined || invite.expiresAt <= now) {
-          throw forbidden('Código de invitación no válido o caducado');
-        }
+        if (invite === undefined || invite.expiresAt <= now) throw refusedCode();
       }
       const passwordHash = await hasher.hash(password);
 
@@ -112,7 +117,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
         async (tx) => {
           // The very first account needs no code: nobody could have invited it.
           if (inviteHash === null && ctx.inviteCodeRequired && (await tx.users.hasAny())) {
-            throw forbidden('Hace falta un código de invitación');
+            throw new HttpError(403, 'Hace falta un código de invitación', { field: 'code' });
           }
           // Look-alike names are no unique constraint (older accounts may share one): the
           // strict transaction keeps two registrations of look-alikes from both passing this.
@@ -126,9 +131,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
           }
           if (inviteHash !== null) {
             const invite = await tx.spaces.findInvite(inviteHash);
-            if (invite === undefined || invite.expiresAt <= now) {
-              throw forbidden('Código de invitación no válido o caducado');
-            }
+            if (invite === undefined || invite.expiresAt <= now) throw refusedCode();
             await tx.spaces.addMember(invite.spaceId, userId, 'member', now);
           }
           return tx.sessions.open(userId, now);
@@ -176,6 +179,12 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     const outcome = await repos.transaction((tx) =>
       tx.sessions.rotate(request.body.refresh_token, ctx.now()),
     );
+    if (outcome.kind === 'passwordChanged') {
+      throw new HttpError(401, 'La contraseña se cambió en otra sesión', {
+        code: 'password_changed',
+        headers: { 'WWW-Authenticate': 'Bearer' },
+      });
+    }
     if (outcome.kind !== 'ok') throw unauthorized('Sesión caducada o no válida');
     return sessionBody(outcome.tokens, outcome.username);
   });
@@ -200,20 +209,20 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     async (request) => {
       const { userId } = currentUser(request);
       const { current_password: current, new_password: next } = request.body;
-      if (next.length < PASSWORD_MIN) throw badRequest('password too short');
+      if (next.length < PASSWORD_MIN) throw invalidField('new_password', 'password too short');
       const attempt = await countAttempt(ctx, [
         { name: `password:user:${userId}`, limit: limits.passwordChangesPerUser },
       ]);
       const user = await repos.users.findById(userId);
       if (!user || !(await hasher.verify(current, user.password_hash))) {
-        throw badRequest('La contraseña actual no es correcta');
+        throw invalidField('current_password', 'La contraseña actual no es correcta');
       }
       await attempt.refund();
       const nextHash = await hasher.hash(next);
       const tokens = await repos.transaction(async (tx) => {
         const now = ctx.now();
         if (!(await tx.users.replacePasswordHash(userId, user.password_hash, nextHash))) {
-          throw badRequest('La contraseña actual no es correcta');
+          throw invalidField('current_password', 'La contraseña actual no es correcta');
         }
         await tx.sessions.revokeAllOfUser(userId, now);
         return tx.sessions.open(userId, now);

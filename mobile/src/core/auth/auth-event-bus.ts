@@ -1,5 +1,9 @@
 export enum AuthEvent {
   sessionExpired = 'sessionExpired',
+  /** The server ended the session because the password was changed on another device. */
+  passwordChangedElsewhere = 'passwordChangedElsewhere',
+  /** The server refused a request about a space (403): the user may no longer belong to it. */
+  spaceAccessDenied = 'spaceAccessDenied',
 }
 
 export type AuthEventListener = (event: AuthEvent) => void;
@@ -23,6 +27,14 @@ export class AuthEventBus {
 
   emitSessionExpired(): void {
     this.#emit(AuthEvent.sessionExpired);
+  }
+
+  emitPasswordChangedElsewhere(): void {
+    this.#emit(AuthEvent.passwordChangedElsewhere);
+  }
+
+  emitSpaceAccessDenied(): void {
+    this.#emit(AuthEvent.spaceAccessDenied);
   }
 
   close(): void {

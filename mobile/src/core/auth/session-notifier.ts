@@ -5,6 +5,12 @@ import type { TokenStore } from '@/core/storage/token-store';
 
 export { AuthStatus } from '@/core/auth/auth-status';
 
+/** Why the last session ended without the user signing out here. */
+export enum SignOutReason {
+  expired = 'expired',
+  passwordChangedElsewhere = 'passwordChangedElsewhere',
+}
+
 /**
  * App-wide record of whether somebody is signed in, and who. Notifies only when `status` changes.
  * Never writes the token store: storing and clearing tokens is its callers' business.
@@ -12,6 +18,7 @@ export { AuthStatus } from '@/core/auth/auth-status';
 export class SessionNotifier extends ChangeNotifier {
   #status: AuthStatus = AuthStatus.unknown;
   #username: string | null = null;
+  #signOutReason: SignOutReason | null = null;
   readonly #tokenStore: TokenStore;
 
   constructor(eventBus: AuthEventBus, tokenStore: TokenStore) {
@@ -28,10 +35,23 @@ export class SessionNotifier extends ChangeNotifier {
     return this.#username;
   }
 
-  /** Reads the stored session once at start-up: authenticated when a user name and an access token are stored. */
+  /** Set when the server ended the session (the login screen says why); null after a sign-out here. */
+  get signOutReason(): SignOutReason | null {
+    return this.#signOutReason;
+  }
+
+  /**
+   * Reads the stored session once at start-up: authenticated when a user name and an access token
+   * are stored. A store that fails to read is asked once more before the device counts as signed out.
+   */
   async load(): Promise<void> {
-    const username = await this.#tokenStore.readUsername();
-    const accessToken = await this.#tokenStore.readAccessToken();
+    let stored: { username: string | null; accessToken: string | null };
+    try {
+      stored = await this.#tokenStore.loadSignedInUser();
+    } catch {
+      stored = await this.#tokenStore.loadSignedInUser().catch(() => ({ username: null, accessToken: null }));
+    }
+    const { username, accessToken } = stored;
     this.#username = username;
     this.#setStatus(
       username !== null && accessToken !== null ? AuthStatus.authenticated : AuthStatus.unauthenticated,
@@ -41,17 +61,23 @@ export class SessionNotifier extends ChangeNotifier {
   /** Called after the new session has been stored. */
   onSignedIn(username: string): void {
     this.#username = username;
+    this.#signOutReason = null;
     this.#setStatus(AuthStatus.authenticated);
   }
 
   /** Called after the session keys have been removed. */
-  onSignedOut(): void {
+  onSignedOut(reason: SignOutReason | null = null): void {
     this.#username = null;
+    this.#signOutReason = reason;
     this.#setStatus(AuthStatus.unauthenticated);
   }
 
   #onAuthEvent(event: AuthEvent): void {
-    if (event === AuthEvent.sessionExpired) this.onSignedOut();
+    // A session already over keeps the reason it ended with.
+    if (this.#status === AuthStatus.unauthenticated) return;
+    if (event === AuthEvent.sessionExpired) this.onSignedOut(SignOutReason.expired);
+    if (event === AuthEvent.passwordChangedElsewhere)
+      this.onSignedOut(SignOutReason.passwordChangedElsewhere);
   }
 
   #setStatus(status: AuthStatus): void {

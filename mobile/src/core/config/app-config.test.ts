@@ -44,7 +44,7 @@ test.each([
 });
 
 describe('AppConfig', () => {
-  const extra: Record<string, string> = {};
+  const extra: Record<string, string | undefined> = {};
 
   function loadConfig(platform: string): typeof import('@/core/config/app-config').AppConfig {
     let config!: typeof import('@/core/config/app-config').AppConfig;
@@ -92,5 +92,16 @@ describe('AppConfig', () => {
       Object.assign(globalThis, { __DEV__: saved.dev });
       Object.defineProperty(window, 'location', { value: saved.location, configurable: true });
     }
+  });
+
+  test.each<[string, string | undefined, string]>([
+    ['web', undefined, ''],
+    ['ios', undefined, 'http://127.0.0.1:8001'],
+    ['web', 'https://quenta.example/', 'https://quenta.example'],
+    ['android', 'https://quenta.example', 'https://quenta.example'],
+    ['android', '  ', ''],
+  ])('invite origin on %s with the setting %p: %p', (platform, inviteOrigin, expected) => {
+    Object.assign(extra, { environmentName: 'dev', inviteOrigin });
+    expect(loadConfig(platform).inviteOrigin).toBe(expected);
   });
 });

@@ -61,9 +61,15 @@ export const AppConfig = {
     apiBaseUrl ??= resolveApiBaseUrl(AppConfig.environment, { configuredUrl: buildSettings().apiBaseUrl });
     return apiBaseUrl;
   },
-  /** Origin of invite links ("ORIGIN/app/join/CODE"); empty when the build publishes no links. */
+  /**
+   * Origin of invite links ("ORIGIN/app/join/CODE") set by the build; empty when it publishes no
+   * links. Left unset, the web uses the page's own origin (empty here) and a native build its
+   * environment's origin.
+   */
   get inviteOrigin(): string {
-    const origin = buildSettings().inviteOrigin.trim();
+    const setting = buildSettings().inviteOrigin;
+    if (setting === null) return Platform.OS === 'web' ? '' : AppConfig.environment.baseOrigin;
+    const origin = setting.trim();
     return origin === '' ? '' : stripTrailingSlashes(origin);
   },
   get appVersion(): string {

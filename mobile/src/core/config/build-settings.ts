@@ -4,7 +4,8 @@ import Constants from 'expo-constants';
 export interface BuildSettings {
   environmentName: string;
   apiBaseUrl: string;
-  inviteOrigin: string;
+  /** As set when the app was built ('' turns links off); null when the build left it unset. */
+  inviteOrigin: string | null;
   appVersion: string;
 }
 
@@ -18,7 +19,7 @@ export function readBuildSettings(): BuildSettings {
   return {
     environmentName: text(extra.environmentName),
     apiBaseUrl: text(extra.apiBaseUrl),
-    inviteOrigin: text(extra.inviteOrigin),
+    inviteOrigin: typeof extra.inviteOrigin === 'string' ? extra.inviteOrigin : null,
     appVersion: text(config?.version),
   };
 }

@@ -54,7 +54,7 @@ describe('answers', () => {
     await expect(client().get('/spaces')).rejects.toMatchObject({ kind: ApiErrorKind.server, detail: null });
   });
 
-  test('a success whose body is not JSON is a network failure naming the address', async () => {
+  test('a success whose body is not JSON is a network failure', async () => {
     server.setScript(() => ({
       status: 200,
       raw: '<html>wifi login</html>',
@@ -64,11 +64,8 @@ describe('answers', () => {
       .get('/spaces')
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ kind: ApiErrorKind.network, statusCode: null });
-    expect((error as Error).message).toMatch(
-      new RegExp(
-        `^No hay conexión con el servidor\\.\\n\\(${server.baseUrl}/spaces\\)\\nSyntaxError: .*text/html`,
-      ),
-    );
+    // The address and the cause go to the developer's log, never into the message.
+    expect((error as Error).message).toBe('No hay conexión con el servidor.');
   });
 });
 
@@ -111,9 +108,7 @@ describe('transport failures', () => {
     await expect(client({ baseUrl: closed.baseUrl }).get('/spaces')).rejects.toMatchObject({
       kind: ApiErrorKind.network,
       statusCode: null,
-      message: expect.stringMatching(
-        /^No hay conexión con el servidor\.\n\(http:\/\/127\.0\.0\.1:\d+\/api\/spaces\)\n/,
-      ),
+      message: 'No hay conexión con el servidor.',
     });
   });
 
@@ -128,7 +123,7 @@ describe('transport failures', () => {
         client({ baseUrl: `http://127.0.0.1:${port}/api`, connectTimeoutMs: 100 }).get('/spaces'),
       ).rejects.toMatchObject({
         kind: ApiErrorKind.network,
-        message: `El servidor ha tardado demasiado. Inténtalo de nuevo.\n(http://127.0.0.1:${port}/api/spaces)`,
+        message: 'El servidor ha tardado demasiado. Inténtalo de nuevo.',
       });
     } finally {
       sockets.forEach((socket) => socket.destroy());

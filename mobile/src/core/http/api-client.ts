@@ -4,12 +4,15 @@ import { ApiException, mapClientException } from '@/core/http/api-exception';
 import { AuthInterceptor, RequestOption } from '@/core/http/auth-interceptor';
 import { type FetchFunction, HttpClient } from '@/core/http/http-client';
 import { HttpFailure, type HttpRequest } from '@/core/http/http-failure';
+import type { HttpTransport } from '@/core/http/http-transport';
 import type { TokenStore } from '@/core/storage/token-store';
 
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
 
 export interface GetOptions {
   query?: QueryParams;
+  /** Sent as "X-Space-Id" in decimal, so the answer is that space's whatever is active meanwhile. */
+  spaceId?: number | string;
 }
 
 export interface PostOptions {
@@ -29,10 +32,13 @@ export interface ApiClientCreateOptions {
   tokenStore: TokenStore;
   /** Defaults to `AppConfig.apiBaseUrl`. */
   baseUrl?: string;
-  /** Defaults to 10 s. */
+  /** Limit on the wait for the answer's headers; defaults to 10 s. */
   connectTimeoutMs?: number;
-  /** Defaults to the global fetch. */
+  /** Limit on a pause of the body; defaults to 30 s. */
+  bodyIdleTimeoutMs?: number;
+  /** Sends through this `fetch`; defaults to the platform's transport. */
   fetch?: FetchFunction;
+  transport?: HttpTransport;
 }
 
 export const connectTimeoutMs = 10_000;
@@ -64,7 +70,9 @@ export class ApiClient {
     const common = {
       baseUrl: options.baseUrl ?? AppConfig.apiBaseUrl,
       connectTimeoutMs: options.connectTimeoutMs ?? connectTimeoutMs,
+      bodyIdleTimeoutMs: options.bodyIdleTimeoutMs,
       fetch: options.fetch,
+      transport: options.transport,
     };
     const refreshClient = new HttpClient(common);
     const interceptor = new AuthInterceptor({ tokenStore: options.tokenStore, eventBus, refreshClient });
@@ -76,7 +84,10 @@ export class ApiClient {
   }
 
   get<T = unknown>(path: string, options: GetOptions = {}): Promise<T> {
-    return this.#send<T>(request('GET', path, { query: options.query }));
+    const headers: Record<string, string> = {};
+    if (options.spaceId !== undefined && options.spaceId !== null)
+      headers['X-Space-Id'] = String(options.spaceId);
+    return this.#send<T>(request('GET', path, { query: options.query, headers }));
   }
 
   post<T = unknown>(path: string, options: PostOptions = {}): Promise<T> {

@@ -31,6 +31,43 @@ describe('mapStatusCode', () => {
   });
 });
 
+describe('mapStatusCode by code', () => {
+  test.each<[number, string | null, ApiErrorKind, string]>([
+    [400, 'no_space', ApiErrorKind.badRequest, 'No hay ningún espacio activo. Elige uno para continuar.'],
+    [400, 'validation', ApiErrorKind.badRequest, 'Algún dato no es válido. Revísalo y vuelve a probar.'],
+    [400, 'split_sum', ApiErrorKind.badRequest, 'Las partes no suman el importe total.'],
+    [
+      409,
+      'version_conflict',
+      ApiErrorKind.unknown,
+      'Alguien lo ha cambiado mientras tanto. Vuelve a cargarlo.',
+    ],
+    [409, 'username_taken', ApiErrorKind.unknown, 'Ese nombre de usuario ya está cogido.'],
+    [410, 'invite_expired', ApiErrorKind.unknown, 'La invitación ha caducado o ya no es válida.'],
+    [
+      503,
+      'storage_full',
+      ApiErrorKind.server,
+      'El servidor no puede guardar ahora mismo. Inténtalo más tarde.',
+    ],
+    [
+      400,
+      'a_future_code',
+      ApiErrorKind.badRequest,
+      'No hay ningún espacio activo. Elige uno para continuar.',
+    ],
+  ])('%s %s', (status, code, kind, message) => {
+    const error = mapStatusCode(status, 'English text the app never matches', { code });
+    expect([error.kind, error.message, error.code]).toEqual([kind, message, code]);
+  });
+
+  test('a real answer brings its code and field', () => {
+    const body = { detail: 'username too long', code: 'validation', field: 'username' };
+    const error = mapClientException(failure(HttpFailureType.badResponse, { status: 400, body }));
+    expect([error.code, error.field, error.detail]).toEqual(['validation', 'username', 'username too long']);
+  });
+});
+
 describe('mapClientException', () => {
   const refused = Object.assign(new TypeError('fetch failed'), { cause: new Error('connect ECONNREFUSED') });
 
@@ -63,7 +100,7 @@ describe('mapClientException', () => {
       'refused connection',
       failure(HttpFailureType.connectionError, { error: refused }),
       ApiErrorKind.network,
-      `No hay conexión con el servidor.\n(${uri})\nTypeError: fetch failed (connect ECONNREFUSED)`,
+      'No hay conexión con el servidor.',
       null,
       null,
     ],
@@ -79,7 +116,7 @@ describe('mapClientException', () => {
       'unclassified failure without an answer or error',
       failure(HttpFailureType.unknown),
       ApiErrorKind.network,
-      `No hay conexión con el servidor.\n(${uri})`,
+      'No hay conexión con el servidor.',
       null,
       null,
     ],
@@ -87,7 +124,7 @@ describe('mapClientException', () => {
       'connect timeout',
       failure(HttpFailureType.connectionTimeout),
       ApiErrorKind.network,
-      `El servidor ha tardado demasiado. Inténtalo de nuevo.\n(${uri})`,
+      'El servidor ha tardado demasiado. Inténtalo de nuevo.',
       null,
       null,
     ],
@@ -95,7 +132,7 @@ describe('mapClientException', () => {
       'receive timeout',
       failure(HttpFailureType.receiveTimeout, { error: new Error('late') }),
       ApiErrorKind.network,
-      `El servidor ha tardado demasiado. Inténtalo de nuevo.\n(${uri})\nError: late`,
+      'El servidor ha tardado demasiado. Inténtalo de nuevo.',
       null,
       null,
     ],
@@ -103,7 +140,7 @@ describe('mapClientException', () => {
       'bad certificate',
       failure(HttpFailureType.badCertificate),
       ApiErrorKind.network,
-      `El certificado del servidor no es válido.\n(${uri})`,
+      'El certificado del servidor no es válido.',
       null,
       null,
     ],

@@ -1,4 +1,5 @@
 import { HttpFailure, HttpFailureType } from '@/core/http/http-failure';
+import { devLog } from '@/core/log/dev-log';
 
 export enum ApiErrorKind {
   badRequest = 'badRequest',
@@ -17,25 +18,37 @@ export function apiErrorKindText(kind: ApiErrorKind): string {
 }
 
 /**
- * The one error of server access. `message` is Spanish and ready to show; `statusCode` is null when
- * no answer arrived; `detail` is the server's own "detail" text, when it sent one.
+ * The one error of server access. `message` is Spanish and ready to show (never an address or a
+ * technical cause); `statusCode` is null when no answer arrived; `detail`, `code` and `field` are
+ * the server's own "detail" text, stable "code" and refused body field, when it sent them.
  */
 export class ApiException extends Error {
   readonly kind: ApiErrorKind;
   readonly statusCode: number | null;
   readonly detail: string | null;
+  readonly code: string | null;
+  readonly field: string | null;
 
   constructor(
     kind: ApiErrorKind,
     message: string,
-    options: { statusCode?: number | null; detail?: string | null } = {},
+    options: {
+      statusCode?: number | null;
+      detail?: string | null;
+      code?: string | null;
+      field?: string | null;
+      /** The technical reason, for the developer (never part of `message`). */
+      cause?: unknown;
+    } = {},
   ) {
-    super(message);
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ApiException';
     this.kind = kind;
     this.statusCode = options.statusCode ?? null;
     this.detail = options.detail ?? null;
+    this.code = options.code ?? null;
+    this.field = options.field ?? null;
   }
 
   override toString(): string {
@@ -43,12 +56,48 @@ export class ApiException extends Error {
   }
 }
 
+/** The stable codes of the server's error answers that the app tells apart. */
+export const ErrorCode = Object.freeze({
+  noSpace: 'no_space',
+  validation: 'validation',
+  splitSum: 'split_sum',
+  notAMember: 'not_a_member',
+  unauthorized: 'unauthorized',
+  forbidden: 'forbidden',
+  notFound: 'not_found',
+  versionConflict: 'version_conflict',
+  inFlight: 'in_flight',
+  usernameTaken: 'username_taken',
+  inviteExpired: 'invite_expired',
+  tooLarge: 'too_large',
+  rateLimited: 'rate_limited',
+  storageFull: 'storage_full',
+  /** A refresh refused because the password was changed on another device. */
+  passwordChanged: 'password_changed',
+});
+
+/** Messages of the answers whose code says more than their status. */
+const messagesByCode: Readonly<Record<string, string>> = {
+  [ErrorCode.validation]: 'Algún dato no es válido. Revísalo y vuelve a probar.',
+  [ErrorCode.splitSum]: 'Las partes no suman el importe total.',
+  [ErrorCode.notAMember]: 'Alguien del movimiento ya no pertenece al espacio.',
+  [ErrorCode.versionConflict]: 'Alguien lo ha cambiado mientras tanto. Vuelve a cargarlo.',
+  [ErrorCode.inFlight]: 'Aún se está guardando. Inténtalo de nuevo en un momento.',
+  [ErrorCode.usernameTaken]: 'Ese nombre de usuario ya está cogido.',
+  [ErrorCode.inviteExpired]: 'La invitación ha caducado o ya no es válida.',
+  [ErrorCode.tooLarge]: 'Es demasiado grande para enviarlo.',
+  [ErrorCode.storageFull]: 'El servidor no puede guardar ahora mismo. Inténtalo más tarde.',
+};
+
 export function mapStatusCode(
   statusCode: number | null | undefined,
   detail: string | null | undefined,
+  answer: { code?: string | null; field?: string | null } = {},
 ): ApiException {
-  const options = { statusCode: statusCode ?? null, detail: detail ?? null };
-  const [kind, message] = kindAndMessage(statusCode ?? null);
+  const code = answer.code ?? null;
+  const options = { statusCode: statusCode ?? null, detail: detail ?? null, code, field: answer.field };
+  const [kind, statusMessage] = kindAndMessage(statusCode ?? null);
+  const message = (code !== null ? messagesByCode[code] : undefined) ?? statusMessage;
   return new ApiException(kind, message, options);
 }
 
@@ -65,10 +114,10 @@ function kindAndMessage(status: number | null): [ApiErrorKind, string] {
   return [ApiErrorKind.unknown, 'Algo ha ido mal.'];
 }
 
-function detailOf(body: unknown): string | null {
+function textMember(body: unknown, name: string): string | null {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
-  const detail = (body as Record<string, unknown>).detail;
-  return typeof detail === 'string' ? detail : null;
+  const value = (body as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : null;
 }
 
 /** Text form of an underlying error, with the cause's message when the error wraps one (fetch does). */
@@ -86,9 +135,21 @@ export function mapClientException(failure: HttpFailure): ApiException {
   if (failure.error instanceof ApiException) return failure.error;
 
   const hasError = failure.error !== undefined && failure.error !== null;
-  const suffix = `\n(${failure.uri})` + (hasError ? `\n${errorText(failure.error)}` : '');
-  const network = (message: string) => new ApiException(ApiErrorKind.network, message + suffix);
-  const fromAnswer = () => mapStatusCode(failure.response?.status ?? null, detailOf(failure.response?.data));
+  const network = (message: string) => {
+    // The address and the cause help the developer; the user reads the message alone.
+    devLog(
+      `${failure.type} ${failure.request.method} ${failure.uri}`,
+      hasError ? errorText(failure.error) : '',
+    );
+    return new ApiException(ApiErrorKind.network, message);
+  };
+  const fromAnswer = () => {
+    const body = failure.response?.data;
+    return mapStatusCode(failure.response?.status ?? null, textMember(body, 'detail'), {
+      code: textMember(body, 'code'),
+      field: textMember(body, 'field'),
+    });
+  };
 
   switch (failure.type) {
     case HttpFailureType.connectionTimeout:

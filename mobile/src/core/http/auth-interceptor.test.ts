@@ -97,7 +97,6 @@ test.each<[string, () => object]>([
     'the answer lacks "refresh_token"',
     () => ({ status: 200, json: { token: 'new-access', username: 'ana' } }),
   ],
-  ['the answer is not JSON', () => ({ status: 200, raw: '<html>portal</html>' })],
   ['the answer is a list', () => ({ status: 200, json: [renewed] })],
   ['a token is not a text', () => ({ status: 200, json: { ...renewed, token: 42 } })],
 ])('when %s: session keys cleared, sessionExpired emitted, first 401 reported', async (_, refreshReply) => {
@@ -120,6 +119,38 @@ test.each<[string, () => object]>([
   expect(server.requests.map((r) => r.path)).toEqual(['/spaces', '/auth/refresh']);
 });
 
+test('a refusal that names a change of password elsewhere says so', async () => {
+  server.setScript(
+    tokenCheckingScript(() => ({ status: 401, json: { detail: 'otra sesión', code: 'password_changed' } })),
+  );
+  await expect(client().get('/spaces')).rejects.toMatchObject({ kind: ApiErrorKind.unauthorized });
+  expect(store.snapshot()).not.toHaveProperty('refresh_token');
+  await flush();
+  expect(events).toEqual([AuthEvent.passwordChangedElsewhere]);
+});
+
+test.each<[string, () => object, string]>([
+  [
+    'the answer is not JSON (a portal)',
+    () => ({ status: 200, raw: '<html>portal</html>' }),
+    'No hay conexión con el servidor.',
+  ],
+  [
+    'the server is in trouble',
+    () => ({ status: 503, json: { detail: 'lleno', code: 'storage_full' } }),
+    'El servidor no puede guardar ahora mismo. Inténtalo más tarde.',
+  ],
+])(
+  'when %s the session stands and the request fails without signing out',
+  async (_, refreshReply, message) => {
+    server.setScript(tokenCheckingScript(refreshReply));
+    await expect(client().get('/spaces')).rejects.toMatchObject({ message });
+    expect(store.snapshot()).toEqual(signedIn);
+    await flush();
+    expect(events).toEqual([]);
+  },
+);
+
 test('with no stored tokens: no "Authorization"; a 401 signs out without asking for a refresh', async () => {
   store.entries.delete('access_token');
   store.entries.delete('refresh_token');
@@ -135,10 +166,8 @@ test('with no stored tokens: no "Authorization"; a 401 signs out without asking 
 });
 
 test.each<[string, (api: ApiClient) => Promise<unknown>, string | undefined]>([
-  ['change password', (api) => api.post('/auth/change-password', { data: { x: 1 } }), 'Bearer old-access'],
   ['login (without auth)', (api) => api.postWithoutAuth('/auth/login', { data: { x: 1 } }), undefined],
   ['a read without auth outside /auth', (api) => api.getWithoutAuth('/spaces'), undefined],
-  ['a path that merely starts with "/auth"', (api) => api.get('/authors'), 'Bearer old-access'],
 ])('a 401 on %s is reported as is and never refreshes', async (_, call, authorization) => {
   server.setScript(() => ({ status: 401, json: { detail: 'contraseña actual incorrecta' } }));
 
@@ -151,6 +180,20 @@ test.each<[string, (api: ApiClient) => Promise<unknown>, string | undefined]>([
   expect(server.requests).toHaveLength(1);
   expect(server.requests[0].headers.authorization).toBe(authorization);
   expect(store.snapshot()).toEqual(signedIn);
+  await flush();
+  expect(events).toEqual([]);
+});
+
+test('a 401 on the change of password renews the tokens once and repeats it', async () => {
+  server.setScript(tokenCheckingScript(() => ({ status: 200, json: renewed })));
+  await expect(client().post('/auth/change-password', { data: { x: 1 } })).resolves.toEqual({
+    path: '/auth/change-password',
+  });
+  expect(server.requests.map((r) => r.path)).toEqual([
+    '/auth/change-password',
+    '/auth/refresh',
+    '/auth/change-password',
+  ]);
   await flush();
   expect(events).toEqual([]);
 });

@@ -1,7 +1,8 @@
 import type { AuthEventBus } from '@/core/auth/auth-event-bus';
-import { mapClientException } from '@/core/http/api-exception';
+import { ApiErrorKind, ApiException, ErrorCode, mapClientException } from '@/core/http/api-exception';
 import type { HttpClient, HttpInterceptor } from '@/core/http/http-client';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '@/core/http/http-failure';
+import { devLog } from '@/core/log/dev-log';
 import { Session } from '@/core/storage/session';
 import type { TokenStore } from '@/core/storage/token-store';
 
@@ -26,17 +27,27 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
   headers[name] = value;
 }
 
+/** How a renewal of the tokens ended. */
+type RefreshOutcome =
+  | { kind: 'renewed' }
+  /** The server refused it: the session is over. */
+  | { kind: 'refused'; passwordChanged: boolean }
+  /** No answer (or no readable store): the session stands; the request fails with this error. */
+  | { kind: 'unavailable'; error: ApiException };
+
 /**
- * Adds the bearer token and the active space to every request of the main client; on a 401 renews
- * the tokens once (one refresh shared by every request that meets a 401 meanwhile) and repeats the
- * request once. When renewal fails, clears the session keys and emits `sessionExpired`.
- * Every failure it lets through carries its `ApiException` as `error`.
+ * Adds the bearer token and the active space to every request of the main client; on a 401 of a
+ * request sent with the bearer token renews the tokens once (one refresh shared by every request
+ * that meets a 401 meanwhile) and repeats the request once. Only a renewal the server refuses ends
+ * the session (session keys cleared, `sessionExpired` or `passwordChangedElsewhere` emitted); one
+ * that cannot reach the server, or a store that cannot be read, keeps it and fails the request as a
+ * network failure. Every failure it lets through carries its `ApiException` as `error`.
  */
 export class AuthInterceptor implements HttpInterceptor {
   readonly #tokenStore: TokenStore;
   readonly #eventBus: AuthEventBus;
   readonly #refreshClient: HttpClient;
-  #refreshing: Promise<boolean> | null = null;
+  #refreshing: Promise<RefreshOutcome> | null = null;
 
   constructor(options: { tokenStore: TokenStore; eventBus: AuthEventBus; refreshClient: HttpClient }) {
     this.#tokenStore = options.tokenStore;
@@ -59,17 +70,23 @@ export class AuthInterceptor implements HttpInterceptor {
 
   async onError(failure: HttpFailure, client: HttpClient): Promise<HttpResponse> {
     const request = failure.request;
+    // A space the user may have been taken out of: whoever keeps the spaces checks again.
+    if (failure.response?.status === 403 && hasHeader(request.headers, 'X-Space-Id')) {
+      this.#eventBus.emitSpaceAccessDenied();
+    }
+    // The sign-in calls go without the bearer token (their 401 is a wrong password); the
+    // change of password goes with it, and its 401 is an expired token like any other.
     if (
       failure.response === null ||
       failure.response.status !== 401 ||
       request.extra[RequestOption.retried] === true ||
-      request.extra[RequestOption.skipAuth] === true ||
-      isAuthPath(request.path)
+      request.extra[RequestOption.skipAuth] === true
     ) {
       throw withApiError(failure);
     }
 
-    if (await this.#refreshSession()) {
+    const outcome = await this.#refreshSession();
+    if (outcome.kind === 'renewed') {
       try {
         return await client.fetch({ ...request, extra: { ...request.extra, [RequestOption.retried]: true } });
       } catch (error) {
@@ -77,13 +94,15 @@ export class AuthInterceptor implements HttpInterceptor {
         throw error;
       }
     }
+    if (outcome.kind === 'unavailable') throw failure.copyWith({ error: outcome.error });
 
     await this.#tokenStore.clear();
-    this.#eventBus.emitSessionExpired();
+    if (outcome.passwordChanged) this.#eventBus.emitPasswordChangedElsewhere();
+    else this.#eventBus.emitSessionExpired();
     throw withApiError(failure);
   }
 
-  #refreshSession(): Promise<boolean> {
+  #refreshSession(): Promise<RefreshOutcome> {
     if (this.#refreshing) return this.#refreshing;
     const refresh = this.#doRefresh().finally(() => {
       this.#refreshing = null;
@@ -92,9 +111,15 @@ export class AuthInterceptor implements HttpInterceptor {
     return refresh;
   }
 
-  async #doRefresh(): Promise<boolean> {
-    const refreshToken = await this.#tokenStore.readRefreshToken();
-    if (refreshToken === null) return false;
+  async #doRefresh(): Promise<RefreshOutcome> {
+    let refreshToken: string | null;
+    try {
+      refreshToken = await this.#tokenStore.loadRefreshToken();
+    } catch (error) {
+      devLog('the refresh token could not be read', error);
+      return { kind: 'unavailable', error: storeUnreadable };
+    }
+    if (refreshToken === null) return refused;
     let data: unknown;
     try {
       const answer = await this.#refreshClient.fetch({
@@ -106,20 +131,35 @@ export class AuthInterceptor implements HttpInterceptor {
       });
       data = answer.data;
     } catch (error) {
-      if (error instanceof HttpFailure) return false;
-      throw error;
+      if (!(error instanceof HttpFailure)) throw error;
+      return refreshFailure(error);
     }
-    if (data === null || typeof data !== 'object' || Array.isArray(data)) return false;
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) return refused;
     let session: Session;
     try {
       session = Session.fromJson({ ...data });
     } catch (error) {
-      if (error instanceof TypeError) return false;
+      if (error instanceof TypeError) return refused;
       throw error;
     }
     await this.#tokenStore.saveSession(session);
-    return true;
+    return { kind: 'renewed' };
   }
+}
+
+const refused: RefreshOutcome = { kind: 'refused', passwordChanged: false };
+
+const storeUnreadable = new ApiException(
+  ApiErrorKind.network,
+  'No hemos podido leer tu sesión en este dispositivo. Inténtalo de nuevo.',
+);
+
+/** A refusal (400, 401, 403) ends the session; no answer, or a server in trouble, does not. */
+function refreshFailure(failure: HttpFailure): RefreshOutcome {
+  const error = mapClientException(failure);
+  const status = failure.response?.status ?? null;
+  if (status === null || status >= 500 || status === 429) return { kind: 'unavailable', error };
+  return { kind: 'refused', passwordChanged: error.code === ErrorCode.passwordChanged };
 }
 
 function withApiError(failure: HttpFailure): HttpFailure {

@@ -1,4 +1,11 @@
 import { HttpFailure, HttpFailureType, type HttpRequest, type HttpResponse } from '@/core/http/http-failure';
+import {
+  fetchTransport,
+  type HttpTransport,
+  TransportFailure,
+  type TransportFailureReason,
+} from '@/core/http/http-transport';
+import { platformTransport } from '@/core/http/platform-transport';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -12,27 +19,43 @@ export interface HttpInterceptor {
 
 export interface HttpClientOptions {
   baseUrl: string;
-  /** Limit on the wait for the answer's headers; reading the body has no limit. */
+  /** Limit on the wait for the answer's headers. */
   connectTimeoutMs: number;
+  /** Limit on a pause of the body (no byte for this long); the whole body has no limit. */
+  bodyIdleTimeoutMs?: number;
+  /** Sends through this `fetch`; without it (and without `transport`) the platform's own transport. */
   fetch?: FetchFunction;
+  transport?: HttpTransport;
   interceptors?: HttpInterceptor[];
 }
 
+export const defaultBodyIdleTimeoutMs = 30_000;
+
+const failureTypes: Record<TransportFailureReason, HttpFailureType> = {
+  headersTimeout: HttpFailureType.connectionTimeout,
+  bodyTimeout: HttpFailureType.receiveTimeout,
+  connection: HttpFailureType.connectionError,
+};
+
 /**
- * Thin JSON client over `fetch`: base URL, connect timeout, JSON bodies both ways, success below 400.
+ * Thin JSON client: base URL, a limit on the wait for the headers and one on a stalled body, JSON
+ * bodies both ways, success below 400.
  * Every failure is an `HttpFailure`; `ApiClient` maps them to `ApiException`.
  */
 export class HttpClient {
   readonly baseUrl: string;
   readonly connectTimeoutMs: number;
+  readonly bodyIdleTimeoutMs: number;
   readonly interceptors: HttpInterceptor[];
-  readonly #fetch: FetchFunction;
+  readonly #transport: HttpTransport;
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
     this.connectTimeoutMs = options.connectTimeoutMs;
+    this.bodyIdleTimeoutMs = options.bodyIdleTimeoutMs ?? defaultBodyIdleTimeoutMs;
     this.interceptors = options.interceptors ?? [];
-    this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#transport =
+      options.transport ?? (options.fetch ? fetchTransport(options.fetch) : platformTransport());
   }
 
   uriOf(request: HttpRequest): string {
@@ -82,30 +105,21 @@ export class HttpClient {
       headers['Content-Type'] = 'application/json';
     }
 
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.connectTimeoutMs);
-
-    let answer: Response;
+    let answer: { status: number; headers: Headers; text: string };
     try {
-      answer = await this.#fetch(uri, { method: request.method, headers, body, signal: controller.signal });
+      answer = await this.#transport(
+        { uri, method: request.method, headers, body },
+        { headersTimeoutMs: this.connectTimeoutMs, bodyIdleTimeoutMs: this.bodyIdleTimeoutMs },
+      );
     } catch (error) {
-      throw new HttpFailure({
-        type: timedOut ? HttpFailureType.connectionTimeout : HttpFailureType.connectionError,
-        request,
-        uri,
-        error: timedOut ? undefined : error,
-      });
-    } finally {
-      clearTimeout(timer);
+      const reason = error instanceof TransportFailure ? error.reason : 'connection';
+      const cause = error instanceof TransportFailure ? error.cause : error;
+      throw new HttpFailure({ type: failureTypes[reason], request, uri, error: cause });
     }
 
     let data: unknown;
     try {
-      data = await decodeBody(answer);
+      data = decodeBody(answer.text, answer.headers);
     } catch (error) {
       // A success whose body is not JSON is not a usable answer; an error's unreadable body is only lost.
       if (answer.status < 400) {
@@ -122,16 +136,11 @@ export class HttpClient {
   }
 }
 
-async function decodeBody(answer: Response): Promise<unknown> {
-  const text = await answer.text();
+function decodeBody(text: string, headers: Headers): unknown {
   if (text.trim() === '') return null;
   try {
     return JSON.parse(text);
   } catch {
-    throw new SyntaxError(`the answer is not JSON (${describeType(answer)})`);
+    throw new SyntaxError(`the answer is not JSON (${headers.get('content-type') ?? 'no content type'})`);
   }
-}
-
-function describeType(answer: Response): string {
-  return answer.headers.get('content-type') ?? 'no content type';
 }

@@ -10,10 +10,10 @@ function setup(activeSpace: string | null) {
 }
 
 describe('CachedRead', () => {
-  test('saves JSON under "cache:<space>:<resource>" of the active space and reads it back', async () => {
+  test('saves JSON under "cache:<space>:<resource>" of the space given and reads the active one back', async () => {
     const { store, cachedRead } = setup('12');
-    await cachedRead.save(CachedResource.expenses, [{ id: 1 }]);
-    await cachedRead.save(CachedResource.balances, { balances: [], settlements: [] });
+    await cachedRead.save(12, CachedResource.expenses, [{ id: 1 }]);
+    await cachedRead.save(12, CachedResource.balances, { balances: [], settlements: [] });
     expect(store.entries.get('cache:12:expenses')).toBe('[{"id":1}]');
     expect(store.entries.has('cache:12:balances')).toBe(true);
     expect(await cachedRead.read(CachedResource.expenses)).toEqual([{ id: 1 }]);
@@ -21,12 +21,19 @@ describe('CachedRead', () => {
 
     await new TokenStore(store).saveActiveSpaceId(13);
     expect(await cachedRead.read(CachedResource.expenses)).toBeNull();
+    expect(await cachedRead.read(CachedResource.expenses, 12)).toEqual([{ id: 1 }]);
+    // An answer asked for space 12 is filed under 12 even though 13 is active now.
+    await cachedRead.save(12, CachedResource.activity, []);
+    expect([store.entries.has('cache:12:activity'), store.entries.has('cache:13:activity')]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   test.each([null, 'abc', '1.5', ''])('with active space %p nothing is saved or found', async (active) => {
     const { store, cachedRead } = setup(active);
     store.entries.set(`cache:${active}:activity`, '[]');
-    await cachedRead.save(CachedResource.activity, [1]);
+    await cachedRead.save(await cachedRead.activeSpaceId(), CachedResource.activity, [1]);
     expect(await cachedRead.read(CachedResource.activity)).toBeNull();
     expect([...store.entries.keys()].filter((k) => k.startsWith('cache:'))).toEqual([
       `cache:${active}:activity`,
@@ -41,7 +48,7 @@ describe('CachedRead', () => {
 
   test('sign-out keeps the cached entries', async () => {
     const { store, cachedRead } = setup('4');
-    await cachedRead.save(CachedResource.activity, []);
+    await cachedRead.save(4, CachedResource.activity, []);
     await new TokenStore(store).clear();
     expect(store.entries.get('cache:4:activity')).toBe('[]');
   });

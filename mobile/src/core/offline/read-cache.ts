@@ -8,6 +8,8 @@ export enum CachedResource {
   activity = 'activity',
   /** The members of a space, so that a movement can be entered offline. */
   members = 'members',
+  /** The signed-in user's totals in a space. */
+  summary = 'summary',
 }
 
 /** Last good answers, one text per space and resource, under "cache:<space id>:<resource>". */
@@ -29,7 +31,11 @@ export class ReadCache {
 
 const _decimalInteger = /^[+-]?\d+$/;
 
-/** The read cache as feature APIs use it: always for the active space stored at that moment. */
+/**
+ * The read cache as feature APIs use it. A read takes the space that is active when it starts,
+ * asks the server about that space, and saves the answer under it: a switch of space meanwhile
+ * never files one space's answer under another.
+ */
 export class CachedRead {
   constructor(
     private readonly cache: ReadCache,
@@ -40,8 +46,8 @@ export class CachedRead {
    * The decoded value stored for the active space, or null when there is no active space, no
    * entry, or the entry is not valid JSON (an unreadable entry counts as absent).
    */
-  async read(resource: CachedResource): Promise<unknown> {
-    const spaceId = await this.#activeSpaceId();
+  async read(resource: CachedResource, spaceId?: number | null): Promise<unknown> {
+    if (spaceId === undefined) spaceId = await this.activeSpaceId();
     if (spaceId === null) return null;
     const text = await this.cache.read(spaceId, resource);
     if (text === null) return null;
@@ -52,17 +58,25 @@ export class CachedRead {
     }
   }
 
-  /** Stores `value` as JSON for the active space; does nothing without one. Storage failures propagate. */
-  async save(resource: CachedResource, value: unknown): Promise<void> {
-    const spaceId = await this.#activeSpaceId();
+  /**
+   * Stores `value` as JSON under `spaceId`, the space the request was made for; does nothing
+   * without one. Storage failures propagate.
+   */
+  async save(spaceId: number | null, resource: CachedResource, value: unknown): Promise<void> {
     if (spaceId === null) return;
     await this.cache.save(spaceId, resource, JSON.stringify(value));
   }
 
-  async #activeSpaceId(): Promise<number | null> {
+  /** The active space stored now, or null. */
+  async activeSpaceId(): Promise<number | null> {
     const text = await this.tokenStore.readActiveSpaceId();
     if (text === null || !_decimalInteger.test(text)) return null;
     const id = Number(text);
     return Number.isSafeInteger(id) ? id : null;
   }
+}
+
+/** The request option that pins a read to `spaceId` (none without one: the active space then goes). */
+export function spaceOption(spaceId: number | null): { spaceId?: number } {
+  return spaceId === null ? {} : { spaceId };
 }

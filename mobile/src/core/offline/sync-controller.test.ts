@@ -30,6 +30,8 @@ let port: number;
 let seen: Seen[];
 /** Called after each answer to a creating request; lets a test drop the connection mid-flush. */
 let afterCreate: () => void;
+/** While set, the server answers every creating request as a server whose disk is full. */
+let storageFull = false;
 let ana: Session;
 let piso: number;
 let viaje: number;
@@ -45,6 +47,13 @@ async function read<T>(path: string, token: string, space: number): Promise<T> {
 
 beforeAll(async () => {
   app = await buildApp({ scryptCost: 1024, logLevel: 'silent' });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!storageFull || request.method !== 'POST' || !/\/(expenses|payments)$/.test(request.url)) return;
+    return reply
+      .code(503)
+      .header('Retry-After', '30')
+      .send({ detail: 'No queda espacio para guardar', code: 'storage_full' });
+  });
   // Every creating request that reached the server, refused or not, in arrival order.
   app.addHook('onResponse', async (request, reply) => {
     if (request.method !== 'POST' || !/\/(expenses|payments)$/.test(request.url)) return;
@@ -75,6 +84,7 @@ let controllers: SyncController[] = [];
 beforeEach(() => {
   seen = [];
   afterCreate = () => {};
+  storageFull = false;
 });
 afterEach(() => {
   for (const controller of controllers) controller.dispose();
@@ -335,15 +345,43 @@ test("a queued movement waits for the user who recorded it: another user's sessi
   const carla = Session.fromJson(await registerUser(baseUrl, 'carla'));
   await tokenStore.saveSession(carla);
   user = 'carla';
+  await controller.recount();
+  expect(controller.pendingCount).toBe(0); // carla's banner shows none of ana's movements
   const first = flushed(controller);
   connectivity.setOnline(true);
   await first;
   expect(seen).toEqual([]);
-  expect(controller.pendingCount).toBe(1);
+  expect(controller.pendingCount).toBe(0);
+  expect(await new WriteQueue(store).pending()).toHaveLength(1); // kept for ana
 
   await tokenStore.saveSession(ana);
   user = 'ana';
   await controller.flush();
   expect(await expensesIn(piso)).toContain('Cena de ana');
   expect(controller.pendingCount).toBe(0);
+});
+
+test('a queued movement met by a full server stays queued, and is sent once the server can write', async () => {
+  const { controller, connectivity } = await setup({ online: false });
+  await controller.submit(MutationKind.expense, piso, expense('Con disco lleno'));
+  storageFull = true;
+  const first = flushed(controller);
+  connectivity.setOnline(true);
+  await first;
+  expect(seen.map((s) => s.status)).toEqual([503]);
+  expect(controller.pendingCount).toBe(1);
+
+  // Sent at once while online, the refusal reaches the user with its own message.
+  const refused = await controller
+    .submit(MutationKind.expense, piso, expense('Otro'))
+    .catch((error: unknown) => error);
+  expect(refused).toMatchObject({
+    kind: ApiErrorKind.server,
+    message: 'El servidor no puede guardar ahora mismo. Inténtalo más tarde.',
+  });
+
+  storageFull = false;
+  await controller.flush();
+  expect(controller.pendingCount).toBe(0);
+  expect(await expensesIn(piso)).toContain('Con disco lleno');
 });

@@ -17,6 +17,11 @@ export function newMovementId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** Entries from before owners were recorded go with whoever is signed in. */
+function isSentBy(entry: QueuedMutation, user: string | null): boolean {
+  return entry.owner === null || entry.owner === user;
+}
+
 function isNetworkFailure(error: unknown): boolean {
   return error instanceof ApiException && error.kind === ApiErrorKind.network;
 }
@@ -62,7 +67,10 @@ export class SyncController extends ChangeNotifier {
 
   isOnline = true;
   isSyncing = false;
-  /** Entries in the write queue, as last counted. */
+  /**
+   * Entries of the signed-in user in the write queue, as last counted (entries another user of the
+   * device recorded wait for their owner and are not counted).
+   */
   pendingCount = 0;
   /** Queued entries the server has accepted since start, so screens can reload when one lands. */
   deliveredCount = 0;
@@ -145,7 +153,7 @@ export class SyncController extends ChangeNotifier {
       const user = this.#currentUser();
       for (const entry of entries) {
         // Another user's movements wait, in order, until that user signs in here again.
-        if (entry.owner !== null && entry.owner !== user) continue;
+        if (!isSentBy(entry, user)) continue;
         try {
           await this.#send(entry);
           this.deliveredCount += 1;
@@ -160,6 +168,12 @@ export class SyncController extends ChangeNotifier {
       this.isSyncing = false;
       this.notifyListeners();
     }
+  }
+
+  /** Counts the queue again for whoever is signed in now (after a sign-in or a sign-out). */
+  async recount(): Promise<void> {
+    this.pendingCount = await this.#count(this.pendingCount);
+    this.notifyListeners();
   }
 
   /** Stops following connectivity (the app's controller lives for the process; tests release it). */
@@ -185,10 +199,11 @@ export class SyncController extends ChangeNotifier {
     });
   }
 
-  /** The queue's length, or `fallback` when storage cannot be read. */
+  /** The signed-in user's entries in the queue, or `fallback` when storage cannot be read. */
   async #count(fallback: number): Promise<number> {
     try {
-      return (await this.#queue.pending()).length;
+      const user = this.#currentUser();
+      return (await this.#queue.pending()).filter((entry) => isSentBy(entry, user)).length;
     } catch {
       return fallback;
     }

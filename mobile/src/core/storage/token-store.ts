@@ -28,6 +28,22 @@ export class TokenStore {
     return this.#readText(StoreKeys.refreshToken);
   }
 
+  /**
+   * As `readRefreshToken`, but a store that cannot be read rejects (with the store's error) instead
+   * of counting as absent: a secure store that fails once must not look like a signed-out device.
+   */
+  async loadRefreshToken(): Promise<string | null> {
+    return textOrNull(await this.store.read(StoreKeys.refreshToken));
+  }
+
+  /** The stored user name and access token, read strictly as `loadRefreshToken` reads. */
+  async loadSignedInUser(): Promise<{ username: string | null; accessToken: string | null }> {
+    return {
+      username: textOrNull(await this.store.read(StoreKeys.username)),
+      accessToken: textOrNull(await this.store.read(StoreKeys.accessToken)),
+    };
+  }
+
   readUsername(): Promise<string | null> {
     return this.#readText(StoreKeys.username);
   }
@@ -104,6 +120,10 @@ export class TokenStore {
     } catch {
       return null;
     }
-    return typeof value === 'string' && value.length > 0 ? value : null;
+    return textOrNull(value);
   }
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value.length > 0 ? value : null;
 }

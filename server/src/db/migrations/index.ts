@@ -4,6 +4,7 @@ import * as initial from './0001-initial';
 import * as movementVersions from './0002-movement-versions';
 import * as hardening from './0003-hardening';
 import * as expulsions from './0004-expulsions';
+import * as sessionRevokeReason from './0005-session-revoke-reason';
 
 const APPLIED = 'kysely_migration';
 
@@ -13,6 +14,7 @@ const MIGRATIONS: Record<string, (db: Kysely<unknown>, features: DialectFeatures
   '0002-movement-versions': movementVersions.up,
   '0003-hardening': hardening.up,
   '0004-expulsions': expulsions.up,
+  '0005-session-revoke-reason': sessionRevokeReason.up,
 };
 
 /**

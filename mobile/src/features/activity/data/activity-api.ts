@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/http/api-client';
-import { type CachedRead, CachedResource } from '@/core/offline/read-cache';
+import { type CachedRead, CachedResource, spaceOption } from '@/core/offline/read-cache';
 import { ActivityItem } from '@/features/activity/data/activity-item';
 import { expectList, readAnswer, readRecords } from '@/features/expenses/data/record-json';
 
@@ -18,8 +18,9 @@ export class ActivityApi {
 
   /** Reads the feed, saves the raw list (and waits for it), then reads it. */
   async list(): Promise<readonly ActivityItem[]> {
-    const answer = expectList(_path, await this.apiClient.get<unknown>(_path));
-    await this.cachedRead.save(CachedResource.activity, answer);
+    const spaceId = await this.cachedRead.activeSpaceId();
+    const answer = expectList(_path, await this.apiClient.get<unknown>(_path, spaceOption(spaceId)));
+    await this.cachedRead.save(spaceId, CachedResource.activity, answer);
     return _parse(answer);
   }
 

@@ -16,8 +16,6 @@ export const activityLoadFailed = 'No hemos podido cargar la actividad.';
 export class ActivityFeedController extends LoadController<readonly ActivityItem[], ActivityFeedStatus> {
   readonly #api: Pick<ActivityApi, 'list' | 'cached'>;
   items: readonly ActivityItem[] = [];
-  /** True when the items came from the read cache. */
-  fromCache = false;
 
   constructor(api: Pick<ActivityApi, 'list' | 'cached'>) {
     super(ActivityFeedStatus, activityLoadFailed);
@@ -32,9 +30,8 @@ export class ActivityFeedController extends LoadController<readonly ActivityItem
     return this.#api.cached();
   }
 
-  protected apply(items: readonly ActivityItem[], fromCache: boolean): ActivityFeedStatus {
+  protected apply(items: readonly ActivityItem[]): ActivityFeedStatus {
     this.items = items;
-    this.fromCache = fromCache;
     return items.length === 0 ? ActivityFeedStatus.empty : ActivityFeedStatus.ready;
   }
 }

@@ -25,6 +25,7 @@ import {
 import { PaymentsApi } from '@/features/payments/data/payments-api';
 import { PaymentsController, PaymentsStatus } from '@/features/payments/presentation/payments-controller';
 import { PaymentsListView } from '@/features/payments/presentation/payments-list-view';
+import { useActiveSpaceGate } from '@/features/spaces/presentation/active-space-gate';
 
 export enum MovementsView {
   expenses = 'expenses',
@@ -54,6 +55,10 @@ export function ActivityPage() {
   const mounted = useMounted();
 
   const active = spacesNotifier.active;
+  const gate = useActiveSpaceGate(spacesNotifier, {
+    message: 'Elige uno para ver sus movimientos.',
+    icon: 'receipt-outline',
+  });
   // Created on first need, kept while the page exists.
   if (active !== null && controllers.current === null) {
     controllers.current = {
@@ -111,12 +116,8 @@ export function ActivityPage() {
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <TitleBar title="Movimientos" />
-      {active === null || current === null ? (
-        <EmptyState
-          title="No hay ningún espacio activo"
-          message="Elige uno para ver sus movimientos."
-          icon="receipt-outline"
-        />
+      {gate !== null || current === null ? (
+        gate
       ) : (
         <View style={styles.page}>
           <View style={styles.pills}>

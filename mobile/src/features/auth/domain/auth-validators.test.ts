@@ -17,6 +17,9 @@ describe('auth validators', () => {
     [' ab ', 'Al menos 3 caracteres.'],
     ['abc', null],
     ['  ana  ', null],
+    ['ñ'.repeat(40), null],
+    [` ${'ñ'.repeat(41)} `, 'Como mucho 40 caracteres.'],
+    ['😀'.repeat(40), null],
   ])('validateUsername(%p) = %p', (value, expected) => {
     expect(validateUsername(value)).toBe(expected);
   });
@@ -34,6 +37,7 @@ describe('auth validators', () => {
     ['ana@.example.com', invalid],
     ['ana@example.com.', invalid],
     ['ana.example.com', invalid],
+    [`${'a'.repeat(316)}@b.es`, 'Como mucho 320 caracteres.'],
   ])('validateEmail(%p) = %p', (value, expected) => {
     expect(validateEmail(value)).toBe(expected);
   });

@@ -1,15 +1,26 @@
 /** Field validators of the registration and password-change forms: the message to show, or null. */
 
+/** The server's limits, counted in characters (code points). */
+export const usernameMaxLength = 40;
+export const emailMaxLength = 320;
+export const passwordMaxLength = 1024;
+
+function characters(text: string): number {
+  return [...text].length;
+}
+
 export function validateUsername(value: string): string | null {
   const text = value.trim();
   if (text.length === 0) return 'Escribe un nombre de usuario.';
   if (text.length < 3) return 'Al menos 3 caracteres.';
+  if (characters(text) > usernameMaxLength) return `Como mucho ${usernameMaxLength} caracteres.`;
   return null;
 }
 
 export function validateEmail(value: string): string | null {
   const text = value.trim();
   if (text.length === 0) return 'Escribe tu email.';
+  if (characters(text) > emailMaxLength) return `Como mucho ${emailMaxLength} caracteres.`;
   const parts = text.split('@');
   if (parts.length !== 2) return invalidEmail;
   const [local, domain] = parts as [string, string];
@@ -24,6 +35,7 @@ const invalidEmail = 'Ese email no es válido.';
 export function validatePassword(value: string): string | null {
   if (value.length === 0) return 'Escribe una contraseña.';
   if (value.length < 6) return 'Al menos 6 caracteres.';
+  if (characters(value) > passwordMaxLength) return `Como mucho ${passwordMaxLength} caracteres.`;
   return null;
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { offlineBaseUrl, renderApp } from '@test/render-app';
+import { offlineBaseUrl, renderApp, storeWithSession } from '@test/render-app';
 import { registerUser, startTestServer, type TestServer } from '@test/test-server';
 
 jest.setTimeout(30_000);
@@ -78,5 +78,25 @@ describe('LoginPage', () => {
     fireEvent.press(await screen.findByRole('tab', { name: 'Entrar' }));
     expect(screen.getByLabelText('Usuario').props.value).toBe('');
     expect(screen.getByText(/^No hay conexión con el servidor\./)).toBeOnTheScreen();
+  });
+
+  test('a device signed out by a change of password elsewhere says so on the login screen', async () => {
+    const user = await registerUser(server.baseUrl, 'Marta', 'secreto1');
+    const answer = await fetch(`${server.baseUrl}/auth/change-password`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ current_password: 'secreto1', new_password: 'clave-nueva' }),
+    });
+    expect(answer.status).toBe(200);
+
+    const app = renderApp({ baseUrl: server.baseUrl, store: storeWithSession(user) });
+    expect(
+      await screen.findByText(
+        'Tu contraseña se ha cambiado en otro dispositivo y esta sesión se ha cerrado. Entra con la contraseña nueva.',
+      ),
+    ).toBeOnTheScreen();
+    expect(app.pathname()).toBe('/login');
+    signIn('marta', 'clave-nueva');
+    await waitFor(() => expect(app.pathname()).not.toBe('/login'));
   });
 });

@@ -2,15 +2,21 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { AppScope } from '@/core/app-scope';
+import { SignOutReason } from '@/core/auth/session-notifier';
 import { AppRoutes } from '@/core/router/app-routes';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import { AuthScaffold, AuthTab } from '@/features/auth/presentation/auth-scaffold';
+import { FormError } from '@/features/auth/presentation/form-error';
 import { LoginController } from '@/features/auth/presentation/login-controller';
 import { LoginForm } from '@/features/auth/presentation/login-form';
 import { RegisterController } from '@/features/auth/presentation/register-controller';
 import { RegisterForm } from '@/features/auth/presentation/register-form';
 
 export { AuthTab } from '@/features/auth/presentation/auth-scaffold';
+
+/** Shown above the sign-in form when another device's change of password ended this session. */
+export const passwordChangedElsewhereNotice =
+  'Tu contraseña se ha cambiado en otro dispositivo y esta sesión se ha cerrado. Entra con la contraseña nueva.';
 
 /** The sign-in screen with its two tabs, "Entrar" and "Crear cuenta". */
 export function LoginPage({ initialTab = AuthTab.signIn }: { initialTab?: AuthTab }) {
@@ -29,17 +35,24 @@ export function LoginPage({ initialTab = AuthTab.signIn }: { initialTab?: AuthTa
   );
 
   const goHome = () => router.replace(AppRoutes.home);
+  const notice =
+    sessionNotifier.signOutReason === SignOutReason.passwordChangedElsewhere
+      ? passwordChangedElsewhereNotice
+      : null;
 
   let form;
   if (tab === AuthTab.signIn) {
     loginController.current ??= new LoginController(new AuthApi(apiClient), tokenStore, sessionNotifier);
     form = (
-      <LoginForm
-        key="signIn"
-        controller={loginController.current}
-        onSuccess={goHome}
-        onCreateAccount={() => setTab(AuthTab.signUp)}
-      />
+      <>
+        <FormError message={notice} />
+        <LoginForm
+          key="signIn"
+          controller={loginController.current}
+          onSuccess={goHome}
+          onCreateAccount={() => setTab(AuthTab.signUp)}
+        />
+      </>
     );
   } else {
     registerController.current ??= new RegisterController(

@@ -100,8 +100,8 @@ export class RegisterController extends ChangeNotifier {
     this.#sending = true;
     this.#status = RegisterStatus.submitting;
     this.notifyListeners();
+    const code = input.code.trim();
     try {
-      const code = input.code.trim();
       const request = new RegisterRequest(
         input.username.trim(),
         input.email.trim(),
@@ -113,7 +113,9 @@ export class RegisterController extends ChangeNotifier {
       this.sessionNotifier.onSignedIn(session.username);
     } catch (error) {
       this.#errorMessage =
-        error instanceof ApiException ? registerErrorMessage(error) : unexpectedFailureMessage;
+        error instanceof ApiException ? registerErrorMessage(error, code !== '') : unexpectedFailureMessage;
+      // The server needs a code after all (an account was made meanwhile): the form asks for it.
+      if (error instanceof ApiException && error.field === 'code') this.#codeRequired = true;
       this.#sending = false;
       this.#status = RegisterStatus.ready;
       this.notifyListeners();

@@ -103,4 +103,52 @@ describe('RegisterForm', () => {
     createAccount();
     expect(screen.getByText('Hace falta un código de invitación.')).toBeOnTheScreen();
   });
+
+  test('a user name over 40 characters gets its own message before anything is sent', async () => {
+    const app = await openRegistration(open.baseUrl);
+    type('Usuario', 'n'.repeat(41));
+    type('Email', 'largo@example.com');
+    type('Contraseña', 'secreto1');
+    type('Repite la contraseña', 'secreto1');
+    createAccount();
+    expect(screen.getByText('Como mucho 40 caracteres.')).toBeOnTheScreen();
+    expect(screen.queryByText(/espacio activo/)).toBeNull();
+    expect(app.store.snapshot()).toEqual({});
+    expect(await login(open.baseUrl, 'n'.repeat(41), 'secreto1')).toBe(401);
+  });
+
+  test('the first account of an empty server that needs codes is asked for none', async () => {
+    const empty = await startTestServer({ inviteCodeRequired: true });
+    try {
+      const app = await openRegistration(empty.baseUrl);
+      expect(screen.queryByLabelText('Código de invitación')).toBeNull();
+      type('Usuario', 'primera');
+      type('Email', 'primera@example.com');
+      type('Contraseña', 'secreto1');
+      type('Repite la contraseña', 'secreto1');
+      createAccount();
+      await waitFor(() => expect(app.pathname()).toBe('/'));
+      expect(await login(empty.baseUrl, 'primera', 'secreto1')).toBe(200);
+    } finally {
+      await empty.close();
+    }
+  });
+
+  test('when another first account is made meanwhile, the form says a code is needed and asks for it', async () => {
+    const empty = await startTestServer({ inviteCodeRequired: true });
+    try {
+      await openRegistration(empty.baseUrl);
+      expect(screen.queryByLabelText('Código de invitación')).toBeNull();
+      await registerUser(empty.baseUrl, 'adelantada');
+      type('Usuario', 'segunda');
+      type('Email', 'segunda@example.com');
+      type('Contraseña', 'secreto1');
+      type('Repite la contraseña', 'secreto1');
+      createAccount();
+      expect(await screen.findByText('Hace falta un código de invitación.')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Código de invitación')).toBeOnTheScreen();
+    } finally {
+      await empty.close();
+    }
+  });
 });

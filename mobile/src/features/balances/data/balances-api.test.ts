@@ -78,7 +78,7 @@ test('without a cache nothing is stored or found', async () => {
   expect(await api.cachedSnapshot()).toBeNull();
 });
 
-test('history and summary are read live and never cached', async () => {
+test('history is read live and never cached; the summary keeps an offline copy', async () => {
   const d = await device(server.baseUrl, ana, space);
   const api = new BalancesApi(d.apiClient, d.cachedRead);
   // A person's history holds what they recorded: ana recorded the expense and the payment.
@@ -101,7 +101,10 @@ test('history and summary are read live and never cached', async () => {
     neto: 10,
   });
   expect(summary.isInYourFavour).toBe(true);
-  expect([...d.store.entries.keys()].some((k) => k.startsWith('cache:'))).toBe(false);
+  expect([...d.store.entries.keys()].filter((k) => k.startsWith('cache:'))).toEqual([`cache:${space}:summary`]);
+  const offline = new BalancesApi(d.offlineClient, d.cachedRead);
+  await expect(offline.summary()).rejects.toMatchObject({ kind: ApiErrorKind.network });
+  expect(await offline.cachedSummary()).toEqual(summary);
 
   const gone = await api.history(987654).catch((e: unknown) => e);
   expect((gone as ApiException).kind).toBe(ApiErrorKind.notFound);

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/http/api-client';
-import { type CachedRead, CachedResource } from '@/core/offline/read-cache';
+import { type CachedRead, CachedResource, spaceOption } from '@/core/offline/read-cache';
 import { BalancesSnapshot } from '@/features/balances/data/balances-snapshot';
 import { PersonBalance } from '@/features/balances/data/person-balance';
 import { PersonHistory } from '@/features/balances/data/person-history';
@@ -41,12 +41,14 @@ export class BalancesApi {
    * before reading them. Fails with the first failure, caching nothing.
    */
   async snapshot(): Promise<BalancesSnapshot> {
+    const spaceId = await this.#spaceId();
+    const options = spaceOption(spaceId);
     const [balances, settlements] = await Promise.all([
-      this.apiClient.get<unknown>(_balancesPath).then((answer) => expectList(_balancesPath, answer)),
-      this.apiClient.get<unknown>(_settlePath).then((answer) => expectList(_settlePath, answer)),
+      this.apiClient.get<unknown>(_balancesPath, options).then((answer) => expectList(_balancesPath, answer)),
+      this.apiClient.get<unknown>(_settlePath, options).then((answer) => expectList(_settlePath, answer)),
     ]);
     if (this.cachedRead !== null) {
-      await this.cachedRead.save(CachedResource.balances, { balances, settlements });
+      await this.cachedRead.save(spaceId, CachedResource.balances, { balances, settlements });
     }
     return _build(balances, settlements);
   }
@@ -55,6 +57,10 @@ export class BalancesApi {
   async people(): Promise<PersonBalance[]> {
     const answer = expectList(_balancesPath, await this.apiClient.get<unknown>(_balancesPath));
     return readAnswer(_balancesPath, () => orderBalances(readRecords(answer, PersonBalance.fromJson)));
+  }
+
+  #spaceId(): Promise<number | null> {
+    return this.cachedRead === null ? Promise.resolve(null) : this.cachedRead.activeSpaceId();
   }
 
   /** The cached snapshot of the active space; null when there is none or it cannot be read. */
@@ -79,9 +85,26 @@ export class BalancesApi {
     return readAnswer(path, () => PersonHistory.fromJson(answer));
   }
 
-  /** The signed-in user's totals; never cached. */
+  /** The signed-in user's totals; with a cache, the raw answer is saved first. */
   async summary(): Promise<PersonalSummary> {
-    const answer = expectObject(_summaryPath, await this.apiClient.get<unknown>(_summaryPath));
+    const spaceId = await this.#spaceId();
+    const answer = expectObject(
+      _summaryPath,
+      await this.apiClient.get<unknown>(_summaryPath, spaceOption(spaceId)),
+    );
+    if (this.cachedRead !== null) await this.cachedRead.save(spaceId, CachedResource.summary, answer);
     return readAnswer(_summaryPath, () => PersonalSummary.fromJson(answer));
+  }
+
+  /** The cached totals of the active space; null when there are none or they cannot be read. */
+  async cachedSummary(): Promise<PersonalSummary | null> {
+    if (this.cachedRead === null) return null;
+    const value = await this.cachedRead.read(CachedResource.summary);
+    if (!isJsonObject(value)) return null;
+    try {
+      return PersonalSummary.fromJson(value);
+    } catch {
+      return null;
+    }
   }
 }

@@ -106,7 +106,7 @@ describe('BalancesController.load', () => {
     if (fromCache) expect(controller.balances.map((b) => b.username)).toEqual(['beto', 'ana']);
   });
 
-  test('a reload clears the last error and the one that finishes last decides', async () => {
+  test('a reload clears the last error, and the latest load decides even when an older one finishes later', async () => {
     let release: (s: BalancesSnapshot) => void = () => {};
     let calls = 0;
     const controller = new BalancesController({
@@ -128,6 +128,7 @@ describe('BalancesController.load', () => {
     expect(controller.status).toBe(BalancesStatus.settled);
     release(uneven);
     await slow;
-    expect(controller.status).toBe(BalancesStatus.ready);
+    expect(controller.status).toBe(BalancesStatus.settled);
+    expect(controller.balances).toEqual([]);
   });
 });

@@ -19,8 +19,6 @@ export class BalancesController extends LoadController<BalancesSnapshot, Balance
   readonly #api: Pick<BalancesApi, 'snapshot' | 'cachedSnapshot'>;
   balances: readonly PersonBalance[] = [];
   settlements: readonly Settlement[] = [];
-  /** True when the data shown came from the read cache. */
-  fromCache = false;
 
   constructor(api: Pick<BalancesApi, 'snapshot' | 'cachedSnapshot'>) {
     super(BalancesStatus, balancesLoadFailed);
@@ -35,10 +33,9 @@ export class BalancesController extends LoadController<BalancesSnapshot, Balance
     return this.#api.cachedSnapshot();
   }
 
-  protected apply(snapshot: BalancesSnapshot, fromCache: boolean): BalancesStatus {
+  protected apply(snapshot: BalancesSnapshot): BalancesStatus {
     this.balances = snapshot.balances;
     this.settlements = snapshot.settlements;
-    this.fromCache = fromCache;
     return snapshot.balances.length === 0 ? BalancesStatus.settled : BalancesStatus.ready;
   }
 }

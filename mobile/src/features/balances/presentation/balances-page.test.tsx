@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { BrandColors } from '@/core/theme/colors';
 import { openBalancesAs, sendAs, sharedDinner } from '@test/balances-fixtures';
+import { renderApp, storeWithSession } from '@test/render-app';
 import { type ScriptedReply, startScriptedServer } from '@test/scripted-http-server';
 import {
   createInviteCode,
@@ -56,6 +57,31 @@ async function settleFromRow(line: string, expected: { from: string; to: string;
 }
 
 describe('BalancesPage', () => {
+  test('opened on a slow network it shows its loading state until it has the space and its data', async () => {
+    const { beto, space } = await sharedDinner(server);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const slow = async (input: string, init: RequestInit) => {
+      const answer = await fetch(input, init);
+      if (input.endsWith('/spaces')) await released;
+      return answer;
+    };
+    const app = renderApp({
+      baseUrl: server.baseUrl,
+      store: storeWithSession(beto, { active_space_id: String(space.id) }),
+      fetch: slow,
+    });
+    await waitFor(() => expect(app.pathname()).toBe('/'));
+    fireEvent.press(screen.getByRole('button', { name: 'Balances' }));
+    await waitFor(() => expect(app.pathname()).toBe('/balances'));
+
+    expect(await screen.findByText('Cargando tus espacios…')).toBeOnTheScreen();
+    expect(screen.queryByText('No hay ningún espacio activo')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('PERSONAS')).toBeOnTheScreen();
+    expect(screen.queryByText('No hay ningún espacio activo')).toBeNull();
+  });
+
   test('shows who is owed and who owes, and settles up from the suggested payments', async () => {
     const { beto, space } = await sharedDinner(server);
     await openBalancesAs(server, beto, space.id);
@@ -154,17 +180,14 @@ describe('answers of the wrong shape', () => {
     try {
       const session = { token: 'acceso', refresh_token: 'renovar', username: 'beto' };
       await openBalancesAs(scripted, session, 1, { waitForList: false });
-      // The message names the path; the default text matcher folds its line breaks into spaces.
-      expect(
-        await screen.findByText(/^Algo ha ido mal\. \(\/balances\) Respuesta ilegible/),
-      ).toBeOnTheScreen();
+      // The user reads the message alone: no path, no decoding detail.
+      expect(await screen.findByText('Algo ha ido mal.')).toBeOnTheScreen();
+      expect(screen.queryByText(/Respuesta ilegible|\/balances/)).toBeNull();
 
       balances = [{ user_id: 7, username: 'ana', balance: 5 }];
       fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
       fireEvent.press(await screen.findByRole('button', { name: /^ana, le deben/ }));
-      expect(
-        await screen.findByText(/^Algo ha ido mal\. \(\/users\/7\/history\) Respuesta ilegible/),
-      ).toBeOnTheScreen();
+      expect(await screen.findByText('Algo ha ido mal.')).toBeOnTheScreen();
 
       history = { username: 'ana', items: [{ type: 'gasto', description: 'Pan', amount: 12 }] };
       fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));

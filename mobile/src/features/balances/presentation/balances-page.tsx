@@ -35,6 +35,7 @@ import {
   addMovementSavedListener,
   showNewMovementSheet,
 } from '@/features/movements/presentation/new-movement-sheet';
+import { useActiveSpaceGate } from '@/features/spaces/presentation/active-space-gate';
 
 /** The balances tab: who is owed, who owes, and the payments that would settle the space. */
 export function BalancesPage() {
@@ -42,6 +43,10 @@ export function BalancesPage() {
   useListenable(spacesNotifier);
   useListenable(sessionNotifier);
   const active = spacesNotifier.active;
+  const gate = useActiveSpaceGate(spacesNotifier, {
+    message: 'Elige uno para ver sus cuentas.',
+    icon: 'scale-outline',
+  });
 
   // Created the first time the screen is drawn with an active space; released with the screen.
   const controllerRef = useRef<BalancesController | null>(null);
@@ -90,12 +95,8 @@ export function BalancesPage() {
           ) : null
         }
       />
-      {active === null || controller === null ? (
-        <EmptyState
-          title="No hay ningún espacio activo"
-          message="Elige uno para ver sus cuentas."
-          icon="scale-outline"
-        />
+      {gate !== null || controller === null ? (
+        gate
       ) : (
         <BalancesBody controller={controller} username={sessionNotifier.username} onSettle={settleUp} />
       )}

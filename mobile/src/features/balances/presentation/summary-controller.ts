@@ -11,19 +11,23 @@ export enum SummaryStatus {
 /** Shown when a load failed without a message of its own (an unreadable answer). */
 export const summaryLoadFailed = 'No hemos podido cargar tu resumen.';
 
-/** The signed-in user's totals in the active space, read live (no cached copy). */
+/** The signed-in user's totals in the active space; offline, the last good copy. */
 export class SummaryController extends LoadController<PersonalSummary, SummaryStatus> {
-  readonly #api: Pick<BalancesApi, 'summary'>;
+  readonly #api: Pick<BalancesApi, 'summary' | 'cachedSummary'>;
   /** All zeros until the first answer; a failed reload keeps the last good one. */
   summary: PersonalSummary = PersonalSummary.zero;
 
-  constructor(api: Pick<BalancesApi, 'summary'>) {
+  constructor(api: Pick<BalancesApi, 'summary' | 'cachedSummary'>) {
     super(SummaryStatus, summaryLoadFailed);
     this.#api = api;
   }
 
   protected fetch(): Promise<PersonalSummary> {
     return this.#api.summary();
+  }
+
+  protected override readCached(): Promise<PersonalSummary | null> {
+    return this.#api.cachedSummary();
   }
 
   protected apply(summary: PersonalSummary): SummaryStatus {

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/http/api-client';
-import { type CachedRead, CachedResource } from '@/core/offline/read-cache';
+import { type CachedRead, CachedResource, spaceOption } from '@/core/offline/read-cache';
 import { Expense } from '@/features/expenses/data/expense';
 import { ExpenseDetail } from '@/features/expenses/data/expense-detail';
 import { expectList, expectObject, readAnswer, readRecords } from '@/features/expenses/data/record-json';
@@ -23,8 +23,9 @@ export class ExpensesApi {
 
   /** The expenses, newest first. With a cache, the raw list is saved first (a save failure fails the call). */
   async list(): Promise<readonly Expense[]> {
-    const answer = expectList(_listPath, await this.apiClient.get<unknown>(_listPath));
-    if (this.cachedRead !== null) await this.cachedRead.save(CachedResource.expenses, answer);
+    const spaceId = this.cachedRead === null ? null : await this.cachedRead.activeSpaceId();
+    const answer = expectList(_listPath, await this.apiClient.get<unknown>(_listPath, spaceOption(spaceId)));
+    if (this.cachedRead !== null) await this.cachedRead.save(spaceId, CachedResource.expenses, answer);
     return _parse(_listPath, answer);
   }
 

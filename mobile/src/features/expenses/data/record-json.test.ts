@@ -61,10 +61,9 @@ test.each<[string, Record<string, unknown>, (a: Apis) => Promise<unknown>, strin
   const error: unknown = await call(apis()).catch((e: unknown) => e);
   expect(error).toBeInstanceOf(ApiException);
   expect((error as ApiException).kind).toBe(ApiErrorKind.unknown);
-  expect((error as ApiException).message).toMatch(
-    /^Algo ha ido mal\.\n\(\/[a-z0-9/]+\)\nRespuesta ilegible: /,
-  );
-  expect((error as ApiException).message).toContain(reason);
+  // The reason is the developer's; the user reads the message alone.
+  expect((error as ApiException).message).toBe('Algo ha ido mal.');
+  expect(String((error as ApiException).cause)).toContain(reason);
 });
 
 test('a list of unreadable records is still cached as received; a non-list answer is not', async () => {

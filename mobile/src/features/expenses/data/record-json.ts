@@ -4,6 +4,7 @@
  * ISO-8601 texts read leniently, and a value of another JSON type makes the record unreadable.
  */
 import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
+import { devLog } from '@/core/log/dev-log';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -112,10 +113,9 @@ export function readRecords<T>(list: readonly unknown[], read: (item: JsonObject
 
 /** The data error callers receive for an answer of `path` that cannot be read. */
 export function unreadableAnswer(path: string, reason: string): ApiException {
-  return new ApiException(
-    ApiErrorKind.unknown,
-    `Algo ha ido mal.\n(${path})\nRespuesta ilegible: ${reason}.`,
-  );
+  const cause = `unreadable answer of ${path}: ${reason}`;
+  devLog(cause);
+  return new ApiException(ApiErrorKind.unknown, 'Algo ha ido mal.', { cause });
 }
 
 /**

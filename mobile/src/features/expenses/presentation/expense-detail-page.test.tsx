@@ -88,8 +88,12 @@ describe('ExpenseDetailPage', () => {
 
     fireEvent.press(screen.getByText('Gas'));
     expect(await screen.findByText(notYours)).toBeOnTheScreen();
+    // The refusal makes the app check the spaces again: hugo is told he left, and has none now.
+    expect(await screen.findByText(`Ya no formas parte de «${space.name}».`)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(await screen.findByText(notYours)).toBeOnTheScreen();
+    expect(
+      await screen.findByText('No hay ningún espacio activo. Elige uno para continuar.'),
+    ).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Atrás' }));
     await waitFor(() => expect(app.pathname()).toBe('/activity'));

@@ -15,8 +15,6 @@ const _loadFailed = 'No hemos podido cargar los gastos.';
 export class ExpensesController extends LoadController<readonly Expense[], ExpensesStatus> {
   readonly #api: Pick<ExpensesApi, 'list' | 'cached'>;
   expenses: readonly Expense[] = [];
-  /** True when the expenses shown came from the read cache. */
-  fromCache = false;
 
   constructor(api: Pick<ExpensesApi, 'list' | 'cached'>) {
     super(ExpensesStatus, _loadFailed);
@@ -31,9 +29,8 @@ export class ExpensesController extends LoadController<readonly Expense[], Expen
     return this.#api.cached();
   }
 
-  protected apply(expenses: readonly Expense[], fromCache: boolean): ExpensesStatus {
+  protected apply(expenses: readonly Expense[]): ExpensesStatus {
     this.expenses = expenses;
-    this.fromCache = fromCache;
     return expenses.length === 0 ? ExpensesStatus.empty : ExpensesStatus.ready;
   }
 }

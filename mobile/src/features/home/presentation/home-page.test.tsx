@@ -93,6 +93,8 @@ describe('HomePage', () => {
     expect(screen.queryByText('Cena')).toBeNull();
     expect(screen.getByTestId('space-selector-title')).toHaveTextContent(/Viaje/);
     expect(app.store.snapshot().active_space_id).toBe(String(viaje.id));
+    expect(AppToast.current?.message).toBe('Ahora estás en «Viaje».');
+    AppToast.dismiss();
 
     // Drawing again for any other reason loads nothing.
     await act(() => app.services.spacesNotifier.load());
@@ -100,6 +102,7 @@ describe('HomePage', () => {
     await screen.findByText('Tus espacios');
     await act(async () => fireEvent.press(sheet().getByRole('button', { name: 'Viaje' })));
     await waitFor(() => expect(screen.queryByText('Tus espacios')).toBeNull());
+    expect(AppToast.current).toBeNull(); // choosing the space already active is no switch
     expect(summaryLoads).toHaveBeenCalledTimes(1);
     expect(feedLoads).toHaveBeenCalledTimes(1);
   });
@@ -169,6 +172,7 @@ describe('HomePage', () => {
     await waitFor(() => expect(app.pathname()).toBe('/'));
     expect(await screen.findByText('Aún no ha pasado nada')).toBeOnTheScreen();
     expect(screen.getByTestId('space-selector-title')).toHaveTextContent(/^\u{1F3D6}\uFE0FCasa de la playa/u);
+    expect(AppToast.current?.message).toBe('Espacio «Casa de la playa» creado. Ya estás en él.');
     expect(await spacesOf(ana)).toEqual([
       expect.objectContaining({ name: 'Casa de la playa', emoji: '\u{1F3D6}\uFE0F', role: 'admin' }),
     ]);
@@ -228,9 +232,40 @@ describe('EditSpacePage', () => {
     await waitFor(() =>
       expect(screen.getByTestId('space-selector-title')).toHaveTextContent(/Tacos del viernes/),
     );
+    expect(AppToast.current?.message).toBe('Cambios guardados en «Tacos del viernes».');
     expect(await spacesOf(ana)).toEqual([
       expect.objectContaining({ name: 'Tacos del viernes', emoji: '\u{1F32E}' }),
     ]);
+  });
+
+  test('an expelled user is told which space they left, and lands in the one they still have', async () => {
+    const owner = await registerUser(server.baseUrl);
+    const piso = await createSpace(server.baseUrl, owner.token, 'Piso compartido');
+    const bea = await registerUser(server.baseUrl);
+    await joinSpace(server.baseUrl, bea.token, await createInviteCode(server.baseUrl, owner.token, piso.id));
+    await createSpace(server.baseUrl, bea.token, 'Lo mío');
+    openHome(bea, { active_space_id: String(piso.id) });
+    await waitFor(() =>
+      expect(screen.getByTestId('space-selector-title')).toHaveTextContent(/Piso compartido/),
+    );
+
+    const members = (await (
+      await fetch(`${server.baseUrl}/spaces/${piso.id}/members`, {
+        headers: { Authorization: `Bearer ${owner.token}` },
+      })
+    ).json()) as { id: number; user_id?: number; username: string }[];
+    const member = members.find((m) => m.username === bea.username)!;
+    const expelled = await fetch(`${server.baseUrl}/spaces/${piso.id}/members/${member.id}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${owner.token}` },
+    });
+    expect(expelled.status).toBeLessThan(300);
+
+    // The next read of the space is refused; the app checks the list again and says why.
+    fireEvent.press(screen.getByRole('button', { name: 'Actividad' }));
+    await waitFor(() => expect(AppToast.current?.message).toBe('Ya no formas parte de «Piso compartido».'));
+    fireEvent.press(screen.getByRole('button', { name: 'Inicio' }));
+    await waitFor(() => expect(screen.getByTestId('space-selector-title')).toHaveTextContent(/Lo mío/));
   });
 
   test('saving a space the user does not administer is refused in words', async () => {

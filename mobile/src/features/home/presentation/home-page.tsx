@@ -107,7 +107,7 @@ export function HomePage() {
   const controllers = useRef<HomeControllers | null>(null);
   if (status === SpacesStatus.ready && controllers.current === null) {
     controllers.current = {
-      summary: new SummaryController(new BalancesApi(apiClient)),
+      summary: new SummaryController(new BalancesApi(apiClient, cachedRead)),
       feed: new ActivityFeedController(new ActivityApi(apiClient, cachedRead)),
     };
   }
@@ -211,7 +211,16 @@ function HomeSummary({ summary, feed }: { summary: SummaryController; feed: Acti
       summaryBlock = <BlockSpinner space={32} testID="summary-loading" />;
       break;
     case SummaryStatus.ready:
-      summaryBlock = <PersonalSummaryView summary={summary.summary} />;
+      summaryBlock = (
+        <>
+          {summary.fromCache ? (
+            <View style={styles.cachedSummary}>
+              <CachedBadge />
+            </View>
+          ) : null}
+          <PersonalSummaryView summary={summary.summary} />
+        </>
+      );
       break;
     case SummaryStatus.error:
       summaryBlock = (
@@ -277,6 +286,7 @@ function BlockSpinner({ space, testID }: { space: number; testID: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16, paddingBottom: 48 },
+  cachedSummary: { marginBottom: 8 },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',

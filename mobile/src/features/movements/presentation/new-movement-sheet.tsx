@@ -28,6 +28,7 @@ import { AppRadii } from '@/core/theme/app-dimens';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppToast, ToastKind } from '@/core/widgets/app-toast';
 import { EmptyState } from '@/core/widgets/empty-state';
+import { LoadingState } from '@/core/widgets/loading-state';
 import { SegmentedPills, type SegmentedOption } from '@/core/widgets/segmented-pills';
 import { BalancesApi } from '@/features/balances/data/balances-api';
 import { ExpenseFormController } from '@/features/expenses/presentation/expense-form-controller';
@@ -36,6 +37,7 @@ import type { PaymentPrefill } from '@/features/payments/domain/payment-form';
 import { PaymentFormController } from '@/features/payments/presentation/payment-form-controller';
 import { PaymentFormView } from '@/features/payments/presentation/payment-form-view';
 import { SpacesApi } from '@/features/spaces/data/spaces-api';
+import { SpacesStatus } from '@/features/spaces/presentation/spaces-notifier';
 
 export type { PaymentPrefill };
 
@@ -240,7 +242,9 @@ export function NewMovementSheet({ paymentPrefill = null, onClose }: NewMovement
   ).current;
 
   let body;
-  if (expense === null) {
+  if (expense === null && spacesNotifier.status === SpacesStatus.loading) {
+    body = <LoadingState message="Cargando tus espacios…" />;
+  } else if (expense === null) {
     body = (
       <EmptyState
         title="No hay ningún espacio activo"

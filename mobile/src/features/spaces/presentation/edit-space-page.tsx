@@ -7,6 +7,7 @@ import { useMounted } from '@/core/observable/use-mounted';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { EmptyState } from '@/core/widgets/empty-state';
 import { LoadingState } from '@/core/widgets/loading-state';
+import { AppToast, ToastKind } from '@/core/widgets/app-toast';
 import { TitleBar } from '@/core/widgets/title-bar';
 import { goHome } from '@/features/spaces/presentation/go-home';
 import { unexpectedFailure } from '@/features/spaces/presentation/members-controller';
@@ -25,12 +26,14 @@ export function EditSpacePage({ onDone = goHome }: { onDone?: () => void }) {
   const active = spacesNotifier.active;
 
   const save = async (name: string, emoji: string): Promise<string | null> => {
+    let space;
     try {
-      await spacesNotifier.updateActive(name, emoji);
+      space = await spacesNotifier.updateActive(name, emoji);
     } catch (error) {
       if (!(error instanceof ApiException)) return unexpectedFailure;
       return error.kind === ApiErrorKind.forbidden ? editForbiddenMessage : error.message;
     }
+    AppToast.show(`Cambios guardados en «${space.name}».`, ToastKind.success);
     if (mounted.current) onDone();
     return null;
   };

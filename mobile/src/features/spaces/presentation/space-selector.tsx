@@ -11,8 +11,13 @@ import { AppIcon } from '@/core/widgets/app-icon';
 import { EmptyState } from '@/core/widgets/empty-state';
 import { ErrorState } from '@/core/widgets/error-state';
 import { LoadingState } from '@/core/widgets/loading-state';
+import { AppToast } from '@/core/widgets/app-toast';
 import type { Space } from '@/features/spaces/data/space';
-import { type SpacesNotifier, SpacesStatus } from '@/features/spaces/presentation/spaces-notifier';
+import {
+  spaceSwitchedMessage,
+  type SpacesNotifier,
+  SpacesStatus,
+} from '@/features/spaces/presentation/spaces-notifier';
 
 export interface SpaceSelectorProps {
   notifier: SpacesNotifier;
@@ -105,8 +110,10 @@ function SheetContent({ notifier, onCreate, onJoin, onClose }: Omit<SpaceSelecto
   const select = async (space: Space) => {
     if (closing) return;
     setClosing(true);
+    const switching = notifier.active?.id !== space.id;
     try {
       await notifier.select(space);
+      if (switching) AppToast.show(spaceSwitchedMessage(space));
     } finally {
       onClose();
     }

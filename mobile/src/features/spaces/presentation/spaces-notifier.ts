@@ -1,5 +1,6 @@
 import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
 import { ChangeNotifier } from '@/core/observable/change-notifier';
+import { AppToast } from '@/core/widgets/app-toast';
 import type { TokenStore } from '@/core/storage/token-store';
 import { Space } from '@/features/spaces/data/space';
 import type { SpacesApi } from '@/features/spaces/data/spaces-api';
@@ -20,6 +21,16 @@ function findById(spaces: readonly Space[], id: number): Space | undefined {
   return spaces.find((space) => space.id === id);
 }
 
+/** Told when the active space is no longer the user's (expelled, or left from another device). */
+export function spaceLeftMessage(space: Space): string {
+  return `Ya no formas parte de «${space.name}».`;
+}
+
+/** Told after switching to another space. */
+export function spaceSwitchedMessage(space: Space): string {
+  return `Ahora estás en «${space.name}».`;
+}
+
 function parseStoredId(stored: string | null): number | null {
   if (stored === null || !/^-?\d+$/.test(stored.trim())) return null;
   const id = Number(stored.trim());
@@ -36,6 +47,7 @@ export class SpacesNotifier extends ChangeNotifier {
   #active: Space | null = null;
   #errorMessage: string | null = null;
   #pendingInviteCode: string | null = null;
+  #firstLoad: Promise<void> | null = null;
 
   readonly #api: SpacesApi;
   readonly #tokenStore: TokenStore;
@@ -68,15 +80,39 @@ export class SpacesNotifier extends ChangeNotifier {
     return this.#pendingInviteCode;
   }
 
+  /**
+   * Starts the first load when nothing has been loaded yet and no load runs (a screen opened
+   * directly by its address); otherwise does nothing. Rejects as `load` does.
+   */
+  ensureLoaded(): Promise<void> {
+    if (this.#status !== SpacesStatus.loading) return Promise.resolve();
+    this.#firstLoad ??= this.load().finally(() => {
+      this.#firstLoad = null;
+    });
+    return this.#firstLoad;
+  }
+
+  /**
+   * Loads the list again after the server refused access to a space (unless a load runs already):
+   * when the active space is gone from it, the user is told which one they left.
+   */
+  recheck(): Promise<void> {
+    if (this.#status === SpacesStatus.loading) return Promise.resolve();
+    return this.load();
+  }
+
   /** Reloads the list and resolves the active space; an `ApiException` turns into `error`. */
   async load(): Promise<void> {
+    const previous = this.#active;
     this.#status = SpacesStatus.loading;
     this.#errorMessage = null;
     this.notifyListeners();
+    const storedBefore = parseStoredId(await this.#tokenStore.readActiveSpaceId());
 
     this.#pendingInviteCode = await this.#tokenStore.readPendingInviteCode();
 
     let spaces: Space[];
+    let fromCopy = false;
     try {
       spaces = await this.#api.list();
       await this.#saveCopy(spaces);
@@ -91,10 +127,17 @@ export class SpacesNotifier extends ChangeNotifier {
         return;
       }
       spaces = copy;
+      fromCopy = true;
     }
 
     this.#spaces = spaces;
+    // The space this session was in is gone from the server's list: the user no longer belongs to it.
+    const left =
+      !fromCopy && previous !== null && storedBefore === previous.id && !findById(spaces, previous.id)
+        ? previous
+        : null;
     await this._resolveActive();
+    if (left !== null) AppToast.show(spaceLeftMessage(left));
     this.#status = spaces.length === 0 ? SpacesStatus.empty : SpacesStatus.ready;
     this.notifyListeners();
   }
