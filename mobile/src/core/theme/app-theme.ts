@@ -90,7 +90,7 @@ const darkPalette: AppPalette = {
   raisedSurface: argb(0xff1e1e2a),
   text: argb(0xfff4f4f6),
   mutedText: argb(0xff9499a8),
-  faintText: argb(0xff6b7080),
+  faintText: argb(0xff818696),
 };
 
 const lightPalette: AppPalette = {
@@ -101,7 +101,7 @@ const lightPalette: AppPalette = {
   raisedSurface: argb(0xffefeff4),
   text: argb(0xff16161f),
   mutedText: argb(0xff5b6070),
-  faintText: argb(0xff8a8f9e),
+  faintText: argb(0xff676d7d),
 };
 
 function _build(p: AppPalette): AppThemeData {

@@ -93,6 +93,6 @@ const styles = StyleSheet.create({
   gap: { height: 14 },
   buttonGap: { height: 22 },
   textButton: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 12 },
-  textButtonLabel: { color: BrandColors.indigo, fontWeight: '600' },
+  textButtonLabel: { color: BrandColors.indigoText, fontWeight: '600' },
   disabled: { opacity: 0.5 },
 });

@@ -287,6 +287,6 @@ const styles = StyleSheet.create({
   },
   headingLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   seeAll: { paddingHorizontal: 8, paddingVertical: 4 },
-  seeAllText: { color: BrandColors.indigo, fontSize: 14, fontWeight: '600' },
+  seeAllText: { color: BrandColors.indigoText, fontSize: 14, fontWeight: '600' },
   version: { textAlign: 'center', marginTop: 28 },
 });
