@@ -83,14 +83,14 @@ function ShellBottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: 
 
 function ShellTabButton({ tab, selected, onTap }: { tab: ShellTab; selected: boolean; onTap: () => void }) {
   const theme = useAppTheme();
-  const color = selected ? BrandColors.indigo : String(theme.textTheme.bodySmall.color);
+  const color = selected ? BrandColors.indigoText : String(theme.textTheme.bodySmall.color);
   return (
     <Pressable
       onPress={onTap}
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected }}
-      aria-pressed={selected}
+      aria-selected={selected}
       style={styles.tab}
     >
       <AppIcon name={tab.icon} size={22} color={color} />

@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppIconButton } from '@/core/widgets/app-icon-button';
+import { headingProps } from '@/core/widgets/heading';
 
 export interface TitleBarProps {
   /** A text is drawn in the title style; any other node as it is. */
@@ -32,7 +33,7 @@ export function TitleBar({ title, onBack, actions }: TitleBarProps) {
         ) : null}
         <View style={styles.title}>
           {typeof title === 'string' ? (
-            <Text style={theme.appBar.titleStyle} numberOfLines={1} accessibilityRole="header">
+            <Text style={theme.appBar.titleStyle} numberOfLines={1} {...headingProps(1)}>
               {title}
             </Text>
           ) : (

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
+import { headingProps } from '@/core/widgets/heading';
 
 const _lineHeight = 18;
 const _above = 16;
@@ -18,7 +19,7 @@ export const MonthHeader = memo(function MonthHeader({ title, first }: { title: 
   return (
     <Text
       style={[theme.textTheme.bodySmall, styles.header, first ? null : styles.spaced]}
-      accessibilityRole="header"
+      {...headingProps(2)}
       numberOfLines={1}
     >
       {title}

@@ -10,6 +10,7 @@ import { LoadingState } from '@/core/widgets/loading-state';
 import { UserAvatar } from '@/core/widgets/user-avatar';
 import { filterAmountText } from '@/features/movements/domain/amount-filter';
 import type { SpaceMember } from '@/features/spaces/data/space-member';
+import { headingProps } from '@/core/widgets/heading';
 
 const _brandBorder = BrandColors.indigo;
 
@@ -106,26 +107,40 @@ export const MovementAmountField = forwardRef<TextInput, MovementAmountFieldProp
   },
 );
 
+/** How many members a picker takes: exactly one (a radio group) or any number (checkboxes). */
+export enum PersonChoice {
+  single = 'single',
+  multiple = 'multiple',
+}
+
 export interface PersonChipProps {
   member: SpaceMember;
   isCurrentUser: boolean;
   selected: boolean;
+  /** Announced as a radio button (single) or a checkbox (multiple), checked when selected. */
+  choice?: PersonChoice;
   /** Absent: the chip ignores taps. */
   onTap?: (() => void) | null;
 }
 
-/** A rounded chip with the member's avatar and name, announced as a button with its selected state. */
-export function PersonChip({ member, isCurrentUser, selected, onTap }: PersonChipProps) {
+/** A rounded chip with the member's avatar and name, announced as a radio button or a checkbox. */
+export function PersonChip({
+  member,
+  isCurrentUser,
+  selected,
+  choice = PersonChoice.single,
+  onTap,
+}: PersonChipProps) {
   const theme = useAppTheme();
   const label = isCurrentUser ? `${member.username} (tú)` : member.username;
   return (
     <Pressable
       onPress={onTap ?? undefined}
       disabled={!onTap}
-      accessibilityRole="button"
+      accessibilityRole={choice === PersonChoice.single ? 'radio' : 'checkbox'}
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled: !onTap }}
-      aria-selected={selected}
+      accessibilityState={{ checked: selected, disabled: !onTap }}
+      aria-checked={selected}
       android_ripple={{ color: BrandColors.tagTint, borderless: false }}
       style={({ pressed }) => [
         styles.chip,
@@ -151,6 +166,8 @@ export function PersonChip({ member, isCurrentUser, selected, onTap }: PersonChi
 
 export interface PersonPickerProps {
   label: string;
+  /** One member (the default) or any number of them. */
+  choice?: PersonChoice;
   members: readonly SpaceMember[];
   isSelected: (member: SpaceMember) => boolean;
   onTap: (member: SpaceMember) => void;
@@ -159,23 +176,29 @@ export interface PersonPickerProps {
   enabled?: boolean;
 }
 
-/** A labelled, wrapping row of member chips. */
+/** A labelled, wrapping row of member chips: a radio group, or a group of checkboxes. */
 export function PersonPicker(props: PersonPickerProps) {
   const theme = useAppTheme();
   const enabled = props.enabled ?? true;
+  const choice = props.choice ?? PersonChoice.single;
   const hasError = props.errorText != null && props.errorText !== '';
   return (
     <View testID={`picker-${props.label}`}>
-      <Text style={theme.textTheme.labelSmall} accessibilityRole="header">
+      <Text style={theme.textTheme.labelSmall} {...headingProps(3)}>
         {props.label}
       </Text>
-      <View style={styles.chips}>
+      <View
+        role={choice === PersonChoice.single ? 'radiogroup' : 'group'}
+        aria-label={props.label}
+        style={styles.chips}
+      >
         {props.members.map((member) => (
           <PersonChip
             key={member.id}
             member={member}
             isCurrentUser={member.username === props.currentUser}
             selected={props.isSelected(member)}
+            choice={choice}
             onTap={enabled ? () => props.onTap(member) : null}
           />
         ))}

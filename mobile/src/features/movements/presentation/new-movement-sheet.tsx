@@ -35,6 +35,7 @@ import type { PaymentPrefill } from '@/features/payments/domain/payment-form';
 import { PaymentFormController } from '@/features/payments/presentation/payment-form-controller';
 import { PaymentFormView } from '@/features/payments/presentation/payment-form-view';
 import { SpacesApi } from '@/features/spaces/data/spaces-api';
+import { headingProps } from '@/core/widgets/heading';
 
 export type { PaymentPrefill };
 
@@ -143,6 +144,7 @@ export function NewMovementSheetHost() {
       animationType="slide"
       onRequestClose={() => close(false)}
       statusBarTranslucent
+      aria-label="Nuevo movimiento"
     >
       {request !== null ? (
         <NewMovementSheet key={request.id} paymentPrefill={request.prefill} onClose={close} />
@@ -275,12 +277,11 @@ export function NewMovementSheet({ paymentPrefill = null, onClose }: NewMovement
           },
         ]}
         accessibilityViewIsModal
-        aria-modal
         onAccessibilityEscape={() => onClose(false)}
       >
         <View {...pan.panHandlers} style={styles.grabArea}>
           <View style={[styles.handle, { backgroundColor: theme.divider.color }]} />
-          <Text style={[theme.textTheme.headlineMedium, styles.title]} accessibilityRole="header">
+          <Text style={[theme.textTheme.headlineMedium, styles.title]} {...headingProps(2)}>
             Nuevo movimiento
           </Text>
         </View>

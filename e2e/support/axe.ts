@@ -1,0 +1,24 @@
+import assert from 'node:assert/strict';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe-core over what the page shows and fails on any violation of impact serious or critical,
+ * listing each rule with the elements it found. Screens of other tabs stay mounted but hidden, and
+ * axe skips hidden content, so only the visible screen is judged.
+ */
+export async function checkAccessibility(page: Page, where: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const blocking = results.violations.filter((violation) => BLOCKING.has(violation.impact ?? ''));
+  const report = blocking.map(
+    (violation) =>
+      `${violation.id} (${violation.impact}): ${violation.help}\n` +
+      violation.nodes
+        .slice(0, 8)
+        .map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ')}`)
+        .join('\n'),
+  );
+  assert.deepEqual(report, [], `accessibility violations on ${where}`);
+}
