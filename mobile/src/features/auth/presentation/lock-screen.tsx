@@ -16,7 +16,7 @@ export function LockScreen({ controller }: { controller: AppLockController }) {
   useListenable(controller);
   const theme = useAppTheme();
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <LinearGradient
         colors={brandGradient.colors}
         start={brandGradient.start}

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, type TextProps, View, type ViewProps } from 'react-native';
 
 import { formatAmount } from '@/core/format/money-format';
 import { type AppThemeData, useAppTheme } from '@/core/theme/app-theme';
@@ -24,6 +24,13 @@ export function PersonalSummaryView({ summary }: { summary: PersonalSummary }) {
   );
 }
 
+/**
+ * A block read as its one label. Phones do that for an `accessible` view by themselves; on the web
+ * the label goes on a group and the texts inside are hidden from screen readers.
+ */
+const _readAsOne: ViewProps = Platform.OS === 'web' ? { role: 'group' } : {};
+const _webHidden: TextProps = Platform.OS === 'web' ? { 'aria-hidden': true } : {};
+
 function cardShadow(theme: AppThemeData) {
   return theme.brightness === 'dark' ? styles.shadow : null;
 }
@@ -38,15 +45,23 @@ function NetHero({ summary }: { summary: PersonalSummary }) {
       end={{ x: 1, y: 1 }}
       style={[styles.hero, cardShadow(theme)]}
     >
-      <Text style={styles.heroLabel}>BALANCE NETO</Text>
-      <Text
-        style={[styles.heroAmount, { color: theme.colorScheme.onSurface }]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-      >
-        {formatAmount(Math.abs(summary.neto))}
-      </Text>
-      <Text style={theme.textTheme.bodyMedium}>{netHeroSubtitulo(summary.neto)}</Text>
+      {/* Read as its sentence alone: the label and the bare amount only repeat it. */}
+      <View accessible accessibilityLabel={netHeroSubtitulo(summary.neto)} {..._readAsOne}>
+        <Text style={styles.heroLabel} {..._webHidden}>
+          BALANCE NETO
+        </Text>
+        <Text
+          style={[styles.heroAmount, { color: theme.colorScheme.onSurface }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          {..._webHidden}
+        >
+          {formatAmount(Math.abs(summary.neto))}
+        </Text>
+        <Text style={theme.textTheme.bodyMedium} {..._webHidden}>
+          {netHeroSubtitulo(summary.neto)}
+        </Text>
+      </View>
     </LinearGradient>
   );
 }
@@ -58,9 +73,16 @@ function Tile({ label, amount, color }: { label: string; amount: number; color?:
       style={[styles.tile, { backgroundColor: theme.colorScheme.surfaceContainerHighest }, cardShadow(theme)]}
       accessible
       accessibilityLabel={`${label}: ${formatAmount(amount)}`}
+      {..._readAsOne}
     >
-      <Text style={[theme.textTheme.labelSmall, styles.tileLabel]}>{label}</Text>
-      <Text style={[styles.tileAmount, { color: color ?? theme.colorScheme.onSurface }]} numberOfLines={1}>
+      <Text style={[theme.textTheme.labelSmall, styles.tileLabel]} {..._webHidden}>
+        {label}
+      </Text>
+      <Text
+        style={[styles.tileAmount, { color: color ?? theme.colorScheme.onSurface }]}
+        numberOfLines={1}
+        {..._webHidden}
+      >
         {formatAmount(amount)}
       </Text>
     </View>
