@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, type TextProps, View, type ViewProps } from
 import { formatAmount } from '@/core/format/money-format';
 import { type AppThemeData, useAppTheme } from '@/core/theme/app-theme';
 import { argb, BrandColors } from '@/core/theme/colors';
+import { useTextScale } from '@/core/theme/text-scale';
 import type { PersonalSummary } from '@/features/balances/data/personal-summary';
 import { netHeroSubtitulo, stillOwed } from '@/features/balances/presentation/balance-texts';
 
@@ -23,6 +24,9 @@ export function PersonalSummaryView({ summary }: { summary: PersonalSummary }) {
     </View>
   );
 }
+
+/** The narrowest a total's tile gets at the default text size. */
+const _tileWidth = 140;
 
 /**
  * A block read as its one label. Phones do that for an `accessible` view by themselves; on the web
@@ -68,9 +72,15 @@ function NetHero({ summary }: { summary: PersonalSummary }) {
 
 function Tile({ label, amount, color }: { label: string; amount: number; color?: string }) {
   const theme = useAppTheme();
+  // Two tiles share a row while each has room for its text; with large text each takes a row.
+  const { fontScale } = useTextScale();
   return (
     <View
-      style={[styles.tile, { backgroundColor: theme.colorScheme.surfaceContainerHighest }, cardShadow(theme)]}
+      style={[
+        styles.tile,
+        { flexBasis: _tileWidth * fontScale, backgroundColor: theme.colorScheme.surfaceContainerHighest },
+        cardShadow(theme),
+      ]}
       accessible
       accessibilityLabel={`${label}: ${formatAmount(amount)}`}
       {..._readAsOne}
@@ -91,7 +101,7 @@ function Tile({ label, amount, color }: { label: string; amount: number; color?:
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
-  row: { flexDirection: 'row', gap: 10 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   hero: { borderRadius: 18, padding: 16 },
   heroLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 1.32, color: BrandColors.tagText },
   heroAmount: {
@@ -101,7 +111,7 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
     marginVertical: 4,
   },
-  tile: { flex: 1, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 13 },
+  tile: { flexGrow: 1, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 13 },
   tileLabel: { fontSize: 10.5 },
   tileAmount: { fontSize: 18, fontWeight: '700', fontVariant: ['tabular-nums'], marginTop: 6 },
   // The card shadow of the dark theme.

@@ -277,8 +277,10 @@ function BlockSpinner({ space, testID }: { space: number; testID: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16, paddingBottom: 48 },
+  // With large text "Ver todo" goes under the label, at the end.
   heading: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: 24,
@@ -286,7 +288,7 @@ const styles = StyleSheet.create({
     minHeight: 32,
   },
   headingLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  seeAll: { paddingHorizontal: 8, paddingVertical: 4 },
+  seeAll: { paddingHorizontal: 8, paddingVertical: 4, marginLeft: 'auto' },
   seeAllText: { color: BrandColors.indigoText, fontSize: 14, fontWeight: '600' },
   version: { textAlign: 'center', marginTop: 28 },
 });

@@ -47,9 +47,7 @@ export function SpaceSelectorTitle({ notifier, onCreate }: SpaceSelectorProps) {
           testID="space-selector-title"
         >
           <Text style={styles.titleEmoji}>{active.emoji}</Text>
-          <Text style={[theme.appBar.titleStyle, styles.titleName]} numberOfLines={1}>
-            {active.name}
-          </Text>
+          <Text style={[theme.appBar.titleStyle, styles.titleName]}>{active.name}</Text>
           <AppIcon name="chevron-down" size={18} color={theme.appBar.foregroundColor} />
         </Pressable>
       </View>
