@@ -23,6 +23,7 @@ describe('theme', () => {
       brightness: 'dark',
       background: argb(0xff0b0b12),
       border: argb(0x12ffffff),
+      controlBorder: argb(0x55ffffff),
       surface: argb(0xff16161f),
       raisedSurface: argb(0xff1e1e2a),
       text: argb(0xfff4f4f6),
@@ -56,7 +57,7 @@ describe('theme', () => {
     [true, true, 'rose'],
   ])('text field border, focused %p, error %p: %s', (focused, error, expected) => {
     const colours = {
-      border: AppTheme.dark.palette.border,
+      border: AppTheme.dark.palette.controlBorder,
       indigo: argb(0xff6265f1),
       rose: argb(0xfff4405f),
     };
@@ -75,6 +76,14 @@ function contrast(a: string, b: string): number {
   };
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (hi + 0.05) / (lo + 0.05);
+}
+
+/** A translucent `rgba()` colour drawn over an opaque one. */
+function over(top: string, base: string): string {
+  const [r, g, b, a] = (top.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  const under = (base.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  const mix = [r, g, b].map((c, i) => Math.round(c * a + under[i] * (1 - a)));
+  return `rgba(${mix.join(', ')}, 1)`;
 }
 
 describe('contrast', () => {
@@ -100,6 +109,14 @@ describe('contrast', () => {
       expect(contrast(BrandColors.indigoText, background)).toBeGreaterThanOrEqual(4.5);
       expect(contrast(BrandColors.rose, background)).toBeGreaterThanOrEqual(4.5);
     }
+  });
+
+  test.each([
+    ['dark', AppTheme.dark],
+    ['light', AppTheme.light],
+  ])('the %s text-field border, drawn over its fill, stands 3:1 from every background', (_name, theme) => {
+    const edge = over(theme.input.borderColor, theme.input.fillColor);
+    for (const background of backgrounds(theme)) expect(contrast(edge, background)).toBeGreaterThanOrEqual(3);
   });
 
   test('white labels read at 4.5:1 on both ends of the brand gradient', () => {

@@ -65,7 +65,7 @@ export const MovementAmountField = forwardRef<TextInput, MovementAmountFieldProp
             styles.amountBox,
             {
               backgroundColor: theme.colorScheme.surfaceContainerHighest,
-              borderColor: hasError ? BrandColors.rose : theme.divider.color,
+              borderColor: hasError ? BrandColors.rose : theme.input.borderColor,
             },
           ]}
         >
