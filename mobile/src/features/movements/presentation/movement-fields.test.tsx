@@ -13,21 +13,19 @@ beforeAll(() => loadAppIconFont());
 const members = [new SpaceMember(1, 'ana'), new SpaceMember(2, 'beto'), new SpaceMember(3, 'carla')];
 
 describe('PersonPicker', () => {
-  test.each([
-    [PersonChoice.single, 'radiogroup', 'radio', ['beto']],
-    [PersonChoice.multiple, 'group', 'checkbox', ['ana (tú)', 'carla']],
-  ] as const)(
+  test.each<[PersonChoice, 'radiogroup' | 'group', 'radio' | 'checkbox', string[], string[]]>([
+    [PersonChoice.single, 'radiogroup', 'radio', ['beto'], ['beto']],
+    [PersonChoice.multiple, 'group', 'checkbox', ['ana', 'carla'], ['ana (tú)', 'carla']],
+  ])(
     '%s: a %s of %s, checked as selected; a tap reports the member',
-    (choice, group, role, chosen) => {
+    (choice, group, role, chosen, checkedLabels) => {
       const onTap = jest.fn();
       render(
         <PersonPicker
           label="QUIÉN"
           choice={choice}
           members={members}
-          isSelected={(m) =>
-            (chosen as readonly string[]).includes(m.username === 'ana' ? 'ana (tú)' : m.username)
-          }
+          isSelected={(m) => chosen.includes(m.username)}
           onTap={onTap}
           currentUser="ana"
         />,
@@ -38,7 +36,7 @@ describe('PersonPicker', () => {
       const chips = picker.getAllByRole(role);
       expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual(['ana (tú)', 'beto', 'carla']);
       expect(picker.getAllByRole(role, { checked: true }).map((c) => c.props.accessibilityLabel)).toEqual(
-        chosen,
+        checkedLabels,
       );
       expect(screen.queryAllByRole('button')).toEqual([]);
 
