@@ -7,6 +7,7 @@ import {
   addExpense,
   gone,
   PASSWORD,
+  registerUser,
   see,
   signIn,
   spaceWith,
@@ -207,6 +208,37 @@ test('every main screen and state passes the accessibility check', async () => {
   await checkAccessibility(page, 'new space');
 });
 
+test('the states in between pass too: onboarding, empty lists, a toast, offline with a queue', async () => {
+  const { stack } = journey;
+  await registerUser(stack, 'nuria');
+  const { page, context } = await journey.open();
+  await signIn(page, 'nuria');
+  await see(text(page, 'Aún no tienes ningún espacio'));
+  await checkAccessibility(page, 'onboarding');
+
+  await page.getByRole('button', { name: 'Crear un espacio' }).click();
+  await page.getByRole('textbox', { name: 'Nombre' }).fill('Huerto');
+  await page.getByRole('button', { name: 'Crear espacio', exact: true }).click();
+  await see(text(page, 'Aún no ha pasado nada'));
+  await checkAccessibility(page, 'an empty home');
+  await tab(page, 'Actividad').click();
+  await see(page.getByRole('button', { name: 'Añadir gasto' }));
+  await checkAccessibility(page, 'an empty movements list');
+
+  await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
+  await see(page.getByRole('textbox', { name: 'Importe' }));
+  await page.getByRole('textbox', { name: 'Importe' }).fill('8');
+  await page.getByRole('textbox', { name: 'Descripción' }).fill('Semillas');
+  await context.setOffline(true);
+  await see(text(page, 'Sin conexión'));
+  await page.getByRole('button', { name: 'Guardar gasto' }).click();
+  await see(text(page, 'Gasto guardado. Se enviará al reconectar.'));
+  await see(text(page, 'Sin conexión · 1 pendiente'));
+  await checkAccessibility(page, 'offline, with a toast and a queued expense');
+  await context.setOffline(false);
+  await gone(text(page, 'Sin conexión · 1 pendiente'));
+});
+
 /** The page at twice its text size: half the phone's width in CSS pixels, drawn at twice the density. */
 const ZOOMED = { width: 195, height: 422 };
 
@@ -228,16 +260,16 @@ function clippedTexts(page: Page, within = 'body'): Promise<string[]> {
   }, within);
 }
 
-test('at 200 % text size home, the movements and the expense form show every text whole', async () => {
+test('at 200 % text size the screens show every text whole', async () => {
   const { stack } = journey;
   const {
     space,
     users: [, leo],
-  } = await spaceWith(stack, 'Casa', ['marta', 'leo']);
+  } = await spaceWith(stack, 'Casa de la playa', ['marta', 'leonardo_garcia']);
   await addExpense(stack, leo, space, {
-    description: 'Compra',
-    amount: 12.5,
-    participants: ['marta', 'leo'],
+    description: 'Compra del mercado',
+    amount: 112.5,
+    participants: ['marta', 'leonardo_garcia'],
   });
   const { page } = await journey.open();
   await page.setViewportSize(ZOOMED);
@@ -249,7 +281,7 @@ test('at 200 % text size home, the movements and the expense form show every tex
   clipped.home = await clippedTexts(page);
 
   await tab(page, 'Actividad').click();
-  await see(text(page, 'Compra'));
+  await see(text(page, 'Compra del mercado'));
   await snap(page, '09-accessibility', '02-movements-200');
   clipped.movements = await clippedTexts(page);
 
@@ -258,6 +290,22 @@ test('at 200 % text size home, the movements and the expense form show every tex
   await see(sheet.getByRole('radiogroup', { name: 'PAGADO POR' }));
   await snap(page, '09-accessibility', '03-expense-form-200');
   clipped.expenseForm = await clippedTexts(page, '[role="dialog"]');
-  assert.deepEqual(clipped, { home: [], movements: [], expenseForm: [] }, 'texts cut at 200 %');
+  await page.keyboard.press('Escape');
+  await gone(sheet);
+
+  await text(page, 'Compra del mercado').click();
+  await see(text(page, 'REPARTO · PARTES IGUALES'));
+  await snap(page, '09-accessibility', '04-expense-detail-200');
+  clipped.expenseDetail = await clippedTexts(page);
+
+  await tab(page, 'Balances').click();
+  await see(page.getByRole('button', { name: 'Registrar pago' }));
+  await snap(page, '09-accessibility', '05-balances-200');
+  clipped.balances = await clippedTexts(page);
+  assert.deepEqual(
+    clipped,
+    { home: [], movements: [], expenseForm: [], expenseDetail: [], balances: [] },
+    'texts cut at 200 %',
+  );
   await checkAccessibility(page, 'the expense form at 200 %');
 });

@@ -20,5 +20,5 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
         .map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ')}`)
         .join('\n'),
   );
-  assert.deepEqual(report, [], `accessibility violations on ${where}`);
+  assert.equal(blocking.length, 0, `accessibility violations on ${where}:\n${report.join('\n')}`);
 }

@@ -41,6 +41,8 @@ function cardShadow(theme: AppThemeData) {
 
 function NetHero({ summary }: { summary: PersonalSummary }) {
   const theme = useAppTheme();
+  // Phones shrink the one-line amount to fit; with large text for the width it is smaller and may wrap.
+  const { compact } = useTextScale();
   return (
     <LinearGradient
       // Brand indigo at 22 % to brand violet at 4 %.
@@ -55,8 +57,12 @@ function NetHero({ summary }: { summary: PersonalSummary }) {
           BALANCE NETO
         </Text>
         <Text
-          style={[styles.heroAmount, { color: theme.colorScheme.onSurface }]}
-          numberOfLines={1}
+          style={[
+            styles.heroAmount,
+            compact ? styles.heroAmountCompact : null,
+            { color: theme.colorScheme.onSurface },
+          ]}
+          numberOfLines={compact ? undefined : 1}
           adjustsFontSizeToFit
           {..._webHidden}
         >
@@ -111,6 +117,7 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
     marginVertical: 4,
   },
+  heroAmountCompact: { fontSize: 32 },
   tile: { flexGrow: 1, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 13 },
   tileLabel: { fontSize: 10.5 },
   tileAmount: { fontSize: 18, fontWeight: '700', fontVariant: ['tabular-nums'], marginTop: 6 },

@@ -5,6 +5,7 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, type TextInputProps, 
 import { AppRadii } from '@/core/theme/app-dimens';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
+import { useTextScale } from '@/core/theme/text-scale';
 import { ErrorState } from '@/core/widgets/error-state';
 import { LoadingState } from '@/core/widgets/loading-state';
 import { UserAvatar } from '@/core/widgets/user-avatar';
@@ -132,6 +133,7 @@ export function PersonChip({
   onTap,
 }: PersonChipProps) {
   const theme = useAppTheme();
+  const { compact } = useTextScale();
   const label = isCurrentUser ? `${member.username} (tú)` : member.username;
   return (
     <Pressable
@@ -155,7 +157,7 @@ export function PersonChip({
     >
       <UserAvatar name={member.username} size={28} />
       <Text
-        numberOfLines={1}
+        numberOfLines={compact ? undefined : 1}
         style={[styles.chipText, { color: selected ? BrandColors.tagText : theme.colorScheme.onSurface }]}
       >
         {label}
