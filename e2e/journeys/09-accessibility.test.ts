@@ -141,8 +141,20 @@ test('every main screen and state passes the accessibility check', async () => {
   await see(sheet.getByRole('radiogroup', { name: 'RECIBE' }));
   await checkAccessibility(page, 'the payment form');
   await sheet.getByRole('tab', { name: 'Gasto' }).click();
-  await see(sheet.getByRole('group', { name: 'PARTICIPANTES · PARTES IGUALES' }));
+  const participants = sheet.getByRole('group', { name: 'PARTICIPANTES · PARTES IGUALES' });
+  await see(participants);
   await checkAccessibility(page, 'the expense form');
+  // Space ticks a focused checkbox and Enter a focused radio button, as on any form.
+  const dani = participants.getByRole('checkbox', { name: 'dani', exact: true });
+  await dani.focus();
+  await page.keyboard.press('Space');
+  assert.equal(await dani.isChecked(), false, 'Space takes dani out');
+  await page.keyboard.press('Space');
+  assert.equal(await dani.isChecked(), true, 'and puts dani back');
+  const beaPays = sheet.getByRole('radiogroup', { name: 'PAGADO POR' }).getByRole('radio', { name: 'bea' });
+  await beaPays.focus();
+  await page.keyboard.press('Enter');
+  assert.equal(await beaPays.isChecked(), true, 'Enter makes bea the payer');
   await page.keyboard.press('Escape');
   await gone(sheet);
 

@@ -124,6 +124,21 @@ export interface PersonChipProps {
   onTap?: (() => void) | null;
 }
 
+/**
+ * On the web, Space ticks a focused radio button or checkbox, as the keyboard expects (the page
+ * itself only presses buttons with Space; Enter works on every chip).
+ */
+function spaceKeyPresses(onTap: (() => void) | null | undefined): object {
+  if (Platform.OS !== 'web' || !onTap) return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      onTap();
+    },
+  };
+}
+
 /** A rounded chip with the member's avatar and name, announced as a radio button or a checkbox. */
 export function PersonChip({
   member,
@@ -138,6 +153,7 @@ export function PersonChip({
   return (
     <Pressable
       onPress={onTap ?? undefined}
+      {...spaceKeyPresses(onTap)}
       disabled={!onTap}
       accessibilityRole={choice === PersonChoice.single ? 'radio' : 'checkbox'}
       accessibilityLabel={label}
