@@ -1,7 +1,7 @@
 import { PixelRatio, useWindowDimensions } from 'react-native';
 
 /** Below this many logical pixels per unit of text size, rows stack what they would set side by side. */
-const _compactWidth = 360;
+const _compactWidth = 320;
 
 export interface TextScale {
   /** The system's text size over the default one (1 at the default; the web leaves it at 1). */
