@@ -6,7 +6,8 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 /**
  * Runs axe-core over what the page shows and fails on any violation of impact serious or critical,
- * listing each rule with the elements it found. Screens of other tabs stay mounted but hidden, and
+ * listing each rule with the elements it found; then checks the page's outline (one main region,
+ * one level-1 heading). Screens of other tabs stay mounted but hidden, and
  * axe skips hidden content, so only the visible screen is judged.
  */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
@@ -21,4 +22,17 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
         .join('\n'),
   );
   assert.equal(blocking.length, 0, `accessibility violations on ${where}:\n${report.join('\n')}`);
+
+  // Beyond the engine's rules: a screen has one main region and one level-1 heading, its title.
+  const outline = await page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('main, [role="main"], h1')].filter(
+      (element) => element.offsetParent !== null,
+    );
+    return {
+      main: shown.filter((element) => element.matches('main, [role="main"]')).length,
+      h1: shown.filter((element) => element.matches('h1')).map((heading) => heading.textContent),
+    };
+  });
+  assert.equal(outline.main, 1, `one main region on ${where}`);
+  assert.equal(outline.h1.length, 1, `one level-1 heading on ${where}: ${JSON.stringify(outline.h1)}`);
 }
