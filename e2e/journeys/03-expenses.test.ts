@@ -40,15 +40,19 @@ test('an expense is split in equal parts and shows up in the lists and its detai
 
   await fillExpense(page, '30', 'Cena');
   await see(text(page, 'PAGADO POR'));
+  const payers = page.getByRole('radiogroup', { name: 'PAGADO POR' });
+  const participants = page.getByRole('group', { name: 'PARTICIPANTES · PARTES IGUALES' });
   for (const name of ['ana (tú)', 'bruno', 'carla']) {
-    const chips = page.getByRole('button', { name, exact: true });
-    assert.equal(await chips.count(), 2, `${name} appears as payer and as participant`);
-    assert.equal(await chips.nth(1).getAttribute('aria-selected'), 'true', `${name} takes part`);
+    await see(payers.getByRole('radio', { name, exact: true }));
+    const participant = participants.getByRole('checkbox', { name, exact: true });
+    assert.equal(await participant.isChecked(), true, `${name} takes part`);
   }
-  assert.equal(
-    await page.getByRole('button', { name: 'ana (tú)', exact: true }).first().getAttribute('aria-selected'),
-    'true',
-    'the user paid by default',
+  assert.deepEqual(
+    await payers
+      .getByRole('radio', { checked: true })
+      .evaluateAll((radios) => radios.map((radio) => radio.getAttribute('aria-label'))),
+    ['ana (tú)'],
+    'the user paid by default, and only they',
   );
   await see(text(page, 'Cada persona: 10,00 €'));
   await snap(page, '03-expenses', '01-expense-form');

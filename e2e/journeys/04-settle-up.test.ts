@@ -65,9 +65,10 @@ test('balances show who owes whom, and recording the suggested payments settles 
     const amount = await page.getByRole('textbox', { name: 'Importe' }).inputValue();
     const payer = { '12,00': 'carla', '6,00': 'bruno' }[amount];
     assert.ok(payer, `the amount of a suggestion is filled in: ${amount}`);
-    const chip = (name: string, picker: 0 | 1) => page.getByRole('button', { name, exact: true }).nth(picker);
-    assert.equal(await chip(payer, 0).getAttribute('aria-selected'), 'true', `${payer} pays`);
-    assert.equal(await chip('ana (tú)', 1).getAttribute('aria-selected'), 'true', 'ana receives');
+    const chip = (group: 'PAGA' | 'RECIBE', name: string) =>
+      page.getByRole('radiogroup', { name: group }).getByRole('radio', { name, exact: true });
+    assert.equal(await chip('PAGA', payer).isChecked(), true, `${payer} pays`);
+    assert.equal(await chip('RECIBE', 'ana (tú)').isChecked(), true, 'ana receives');
     if (remaining) await snap(page, '04-settle-up', '02-payment-prefilled');
     await page.getByRole('button', { name: 'Guardar pago' }).click();
     await see(text(page, 'Pago guardado.'));

@@ -219,5 +219,5 @@ export async function signIn(page: Page, username: string, password = PASSWORD):
 
 /** The tab of the bottom bar. */
 export function tab(page: Page, label: 'Inicio' | 'Actividad' | 'Balances' | 'Perfil'): Locator {
-  return page.getByRole('button', { name: label, exact: true });
+  return page.getByRole('tab', { name: label, exact: true });
 }

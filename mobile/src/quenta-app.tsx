@@ -72,8 +72,9 @@ function RoutedArea({ services }: { services: AppServices }) {
   const sync = useListenable(services.syncController);
   const insets = useSafeAreaInsets();
   const bannerShown = resolveBannerState(sync) !== null;
+  // The page's one main region: the banner and the routed screen, the bottom bar included.
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} role="main">
       <OfflineBanner controller={sync} />
       <SafeAreaInsetsContext.Provider value={bannerShown ? { ...insets, top: 0 } : insets}>
         <View style={styles.fill}>

@@ -79,7 +79,7 @@ export async function openBalancesAs(
   const app = renderApp({ baseUrl: server.baseUrl, store });
   await waitFor(() => expect(app.pathname()).toBe('/'));
   await act(() => app.services.spacesNotifier.load());
-  fireEvent.press(screen.getByRole('button', { name: 'Balances' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Balances' }));
   await waitFor(() => expect(app.pathname()).toBe('/balances'));
   if (options.waitForList ?? true) await screen.findByText('PERSONAS');
   return app;

@@ -55,7 +55,7 @@ export async function openMovements(
   const app = renderApp({ baseUrl, store, connectivity: options.connectivity });
   await waitFor(() => expect(app.pathname()).toBe('/'));
   await act(() => app.services.spacesNotifier.load());
-  fireEvent.press(screen.getByRole('button', { name: 'Actividad' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Actividad' }));
   await waitFor(() => expect(app.pathname()).toBe('/activity'));
   return app;
 }

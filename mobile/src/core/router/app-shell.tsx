@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppRoutes } from '@/core/router/app-routes';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors, brandGradient } from '@/core/theme/colors';
+import { useTextScale } from '@/core/theme/text-scale';
 import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
 
 export interface ShellTab {
@@ -83,20 +84,24 @@ function ShellBottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: 
 
 function ShellTabButton({ tab, selected, onTap }: { tab: ShellTab; selected: boolean; onTap: () => void }) {
   const theme = useAppTheme();
-  const color = selected ? BrandColors.indigo : String(theme.textTheme.bodySmall.color);
+  // With little room for its text the bar shows icons only; each tab keeps its name for screen readers.
+  const { compact } = useTextScale();
+  const color = selected ? BrandColors.indigoText : String(theme.textTheme.bodySmall.color);
   return (
     <Pressable
       onPress={onTap}
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected }}
-      aria-pressed={selected}
+      aria-selected={selected}
       style={styles.tab}
     >
       <AppIcon name={tab.icon} size={22} color={color} />
-      <Text style={[styles.tabLabel, { color }]} numberOfLines={1}>
-        {tab.label}
-      </Text>
+      {compact ? null : (
+        <Text style={[styles.tabLabel, { color }]} numberOfLines={1}>
+          {tab.label}
+        </Text>
+      )}
     </Pressable>
   );
 }

@@ -125,7 +125,7 @@ async function openApp(stored: Record<string, string> = {}, location = '/', sess
 }
 
 const signedIn = { access_token: 'a', refresh_token: 'r', username: 'ana' };
-const tab = (label: string) => screen.getByRole('button', { name: label });
+const tab = (label: string) => screen.getByRole('tab', { name: label });
 const go = (location: string) => act(() => router.replace(location));
 
 describe('routes', () => {
@@ -134,7 +134,7 @@ describe('routes', () => {
     expect(screen.getByText('SPLASH')).toBeOnTheScreen();
     await waitFor(() => expect(app.pathname()).toBe('/login'));
     expect(screen.getByText('LOGIN')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Inicio' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Inicio' })).toBeNull();
   });
 
   test('the guard runs on every navigation and on every session change', async () => {

@@ -22,8 +22,10 @@ export interface AppPalette {
   brightness: Brightness;
   /** Screen background, canvas, title bar background. */
   background: string;
-  /** Dividers, text-field borders. */
+  /** Dividers, card and track borders. */
   border: string;
+  /** The idle border of text fields: 3:1 against the backgrounds, so the field's edge is seen. */
+  controlBorder: string;
   /** Cards. */
   surface: string;
   /** Text-field fill, toast background, ghost buttons, pill tracks. */
@@ -86,22 +88,24 @@ const darkPalette: AppPalette = {
   brightness: 'dark',
   background: argb(0xff0b0b12),
   border: argb(0x12ffffff),
+  controlBorder: argb(0x55ffffff),
   surface: argb(0xff16161f),
   raisedSurface: argb(0xff1e1e2a),
   text: argb(0xfff4f4f6),
   mutedText: argb(0xff9499a8),
-  faintText: argb(0xff6b7080),
+  faintText: argb(0xff818696),
 };
 
 const lightPalette: AppPalette = {
   brightness: 'light',
   background: argb(0xfff7f7fa),
   border: argb(0x14000000),
+  controlBorder: argb(0x6c000000),
   surface: argb(0xffffffff),
   raisedSurface: argb(0xffefeff4),
   text: argb(0xff16161f),
   mutedText: argb(0xff5b6070),
-  faintText: argb(0xff8a8f9e),
+  faintText: argb(0xff676d7d),
 };
 
 function _build(p: AppPalette): AppThemeData {
@@ -142,7 +146,7 @@ function _build(p: AppPalette): AppThemeData {
       hintStyle: { fontSize: 15, fontWeight: '500', color: p.faintText },
       borderRadius: AppRadii.tileRadius,
       borderWidth: 1,
-      borderColor: p.border,
+      borderColor: p.controlBorder,
       focusedBorderColor: BrandColors.indigo,
       errorBorderColor: BrandColors.rose,
     },

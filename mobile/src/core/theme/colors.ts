@@ -15,9 +15,12 @@ export function argb(value: number): string {
 
 /** The only colours components may use as literal values. */
 export const BrandColors = Object.freeze({
-  indigo: argb(0xff6366f1),
-  violet: argb(0xff8b5cf6),
-  rose: argb(0xfff43f5e),
+  /** Fills, borders and spinners; white text on it reads at 4.5:1. */
+  indigo: argb(0xff6265f1),
+  /** Indigo for text and icons on the dark backgrounds (4.5:1 on the raised surface). */
+  indigoText: argb(0xff7578f3),
+  violet: argb(0xff8655f6),
+  rose: argb(0xfff4405f),
   green: argb(0xff22c55e),
   white: argb(0xffffffff),
   /** Muted grey of empty-state icons. */

@@ -13,6 +13,7 @@ import {
 import { AppRadii } from '@/core/theme/app-dimens';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors, brandGradient } from '@/core/theme/colors';
+import { useTextScale } from '@/core/theme/text-scale';
 import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
 
 export enum AppButtonVariant {
@@ -50,6 +51,8 @@ export function AppButton({
   testID,
 }: AppButtonProps) {
   const theme = useAppTheme();
+  // One line, unless the text is large for the width: then the label wraps inside the button.
+  const { compact } = useTextScale();
   const disabled = !onPressed;
   const inactive = disabled || loading;
   const foreground = variant === AppButtonVariant.ghost ? theme.colorScheme.onSurface : BrandColors.white;
@@ -107,7 +110,7 @@ export function AppButton({
             <AppIcon name={icon} size={18} color={foreground} />
           </View>
         ) : null}
-        <Text style={[styles.label, { color: foreground }]} numberOfLines={1}>
+        <Text style={[styles.label, { color: foreground }]} numberOfLines={compact ? undefined : 1}>
           {label}
         </Text>
       </Pressable>
@@ -116,7 +119,7 @@ export function AppButton({
 }
 
 const styles = StyleSheet.create({
-  outer: { borderRadius: AppRadii.pillRadius },
+  outer: { borderRadius: AppRadii.pillRadius, maxWidth: '100%' },
   expand: { alignSelf: 'stretch' },
   hug: { alignSelf: 'center' },
   body: {
@@ -131,5 +134,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   leading: { marginRight: 8 },
   spinner: { width: 16, height: 16 },
-  label: { fontSize: 15, fontWeight: '600' },
+  label: { fontSize: 15, fontWeight: '600', flexShrink: 1, textAlign: 'center' },
 });

@@ -18,7 +18,7 @@ test('a toast shows with its kind and goes after 3 seconds', () => {
   render(<ToastHost />);
   act(() => AppToast.show('Gasto guardado.', ToastKind.success));
   expect(screen.getByText('Gasto guardado.')).toBeTruthy();
-  expect(screen.getByTestId('toast-icon-success')).toBeTruthy();
+  expect(screen.getByTestId('toast-icon-success', { includeHiddenElements: true })).toBeTruthy();
 
   act(() => jest.advanceTimersByTime(2999));
   expect(screen.getByText('Gasto guardado.')).toBeTruthy();
@@ -33,7 +33,7 @@ test('the newest toast replaces the one showing and stays 3 seconds from its own
   act(() => AppToast.show('Segundo', ToastKind.error));
   expect(screen.queryByText('Primero')).toBeNull();
   expect(screen.getByText('Segundo')).toBeTruthy();
-  expect(screen.getByTestId('toast-icon-error')).toBeTruthy();
+  expect(screen.getByTestId('toast-icon-error', { includeHiddenElements: true })).toBeTruthy();
 
   act(() => jest.advanceTimersByTime(2000));
   expect(screen.getByText('Segundo')).toBeTruthy();

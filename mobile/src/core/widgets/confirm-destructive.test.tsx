@@ -23,6 +23,19 @@ describe('confirmDestructive', () => {
     expect(screen.queryByText('Expulsar a ana')).toBeNull();
   });
 
+  test('the dialog is named by its title; closing it (Escape, back button) yields false', async () => {
+    render(<ConfirmDialogHost />);
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = confirmDestructive('Salir de Piso', 'Dejarás de verlo.', 'Salir');
+    });
+    const dialog = screen.getByLabelText('Salir de Piso');
+    expect(dialog.type).toBe('Modal');
+    fireEvent(dialog, 'requestClose');
+    await expect(answer).resolves.toBe(false);
+    expect(screen.queryByText('Dejarás de verlo.')).toBeNull();
+  });
+
   test('a second dialog closes the first with false', async () => {
     render(<ConfirmDialogHost />);
     let first: Promise<boolean> = Promise.resolve(true);

@@ -68,13 +68,19 @@ export function ConfirmDialogHost() {
   const theme = useAppTheme();
   if (!request) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => _close(false)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => _close(false)}
+      aria-label={request.title}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => _close(false)}
-          accessibilityLabel="Cerrar"
           importantForAccessibility="no"
+          focusable={false}
         />
         <View
           style={[styles.dialog, { backgroundColor: theme.colorScheme.surface }]}
@@ -84,11 +90,7 @@ export function ConfirmDialogHost() {
           <Text style={theme.textTheme.titleMedium}>{request.title}</Text>
           <Text style={[theme.textTheme.bodyMedium, styles.message]}>{request.message}</Text>
           <View style={styles.actions}>
-            <DialogTextButton
-              label="Cancelar"
-              color={theme.colorScheme.primary}
-              onPress={() => _close(false)}
-            />
+            <DialogTextButton label="Cancelar" color={BrandColors.indigoText} onPress={() => _close(false)} />
             <DialogTextButton
               label={request.confirmLabel}
               color={BrandColors.rose}

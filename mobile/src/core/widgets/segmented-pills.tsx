@@ -83,10 +83,8 @@ function PillButton<T>(props: {
           style={[StyleSheet.absoluteFill, styles.fill]}
         />
       </Animated.View>
-      <AppIcon name={option.icon} size={15} color={color} />
-      <Text style={[styles.label, { color }]} numberOfLines={1}>
-        {option.label}
-      </Text>
+      <AppIcon name={option.icon} size={15} color={color} style={styles.icon} />
+      <Text style={[styles.label, { color }]}>{option.label}</Text>
     </Pressable>
   );
 }
@@ -98,9 +96,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     padding: 5,
   },
+  // Icon and label side by side; the label goes under the icon when the pill is too narrow for both.
   pill: {
     flex: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 2,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 10,
@@ -109,5 +110,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { borderRadius: AppRadii.pillRadius },
-  label: { marginLeft: 7, fontSize: 14, fontWeight: '600' },
+  icon: { marginHorizontal: 3.5 },
+  label: { marginHorizontal: 3.5, fontSize: 14, fontWeight: '600', maxWidth: '100%', textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { AppRadii } from '@/core/theme/app-dimens';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppButton, AppButtonVariant } from '@/core/widgets/app-button';
 import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
+import { headingProps } from '@/core/widgets/heading';
 
 /** Shared layout of the empty and error blocks: icon tile, title, optional text and button. */
 export function StateLayout(props: {
@@ -30,7 +31,7 @@ export function StateLayout(props: {
       >
         <AppIcon name={icon} size={28} color={iconColor} />
       </View>
-      <Text style={[theme.textTheme.titleMedium, styles.title]} accessibilityRole="header">
+      <Text style={[theme.textTheme.titleMedium, styles.title]} {...headingProps(2)}>
         {title}
       </Text>
       {message ? <Text style={[theme.textTheme.bodyMedium, styles.message]}>{message}</Text> : null}

@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppIconButton } from '@/core/widgets/app-icon-button';
+import { headingProps } from '@/core/widgets/heading';
 
 export interface TitleBarProps {
   /** A text is drawn in the title style; any other node as it is. */
@@ -32,7 +33,7 @@ export function TitleBar({ title, onBack, actions }: TitleBarProps) {
         ) : null}
         <View style={styles.title}>
           {typeof title === 'string' ? (
-            <Text style={theme.appBar.titleStyle} numberOfLines={1} accessibilityRole="header">
+            <Text style={[theme.appBar.titleStyle, styles.titleText]} {...headingProps(1)}>
               {title}
             </Text>
           ) : (
@@ -46,7 +47,23 @@ export function TitleBar({ title, onBack, actions }: TitleBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 12, gap: 4 },
-  title: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  actions: { flexDirection: 'row', alignItems: 'center' },
+  // A title too wide to share the row with the actions keeps the row and sends them to the next one.
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 12,
+    gap: 4,
+  },
+  title: {
+    flexGrow: 1,
+    flexShrink: 0,
+    maxWidth: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
+  titleText: { flexShrink: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
 });

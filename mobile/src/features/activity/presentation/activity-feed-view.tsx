@@ -4,6 +4,7 @@ import { formatDateWithYear } from '@/core/format/date-format';
 import { formatAmount } from '@/core/format/money-format';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
+import { useTextScale } from '@/core/theme/text-scale';
 import { AppCard } from '@/core/widgets/app-card';
 import { MovementTag } from '@/core/widgets/movement-tag';
 import { ActivityKind, type ActivityItem } from '@/features/activity/data/activity-item';
@@ -41,17 +42,24 @@ export function ActivityFeedView({ items }: { items: readonly ActivityItem[] }) 
 function ActivityTile({ item, now }: { item: ActivityItem; now: Date }) {
   const theme = useAppTheme();
   const delta = activityDelta(item.delta);
+  // With large text for the screen's width, tag, texts and change stack and the texts wrap whole.
+  const { compact } = useTextScale();
+  const lines = compact ? undefined : 1;
   return (
     <AppCard padding={14}>
-      <View style={styles.row}>
+      <View style={compact ? styles.stack : styles.row}>
         <View>
           <MovementTag label={item.kind === ActivityKind.payment ? 'pago' : 'gasto'} />
         </View>
-        <View style={styles.middle}>
-          <Text style={theme.textTheme.titleSmall} numberOfLines={1} ellipsizeMode="tail">
+        <View style={compact ? null : styles.middle}>
+          <Text style={theme.textTheme.titleSmall} numberOfLines={lines} ellipsizeMode="tail">
             {item.description}
           </Text>
-          <Text style={[theme.textTheme.bodySmall, styles.subtitle]} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            style={[theme.textTheme.bodySmall, styles.subtitle]}
+            numberOfLines={lines}
+            ellipsizeMode="tail"
+          >
             {activitySubtitulo(item, now)}
           </Text>
         </View>
@@ -68,6 +76,7 @@ function ActivityTile({ item, now }: { item: ActivityItem; now: Date }) {
 const styles = StyleSheet.create({
   list: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  stack: { alignItems: 'flex-start', gap: 8 },
   middle: { flex: 1, minWidth: 0 },
   subtitle: { marginTop: 2 },
   delta: { fontSize: 15, fontWeight: '700', fontVariant: ['tabular-nums'] },

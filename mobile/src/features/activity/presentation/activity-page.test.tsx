@@ -105,7 +105,7 @@ describe('ActivityPage', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Pago' }));
     await screen.findByText('RECIBE');
     fireEvent.changeText(screen.getByLabelText('Importe'), '8');
-    fireEvent.press(screen.getAllByRole('button', { name: people[1].username })[1]);
+    fireEvent.press(screen.getAllByRole('radio', { name: people[1].username })[1]);
     fireEvent.press(screen.getByRole('button', { name: 'Guardar pago' }));
 
     expect(await screen.findByText(`tú → ${people[1].username}`)).toBeOnTheScreen();

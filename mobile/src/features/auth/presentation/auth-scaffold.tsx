@@ -16,6 +16,7 @@ import { AppRadii } from '@/core/theme/app-dimens';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors, brandGradient } from '@/core/theme/colors';
 import { BrandMark } from '@/features/auth/presentation/brand-mark';
+import { headingProps } from '@/core/widgets/heading';
 
 export enum AuthTab {
   signIn = 'signIn',
@@ -45,7 +46,7 @@ export function AuthScaffold({ tab, onTabChanged, children }: AuthScaffoldProps)
               <View style={{ height: 40 }} />
               <BrandMark />
               <View style={{ height: 18 }} />
-              <Text style={[styles.title, { color: theme.colorScheme.onSurface }]} accessibilityRole="header">
+              <Text style={[styles.title, { color: theme.colorScheme.onSurface }]} {...headingProps(1)}>
                 Quenta
               </Text>
               <View style={{ height: 6 }} />

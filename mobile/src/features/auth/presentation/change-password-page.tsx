@@ -7,6 +7,7 @@ import { useListenable } from '@/core/observable/use-listenable';
 import { useMounted } from '@/core/observable/use-mounted';
 import { AppRoutes } from '@/core/router/app-routes';
 import { useAppTheme } from '@/core/theme/app-theme';
+import { AccountForm } from '@/core/widgets/account-form';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppTextField } from '@/core/widgets/app-text-field';
@@ -55,50 +56,53 @@ export function ChangePasswordPage() {
       <TitleBar title="Cambiar contraseña" onBack={() => router.replace(AppRoutes.profile)} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <AppCard padding={16}>
-          <FormError message={controller.errorMessage} />
-          <AppTextField
-            label="Contraseña actual"
-            value={current}
-            onChangeText={setCurrent}
-            errorText={errors.currentPassword}
-            obscure
-            textInputAction="next"
-            onSubmitted={() => nextRef.current?.focus()}
-            autofillHints={['password']}
-            enabled={!submitting}
-          />
-          <View style={styles.gap} />
-          <AppTextField
-            ref={nextRef}
-            label="Contraseña nueva"
-            value={next}
-            onChangeText={setNext}
-            errorText={errors.newPassword}
-            obscure
-            textInputAction="next"
-            onSubmitted={() => repetitionRef.current?.focus()}
-            autofillHints={['newPassword']}
-            enabled={!submitting}
-          />
-          <View style={styles.gap} />
-          <AppTextField
-            ref={repetitionRef}
-            label="Repite la nueva"
-            value={repetition}
-            onChangeText={setRepetition}
-            errorText={errors.newPasswordConfirmation}
-            obscure
-            textInputAction="done"
-            onSubmitted={() => void submit()}
-            enabled={!submitting}
-          />
-          <View style={styles.buttonGap} />
-          <AppButton
-            label="Guardar contraseña"
-            expand
-            loading={submitting}
-            onPressed={submitting ? null : () => void submit()}
-          />
+          <AccountForm label="Cambiar contraseña">
+            <FormError message={controller.errorMessage} />
+            <AppTextField
+              label="Contraseña actual"
+              value={current}
+              onChangeText={setCurrent}
+              errorText={errors.currentPassword}
+              obscure
+              textInputAction="next"
+              onSubmitted={() => nextRef.current?.focus()}
+              autofillHints={['password']}
+              enabled={!submitting}
+            />
+            <View style={styles.gap} />
+            <AppTextField
+              ref={nextRef}
+              label="Contraseña nueva"
+              value={next}
+              onChangeText={setNext}
+              errorText={errors.newPassword}
+              obscure
+              textInputAction="next"
+              onSubmitted={() => repetitionRef.current?.focus()}
+              autofillHints={['newPassword']}
+              enabled={!submitting}
+            />
+            <View style={styles.gap} />
+            <AppTextField
+              ref={repetitionRef}
+              label="Repite la nueva"
+              value={repetition}
+              onChangeText={setRepetition}
+              errorText={errors.newPasswordConfirmation}
+              obscure
+              textInputAction="done"
+              onSubmitted={() => void submit()}
+              autofillHints={['newPassword']}
+              enabled={!submitting}
+            />
+            <View style={styles.buttonGap} />
+            <AppButton
+              label="Guardar contraseña"
+              expand
+              loading={submitting}
+              onPressed={submitting ? null : () => void submit()}
+            />
+          </AccountForm>
         </AppCard>
         <Text style={[theme.textTheme.bodySmall, styles.note]}>
           Al cambiarla, las sesiones abiertas en otros dispositivos se cierran.

@@ -7,6 +7,7 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { argb, BrandColors, brandGradient } from '@/core/theme/colors';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppIcon } from '@/core/widgets/app-icon';
+import { headingProps } from '@/core/widgets/heading';
 
 const lockBackground = argb(0xff0b0b12);
 
@@ -15,7 +16,7 @@ export function LockScreen({ controller }: { controller: AppLockController }) {
   useListenable(controller);
   const theme = useAppTheme();
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <LinearGradient
         colors={brandGradient.colors}
         start={brandGradient.start}
@@ -24,7 +25,7 @@ export function LockScreen({ controller }: { controller: AppLockController }) {
       >
         <AppIcon name="lock-closed" size={34} color={BrandColors.white} />
       </LinearGradient>
-      <Text style={[theme.textTheme.titleMedium, styles.title]} accessibilityRole="header">
+      <Text style={[theme.textTheme.titleMedium, styles.title]} {...headingProps(1)}>
         Quenta está bloqueada
       </Text>
       <Text style={[theme.textTheme.bodyMedium, styles.text]}>

@@ -5,6 +5,7 @@ import { useListenable } from '@/core/observable/use-listenable';
 import { useMounted } from '@/core/observable/use-mounted';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
+import { AccountForm } from '@/core/widgets/account-form';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppTextField } from '@/core/widgets/app-text-field';
 import { FormError } from '@/features/auth/presentation/form-error';
@@ -34,7 +35,7 @@ export function LoginForm({ controller, onSuccess, onCreateAccount }: LoginFormP
   };
 
   return (
-    <View>
+    <AccountForm label="Entrar">
       <FormError message={controller.errorMessage} />
       <AppTextField
         label="Usuario"
@@ -67,7 +68,7 @@ export function LoginForm({ controller, onSuccess, onCreateAccount }: LoginFormP
       />
       <View style={styles.gap} />
       <TextButton label="¿No tienes cuenta? Crear una" onPress={submitting ? undefined : onCreateAccount} />
-    </View>
+    </AccountForm>
   );
 }
 
@@ -93,6 +94,6 @@ const styles = StyleSheet.create({
   gap: { height: 14 },
   buttonGap: { height: 22 },
   textButton: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 12 },
-  textButtonLabel: { color: BrandColors.indigo, fontWeight: '600' },
+  textButtonLabel: { color: BrandColors.indigoText, fontWeight: '600' },
   disabled: { opacity: 0.5 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { useListenable } from '@/core/observable/use-listenable';
 import { useMounted } from '@/core/observable/use-mounted';
+import { AccountForm } from '@/core/widgets/account-form';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppTextField } from '@/core/widgets/app-text-field';
 import { LoadingState } from '@/core/widgets/loading-state';
@@ -56,7 +57,7 @@ export function RegisterForm({ controller, onSuccess }: RegisterFormProps) {
   };
 
   return (
-    <View>
+    <AccountForm label="Crear cuenta">
       <FormError message={controller.errorMessage} />
       <AppTextField
         label="Usuario"
@@ -106,6 +107,7 @@ export function RegisterForm({ controller, onSuccess }: RegisterFormProps) {
         obscure
         textInputAction={codeRequired ? 'next' : 'done'}
         onSubmitted={codeRequired ? () => codeRef.current?.focus() : () => void submit()}
+        autofillHints={['newPassword']}
         enabled={enabled}
       />
       {codeRequired ? (
@@ -132,7 +134,7 @@ export function RegisterForm({ controller, onSuccess }: RegisterFormProps) {
         loading={controller.status === RegisterStatus.submitting}
         onPressed={enabled ? () => void submit() : null}
       />
-    </View>
+    </AccountForm>
   );
 }
 

@@ -48,7 +48,7 @@ async function settleFromRow(line: string, expected: { from: string; to: string;
   expect(await screen.findByDisplayValue(expected.amount)).toBeOnTheScreen();
   await waitFor(() => {
     const chosen = screen
-      .getAllByRole('button', { selected: true })
+      .getAllByRole('radio', { checked: true })
       .map((node) => node.props.accessibilityLabel as string)
       .filter((label) => /^(ana|beto|carla)( \(tú\))?$/.test(label));
     expect(chosen).toEqual([expected.from, expected.to]);
@@ -131,7 +131,7 @@ describe('BalancesPage', () => {
     fireEvent.press(await screen.findByRole('tab', { name: 'Pago' }));
     await screen.findByText('RECIBE');
     fireEvent.changeText(screen.getByLabelText('Importe'), '10');
-    fireEvent.press(screen.getAllByRole('button', { name: 'ana' }).at(-1)!);
+    fireEvent.press(screen.getAllByRole('radio', { name: 'ana' }).at(-1)!);
     fireEvent.press(screen.getByRole('button', { name: 'Guardar pago' }));
 
     expect(await screen.findByText('Con 1 pago quedáis en paz.')).toBeOnTheScreen();

@@ -8,6 +8,7 @@ import { CachedBadge } from '@/core/offline/cached-badge';
 import { openPersonHistory } from '@/core/router/route-extras';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
+import { useTextScale } from '@/core/theme/text-scale';
 import { AppButton, AppButtonVariant } from '@/core/widgets/app-button';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppIcon } from '@/core/widgets/app-icon';
@@ -172,21 +173,25 @@ function BalanceTile({
   const creditor = person.isCreditor;
   const name = isSelf ? `${person.username} (tú)` : person.username;
   const amount = balanceAmountText(person.balance, creditor);
+  // With large text for the width, the name wraps whole and the amount may go under it.
+  const { compact } = useTextScale();
   return (
     <AppCard
       padding={14}
       onTap={onTap}
       accessibilityLabel={`${name}, ${creditor ? 'le deben' : 'debe'} ${amount}`}
     >
-      <View style={styles.row}>
+      <View style={[styles.row, styles.wrapping]}>
         <UserAvatar name={person.username} size={42} />
         <View style={styles.middle}>
-          <Text style={theme.textTheme.titleSmall} numberOfLines={1}>
+          <Text style={theme.textTheme.titleSmall} numberOfLines={compact ? undefined : 1}>
             {name}
           </Text>
           <Text style={theme.textTheme.bodySmall}>{creditor ? 'le deben' : 'debe'}</Text>
         </View>
-        <Text style={[styles.amount, { color: creditor ? BrandColors.green : BrandColors.rose }]}>
+        <Text
+          style={[styles.amount, styles.atEnd, { color: creditor ? BrandColors.green : BrandColors.rose }]}
+        >
           {amount}
         </Text>
       </View>
@@ -237,15 +242,18 @@ function SettlementRow({
   onSettle: () => void;
 }) {
   const theme = useAppTheme();
+  const { compact } = useTextScale();
   return (
-    <View style={[styles.settlementRow, { backgroundColor: BrandColors.tagTint }]}>
+    <View style={[styles.settlementRow, styles.wrapping, { backgroundColor: BrandColors.tagTint }]}>
       <View style={styles.middle}>
-        <Text style={theme.textTheme.titleSmall} numberOfLines={2}>
+        <Text style={theme.textTheme.titleSmall} numberOfLines={compact ? undefined : 2}>
           {settlementLine(settlement.from, settlement.to, username)}
         </Text>
         <Text style={[theme.textTheme.bodySmall, styles.tabular]}>{formatAmount(settlement.amount)}</Text>
       </View>
-      <AppButton label="Registrar pago" variant={AppButtonVariant.ghost} onPressed={onSettle} />
+      <View style={styles.atEnd}>
+        <AppButton label="Registrar pago" variant={AppButtonVariant.ghost} onPressed={onSettle} />
+      </View>
     </View>
   );
 }
@@ -255,7 +263,10 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 10 },
   heading: { marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  middle: { flex: 1, minWidth: 0, gap: 2 },
+  // The texts take the room left; when less than their basis is left, what follows them wraps under.
+  middle: { flexGrow: 1, flexShrink: 1, flexBasis: 80, minWidth: 0, gap: 2 },
+  wrapping: { flexWrap: 'wrap' },
+  atEnd: { marginLeft: 'auto', maxWidth: '100%' },
   amount: { fontSize: 16, fontWeight: '700', fontVariant: ['tabular-nums'] },
   tabular: { fontVariant: ['tabular-nums'] },
   cardHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -20,6 +20,8 @@ test.each([
   expect(screen.getByText('BALANCE NETO')).toBeTruthy();
   expect(screen.getAllByText(amount).length).toBeGreaterThan(0);
   expect(screen.getByText(sentence)).toBeTruthy();
+  // A screen reader hears the headline as its sentence alone.
+  expect(screen.getByLabelText(sentence, { exact: true }).props.accessible).toBe(true);
 });
 
 test('the four totals, each in its colour; what is still owed is the size of a net below zero', () => {

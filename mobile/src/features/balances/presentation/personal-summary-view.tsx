@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, type TextProps, View, type ViewProps } from 'react-native';
 
 import { formatAmount } from '@/core/format/money-format';
 import { isSettled } from '@/core/money/money';
 import { type AppThemeData, useAppTheme } from '@/core/theme/app-theme';
 import { argb, BrandColors } from '@/core/theme/colors';
+import { useTextScale } from '@/core/theme/text-scale';
 import type { PersonalSummary } from '@/features/balances/data/personal-summary';
 import { netHeroSubtitulo, stillOwed } from '@/features/balances/presentation/balance-texts';
 
@@ -38,12 +39,24 @@ function tinted(amount: number, color: string): string | undefined {
   return isSettled(amount) ? undefined : color;
 }
 
+/** The narrowest a total's tile gets at the default text size. */
+const _tileWidth = 140;
+
+/**
+ * A block read as its one label. Phones do that for an `accessible` view by themselves; on the web
+ * the label goes on a group and the texts inside are hidden from screen readers.
+ */
+const _readAsOne: ViewProps = Platform.OS === 'web' ? { role: 'group' } : {};
+const _webHidden: TextProps = Platform.OS === 'web' ? { 'aria-hidden': true } : {};
+
 function cardShadow(theme: AppThemeData) {
   return theme.brightness === 'dark' ? styles.shadow : null;
 }
 
 function NetHero({ summary }: { summary: PersonalSummary }) {
   const theme = useAppTheme();
+  // Phones shrink the one-line amount to fit; with large text for the width it is smaller and may wrap.
+  const { compact } = useTextScale();
   return (
     <LinearGradient
       // Brand indigo at 22 % to brand violet at 4 %.
@@ -52,29 +65,54 @@ function NetHero({ summary }: { summary: PersonalSummary }) {
       end={{ x: 1, y: 1 }}
       style={[styles.hero, cardShadow(theme)]}
     >
-      <Text style={styles.heroLabel}>BALANCE NETO</Text>
-      <Text
-        style={[styles.heroAmount, { color: theme.colorScheme.onSurface }]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-      >
-        {formatAmount(Math.abs(summary.neto))}
-      </Text>
-      <Text style={theme.textTheme.bodyMedium}>{netHeroSubtitulo(summary.neto)}</Text>
+      {/* Read as its sentence alone: the label and the bare amount only repeat it. */}
+      <View accessible accessibilityLabel={netHeroSubtitulo(summary.neto)} {..._readAsOne}>
+        <Text style={styles.heroLabel} {..._webHidden}>
+          BALANCE NETO
+        </Text>
+        <Text
+          style={[
+            styles.heroAmount,
+            compact ? styles.heroAmountCompact : null,
+            { color: theme.colorScheme.onSurface },
+          ]}
+          numberOfLines={compact ? undefined : 1}
+          adjustsFontSizeToFit
+          {..._webHidden}
+        >
+          {formatAmount(Math.abs(summary.neto))}
+        </Text>
+        <Text style={theme.textTheme.bodyMedium} {..._webHidden}>
+          {netHeroSubtitulo(summary.neto)}
+        </Text>
+      </View>
     </LinearGradient>
   );
 }
 
 function Tile({ label, amount, color }: { label: string; amount: number; color?: string }) {
   const theme = useAppTheme();
+  // Two tiles share a row while each has room for its text; with large text each takes a row.
+  const { fontScale } = useTextScale();
   return (
     <View
-      style={[styles.tile, { backgroundColor: theme.colorScheme.surfaceContainerHighest }, cardShadow(theme)]}
+      style={[
+        styles.tile,
+        { flexBasis: _tileWidth * fontScale, backgroundColor: theme.colorScheme.surfaceContainerHighest },
+        cardShadow(theme),
+      ]}
       accessible
       accessibilityLabel={`${label}: ${formatAmount(amount)}`}
+      {..._readAsOne}
     >
-      <Text style={[theme.textTheme.labelSmall, styles.tileLabel]}>{label}</Text>
-      <Text style={[styles.tileAmount, { color: color ?? theme.colorScheme.onSurface }]} numberOfLines={1}>
+      <Text style={[theme.textTheme.labelSmall, styles.tileLabel]} {..._webHidden}>
+        {label}
+      </Text>
+      <Text
+        style={[styles.tileAmount, { color: color ?? theme.colorScheme.onSurface }]}
+        numberOfLines={1}
+        {..._webHidden}
+      >
         {formatAmount(amount)}
       </Text>
     </View>
@@ -83,7 +121,7 @@ function Tile({ label, amount, color }: { label: string; amount: number; color?:
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
-  row: { flexDirection: 'row', gap: 10 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   hero: { borderRadius: 18, padding: 16 },
   heroLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 1.32, color: BrandColors.tagText },
   heroAmount: {
@@ -93,7 +131,8 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
     marginVertical: 4,
   },
-  tile: { flex: 1, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 13 },
+  heroAmountCompact: { fontSize: 32 },
+  tile: { flexGrow: 1, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 13 },
   tileLabel: { fontSize: 10.5 },
   tileAmount: { fontSize: 18, fontWeight: '700', fontVariant: ['tabular-nums'], marginTop: 6 },
   // The card shadow of the dark theme.

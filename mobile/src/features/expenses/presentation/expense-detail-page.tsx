@@ -9,6 +9,7 @@ import { ApiException } from '@/core/http/api-exception';
 import { isSettled } from '@/core/money/money';
 import { AppRoutes, parseRouteId } from '@/core/router/app-routes';
 import { useAppTheme } from '@/core/theme/app-theme';
+import { useTextScale } from '@/core/theme/text-scale';
 import { AppCard } from '@/core/widgets/app-card';
 import { ErrorState } from '@/core/widgets/error-state';
 import { LoadingState } from '@/core/widgets/loading-state';
@@ -142,10 +143,12 @@ function DetailBody({ detail }: { detail: ExpenseDetail }) {
 
 function ParticipantTile({ participant, isPayer }: { participant: ExpenseParticipant; isPayer: boolean }) {
   const theme = useAppTheme();
+  // With large text for the width the name wraps whole, and the mark and the share go under it.
+  const { compact } = useTextScale();
   return (
     <View style={styles.tile}>
       <UserAvatar name={participant.username} size={36} />
-      <Text style={[theme.textTheme.bodyLarge, styles.name]} numberOfLines={1}>
+      <Text style={[theme.textTheme.bodyLarge, styles.name]} numberOfLines={compact ? undefined : 1}>
         {participant.username}
       </Text>
       {isPayer ? (
@@ -167,12 +170,14 @@ const styles = StyleSheet.create({
   label: { marginTop: 16, marginBottom: 8 },
   tile: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 4,
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  name: { flex: 1, marginLeft: 12 },
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 80, minWidth: 0, marginLeft: 12 },
   pill: { marginRight: 8 },
   note: { marginTop: 12 },
-  share: { fontWeight: '700', fontVariant: ['tabular-nums'] },
+  share: { fontWeight: '700', fontVariant: ['tabular-nums'], marginLeft: 'auto' },
 });

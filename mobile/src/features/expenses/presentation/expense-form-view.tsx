@@ -15,6 +15,7 @@ import {
 import {
   MembersLoadState,
   MovementAmountField,
+  PersonChoice,
   PersonPicker,
 } from '@/features/movements/presentation/movement-fields';
 
@@ -89,6 +90,7 @@ export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
       />
       <PersonPicker
         label="PARTICIPANTES · PARTES IGUALES"
+        choice={PersonChoice.multiple}
         members={controller.members}
         isSelected={(m) => participants.has(m.username)}
         onTap={(m) => controller.toggleParticipant(m.username)}

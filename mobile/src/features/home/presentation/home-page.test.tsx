@@ -137,7 +137,7 @@ describe('HomePage', () => {
     expect(await screen.findByText('Aún no ha pasado nada')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Nuevo movimiento' }));
-    await screen.findAllByRole('button', { name: `${ana.username} (tú)` });
+    await screen.findAllByRole('radio', { name: `${ana.username} (tú)` });
     fireEvent.changeText(screen.getByLabelText('Importe'), '12,5');
     fireEvent.changeText(screen.getByLabelText('Descripción'), 'Pan');
     fireEvent.press(screen.getByRole('button', { name: 'Guardar gasto' }));
@@ -185,7 +185,7 @@ describe('HomePage', () => {
     const app = openHome(ana);
     expect(await screen.findByText('Aún no ha pasado nada')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Perfil' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Cerrar sesión' }));
     await waitFor(() => expect(app.pathname()).toBe('/login'));
     fireEvent.changeText(screen.getByLabelText('Usuario'), beto.username);

@@ -287,8 +287,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16, paddingBottom: 48 },
   cachedSummary: { marginBottom: 8 },
+  // With large text "Ver todo" goes under the label, at the end.
   heading: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: 24,
@@ -296,7 +298,7 @@ const styles = StyleSheet.create({
     minHeight: 32,
   },
   headingLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  seeAll: { paddingHorizontal: 8, paddingVertical: 4 },
-  seeAllText: { color: BrandColors.indigo, fontSize: 14, fontWeight: '600' },
+  seeAll: { paddingHorizontal: 8, paddingVertical: 4, marginLeft: 'auto' },
+  seeAllText: { color: BrandColors.indigoText, fontSize: 14, fontWeight: '600' },
   version: { textAlign: 'center', marginTop: 28 },
 });

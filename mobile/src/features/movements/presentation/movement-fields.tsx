@@ -7,11 +7,13 @@ import { parseAmount } from '@/core/money/parse-amount';
 import { AppRadii } from '@/core/theme/app-dimens';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
+import { useTextScale } from '@/core/theme/text-scale';
 import { ErrorState } from '@/core/widgets/error-state';
 import { LoadingState } from '@/core/widgets/loading-state';
 import { UserAvatar } from '@/core/widgets/user-avatar';
 import { filterAmountText } from '@/features/movements/domain/amount-filter';
 import type { SpaceMember } from '@/features/spaces/data/space-member';
+import { headingProps } from '@/core/widgets/heading';
 
 const _brandBorder = BrandColors.indigo;
 
@@ -68,7 +70,7 @@ export const MovementAmountField = forwardRef<TextInput, MovementAmountFieldProp
             styles.amountBox,
             {
               backgroundColor: theme.colorScheme.surfaceContainerHighest,
-              borderColor: hasError ? BrandColors.rose : theme.divider.color,
+              borderColor: hasError ? BrandColors.rose : theme.input.borderColor,
             },
           ]}
         >
@@ -119,10 +121,18 @@ export const MovementAmountField = forwardRef<TextInput, MovementAmountFieldProp
   },
 );
 
+/** How many members a picker takes: exactly one (a radio group) or any number (checkboxes). */
+export enum PersonChoice {
+  single = 'single',
+  multiple = 'multiple',
+}
+
 export interface PersonChipProps {
   member: SpaceMember;
   isCurrentUser: boolean;
   selected: boolean;
+  /** Announced as a radio button (single) or a checkbox (multiple), checked when selected. */
+  choice?: PersonChoice;
   /** Absent: the chip ignores taps. */
   onTap?: (() => void) | null;
 }
@@ -131,21 +141,44 @@ export interface PersonChipProps {
 export const formerMemberNote = 'ya no está en el espacio';
 
 /**
- * A rounded chip with the member's avatar and name (and the note of a former member), announced as
- * a button with its selected state.
+ * On the web, Space ticks a focused radio button or checkbox, as the keyboard expects (the page
+ * itself only presses buttons with Space; Enter works on every chip).
  */
-export function PersonChip({ member, isCurrentUser, selected, onTap }: PersonChipProps) {
+function spaceKeyPresses(onTap: (() => void) | null | undefined): object {
+  if (Platform.OS !== 'web' || !onTap) return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      onTap();
+    },
+  };
+}
+
+/**
+ * A rounded chip with the member's avatar and name (and the note of a former member), announced as
+ * a radio button or a checkbox.
+ */
+export function PersonChip({
+  member,
+  isCurrentUser,
+  selected,
+  choice = PersonChoice.single,
+  onTap,
+}: PersonChipProps) {
   const theme = useAppTheme();
+  const { compact } = useTextScale();
   const name = isCurrentUser ? `${member.username} (tú)` : member.username;
   const label = member.isFormer ? `${name}, ${formerMemberNote}` : name;
   return (
     <Pressable
       onPress={onTap ?? undefined}
+      {...spaceKeyPresses(onTap)}
       disabled={!onTap}
-      accessibilityRole="button"
+      accessibilityRole={choice === PersonChoice.single ? 'radio' : 'checkbox'}
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled: !onTap }}
-      aria-selected={selected}
+      accessibilityState={{ checked: selected, disabled: !onTap }}
+      aria-checked={selected}
       android_ripple={{ color: BrandColors.tagTint, borderless: false }}
       style={({ pressed }) => [
         styles.chip,
@@ -160,7 +193,7 @@ export function PersonChip({ member, isCurrentUser, selected, onTap }: PersonChi
     >
       <UserAvatar name={member.username} size={28} />
       <Text
-        numberOfLines={1}
+        numberOfLines={compact ? undefined : 1}
         style={[styles.chipText, { color: selected ? BrandColors.tagText : theme.colorScheme.onSurface }]}
       >
         {name}
@@ -176,6 +209,8 @@ export function PersonChip({ member, isCurrentUser, selected, onTap }: PersonChi
 
 export interface PersonPickerProps {
   label: string;
+  /** One member (the default) or any number of them. */
+  choice?: PersonChoice;
   members: readonly SpaceMember[];
   isSelected: (member: SpaceMember) => boolean;
   onTap: (member: SpaceMember) => void;
@@ -184,23 +219,29 @@ export interface PersonPickerProps {
   enabled?: boolean;
 }
 
-/** A labelled, wrapping row of member chips. */
+/** A labelled, wrapping row of member chips: a radio group, or a group of checkboxes. */
 export function PersonPicker(props: PersonPickerProps) {
   const theme = useAppTheme();
   const enabled = props.enabled ?? true;
+  const choice = props.choice ?? PersonChoice.single;
   const hasError = props.errorText != null && props.errorText !== '';
   return (
     <View testID={`picker-${props.label}`}>
-      <Text style={theme.textTheme.labelSmall} accessibilityRole="header">
+      <Text style={theme.textTheme.labelSmall} {...headingProps(3)}>
         {props.label}
       </Text>
-      <View style={styles.chips}>
+      <View
+        role={choice === PersonChoice.single ? 'radiogroup' : 'group'}
+        aria-label={props.label}
+        style={styles.chips}
+      >
         {props.members.map((member) => (
           <PersonChip
             key={member.id}
             member={member}
             isCurrentUser={member.username === props.currentUser}
             selected={props.isSelected(member)}
+            choice={choice}
             onTap={enabled ? () => props.onTap(member) : null}
           />
         ))}

@@ -12,6 +12,7 @@ import {
 import { AppRadii } from '@/core/theme/app-dimens';
 import { type Brightness, useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
+import { type TextScale, useTextScale } from '@/core/theme/text-scale';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
 import { type MonthRow, monthRowLayouts, rowsWithMonthHeaders } from '@/features/movements/domain/month-rows';
@@ -19,16 +20,33 @@ import { MonthHeader, monthHeaderHeight } from '@/features/movements/presentatio
 
 const _listPadding = 16;
 const _tilePadding = 12;
-/** The icon tile's side, and the height of the two text lines beside it. */
-const _tileContent = 40;
+/** The icon tile's side. */
+const _iconSide = 40;
 const _tileGap = 8;
+/** Line heights at the default text size; the system's text size scales them with the text. */
+const _titleLine = 20;
+const _detailLine = 18;
+const _detailGap = 2;
+/** Lines of a compact row: title, details, then the amount and its note under them. */
+const _compactTitleLines = 2;
+const _compactDetailLines = 2;
+const _compactAmountGap = 6;
+
+/** The height of a row's content: what its text lines take at this text size, never less than the icon. */
+function tileContentHeight({ fontScale, compact }: TextScale): number {
+  if (!compact) return Math.max(_iconSide, (_titleLine + _detailLine) * fontScale + _detailGap);
+  const lines =
+    _compactTitleLines * _titleLine + _compactDetailLines * _detailLine + _titleLine + _detailLine;
+  return lines * fontScale + _detailGap + _compactAmountGap;
+}
 
 /**
- * A movement row's height as drawn, gap included: every row is one line of title over one line of
- * details, so the list lays rows out without measuring them. Light-theme cards add a 1 px border.
+ * A movement row's height as drawn, gap included. Every row has the same lines, each text cut to
+ * them, and their height follows the system's text size, so the list lays rows out without measuring
+ * them. Light-theme cards add a 1 px border.
  */
-export function movementTileHeight(brightness: Brightness): number {
-  return _tileContent + 2 * _tilePadding + (brightness === 'light' ? 2 : 0) + _tileGap;
+export function movementTileHeight(brightness: Brightness, scale: TextScale): number {
+  return tileContentHeight(scale) + 2 * _tilePadding + (brightness === 'light' ? 2 : 0) + _tileGap;
 }
 
 export interface MovementListProps<T extends { id: number; createdAt: Date | null }> {
@@ -57,15 +75,16 @@ export function MovementList<T extends { id: number; createdAt: Date | null }>({
     return { rows: rowsWithMonthHeaders(items, at), now: at };
   }, [items]);
   const { brightness } = useAppTheme();
+  const { fontScale, compact } = useTextScale();
   const layouts = useMemo(
     () =>
       monthRowLayouts(rows, {
         start: _listPadding,
-        firstHeader: monthHeaderHeight(true),
-        header: monthHeaderHeight(false),
-        item: movementTileHeight(brightness),
+        firstHeader: monthHeaderHeight(true, fontScale),
+        header: monthHeaderHeight(false, fontScale),
+        item: movementTileHeight(brightness, { fontScale, compact }),
       }),
-    [rows, brightness],
+    [rows, brightness, fontScale, compact],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<MonthRow<T>> | null | undefined, index: number) => layouts[index],
@@ -125,29 +144,40 @@ export interface MovementTileProps {
 
 /**
  * One movement row of a fixed height: an icon tile, the title over its details, the amount at the
- * end; each text on one line, cut with an ellipsis.
+ * end, each text on one line and cut with an ellipsis. With large text for the screen's width
+ * (compact) the row drops the icon and stacks title, details and amount, each with more lines.
  */
 export function MovementTile(props: MovementTileProps) {
   const theme = useAppTheme();
+  const scale = useTextScale();
+  const { compact } = scale;
   return (
-    <View style={[styles.rowGap, { height: movementTileHeight(theme.brightness) }]}>
+    <View style={[styles.rowGap, { height: movementTileHeight(theme.brightness, scale) }]}>
       <AppCard padding={_tilePadding} onTap={props.onTap}>
-        <View style={styles.row}>
-          <View
-            style={[styles.iconTile, { backgroundColor: props.iconBackground }]}
-            testID={props.iconTestID}
-          >
-            <AppIcon name={props.icon} size={20} color={props.iconColor} />
-          </View>
-          <View style={styles.middle}>
-            <Text style={[theme.textTheme.titleSmall, styles.titleLine]} numberOfLines={1}>
+        <View style={[compact ? styles.stack : styles.row, { height: tileContentHeight(scale) }]}>
+          {compact ? null : (
+            <View
+              style={[styles.iconTile, { backgroundColor: props.iconBackground }]}
+              testID={props.iconTestID}
+            >
+              <AppIcon name={props.icon} size={20} color={props.iconColor} />
+            </View>
+          )}
+          <View style={compact ? null : styles.middle}>
+            <Text
+              style={[theme.textTheme.titleSmall, styles.titleLine]}
+              numberOfLines={compact ? _compactTitleLines : 1}
+            >
               {props.title}
             </Text>
-            <Text style={[theme.textTheme.bodySmall, styles.subtitle]} numberOfLines={1}>
+            <Text
+              style={[theme.textTheme.bodySmall, styles.subtitle]}
+              numberOfLines={compact ? _compactDetailLines : 1}
+            >
               {props.subtitle}
             </Text>
           </View>
-          <View style={styles.end}>
+          <View style={compact ? styles.stackEnd : styles.end}>
             <Text
               style={[
                 theme.textTheme.titleSmall,
@@ -174,17 +204,19 @@ export function MovementTile(props: MovementTileProps) {
 const styles = StyleSheet.create({
   list: { padding: _listPadding },
   rowGap: { paddingBottom: _tileGap },
-  row: { flexDirection: 'row', alignItems: 'center', height: _tileContent },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  stack: { justifyContent: 'flex-start' },
   iconTile: {
-    width: _tileContent,
-    height: _tileContent,
+    width: _iconSide,
+    height: _iconSide,
     borderRadius: AppRadii.tileRadius - 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
   middle: { flex: 1, marginHorizontal: 12, minWidth: 0, justifyContent: 'center' },
-  titleLine: { lineHeight: 20 },
-  subtitle: { marginTop: 2, lineHeight: 18 },
+  titleLine: { lineHeight: _titleLine },
+  subtitle: { marginTop: _detailGap, lineHeight: _detailLine },
   end: { alignItems: 'flex-end', justifyContent: 'center', maxWidth: '45%' },
+  stackEnd: { alignItems: 'flex-start', marginTop: _compactAmountGap },
   amount: { fontWeight: '700', fontVariant: ['tabular-nums'] },
 });

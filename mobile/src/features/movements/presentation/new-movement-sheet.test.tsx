@@ -28,7 +28,7 @@ describe('new movement sheet', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Añadir gasto' }));
 
     expect(await screen.findByText('Nuevo movimiento')).toBeOnTheScreen();
-    await screen.findAllByRole('button', { name: `${ana.username} (tú)` });
+    await screen.findAllByRole('radio', { name: `${ana.username} (tú)` });
     fireEvent.changeText(amountField(), '12a,5€');
     expect(amountField()).toHaveDisplayValue('12,5');
     fireEvent.changeText(screen.getByLabelText('Descripción'), '  Cena  ');
@@ -115,9 +115,9 @@ describe('new movement sheet', () => {
     expect(screen.getByTestId('amount-reading')).toHaveTextContent('1.234,50 €');
     const payer = within(screen.getByTestId('picker-PAGA'));
     const payee = within(screen.getByTestId('picker-RECIBE'));
-    expect(payer.getByRole('button', { name: gala.username })).toBeSelected();
-    expect(payer.getByRole('button', { name: `${fran.username} (tú)` })).not.toBeSelected();
-    expect(payee.getByRole('button', { name: hugo.username })).toBeSelected();
+    expect(payer.getByRole('radio', { name: gala.username })).toBeChecked();
+    expect(payer.getByRole('radio', { name: `${fran.username} (tú)` })).not.toBeChecked();
+    expect(payee.getByRole('radio', { name: hugo.username })).toBeChecked();
 
     fireEvent.press(screen.getByRole('button', { name: 'Guardar pago' }));
     expect(await screen.findByText('Pago guardado.')).toBeOnTheScreen();

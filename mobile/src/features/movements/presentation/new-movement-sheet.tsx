@@ -38,6 +38,7 @@ import { PaymentFormController } from '@/features/payments/presentation/payment-
 import { PaymentFormView } from '@/features/payments/presentation/payment-form-view';
 import { SpacesApi } from '@/features/spaces/data/spaces-api';
 import { SpacesStatus } from '@/features/spaces/presentation/spaces-notifier';
+import { headingProps } from '@/core/widgets/heading';
 
 export type { PaymentPrefill };
 
@@ -146,6 +147,7 @@ export function NewMovementSheetHost() {
       animationType="slide"
       onRequestClose={() => close(false)}
       statusBarTranslucent
+      aria-label="Nuevo movimiento"
     >
       {request !== null ? (
         <NewMovementSheet key={request.id} paymentPrefill={request.prefill} onClose={close} />
@@ -281,12 +283,11 @@ export function NewMovementSheet({ paymentPrefill = null, onClose }: NewMovement
           },
         ]}
         accessibilityViewIsModal
-        aria-modal
         onAccessibilityEscape={() => onClose(false)}
       >
         <View {...pan.panHandlers} style={styles.grabArea}>
           <View style={[styles.handle, { backgroundColor: theme.divider.color }]} />
-          <Text style={[theme.textTheme.headlineMedium, styles.title]} accessibilityRole="header">
+          <Text style={[theme.textTheme.headlineMedium, styles.title]} {...headingProps(2)}>
             Nuevo movimiento
           </Text>
         </View>

@@ -5,6 +5,7 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { brandGradient } from '@/core/theme/colors';
 import { AppButton, AppButtonVariant } from '@/core/widgets/app-button';
 import { AppCard } from '@/core/widgets/app-card';
+import { headingProps } from '@/core/widgets/heading';
 
 export interface OnboardingViewProps {
   onCreate: () => void;
@@ -27,7 +28,7 @@ export function OnboardingView({ onCreate, onJoin, pendingInviteCode }: Onboardi
           <Text style={styles.badgeEmoji}>{'\u{1F3E0}'}</Text>
         </LinearGradient>
       </View>
-      <Text style={[theme.textTheme.headlineMedium, styles.headline]} accessibilityRole="header">
+      <Text style={[theme.textTheme.headlineMedium, styles.headline]} {...headingProps(2)}>
         Aún no tienes ningún espacio
       </Text>
       <Text style={[theme.textTheme.bodyMedium, styles.centred]}>

@@ -18,6 +18,7 @@ import {
   type SpacesNotifier,
   SpacesStatus,
 } from '@/features/spaces/presentation/spaces-notifier';
+import { headingProps } from '@/core/widgets/heading';
 
 export interface SpaceSelectorProps {
   notifier: SpacesNotifier;
@@ -36,30 +37,27 @@ export function SpaceSelectorTitle({ notifier, onCreate, onJoin }: SpaceSelector
 
   if (active === null) {
     return (
-      <Text style={theme.appBar.titleStyle} accessibilityRole="header">
+      <Text style={theme.appBar.titleStyle} {...headingProps(1)}>
         Quenta
       </Text>
     );
   }
   return (
     <>
-      <Pressable
-        onPress={() => setOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel={`${active.name}, cambiar de espacio`}
-        style={({ pressed }) => [styles.title, pressed ? styles.titlePressed : null]}
-        testID="space-selector-title"
-      >
-        <Text style={styles.titleEmoji}>{active.emoji}</Text>
-        <Text
-          style={[theme.appBar.titleStyle, styles.titleName]}
-          numberOfLines={1}
-          accessibilityRole="header"
+      {/* The screen's heading holds the button that switches spaces. */}
+      <View {...headingProps(1)} style={styles.titleHeading}>
+        <Pressable
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`${active.name}, cambiar de espacio`}
+          style={({ pressed }) => [styles.title, pressed ? styles.titlePressed : null]}
+          testID="space-selector-title"
         >
-          {active.name}
-        </Text>
-        <AppIcon name="chevron-down" size={18} color={theme.appBar.foregroundColor} />
-      </Pressable>
+          <Text style={styles.titleEmoji}>{active.emoji}</Text>
+          <Text style={[theme.appBar.titleStyle, styles.titleName]}>{active.name}</Text>
+          <AppIcon name="chevron-down" size={18} color={theme.appBar.foregroundColor} />
+        </Pressable>
+      </View>
       <SpaceSelectorSheet
         visible={open}
         notifier={notifier}
@@ -85,7 +83,14 @@ export function SpaceSelectorSheet({
   onClose,
 }: SpaceSelectorSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label="Tus espacios"
+    >
       {visible ? (
         <SheetContent notifier={notifier} onCreate={onCreate} onJoin={onJoin} onClose={onClose} />
       ) : null}
@@ -195,11 +200,10 @@ function SheetContent({ notifier, onCreate, onJoin, onClose }: Omit<SpaceSelecto
           },
         ]}
         accessibilityViewIsModal
-        aria-modal
         testID="space-selector-sheet"
       >
         <View style={[styles.handle, { backgroundColor: theme.divider.color }]} />
-        <Text style={[theme.textTheme.titleMedium, styles.sheetTitle]} accessibilityRole="header">
+        <Text style={[theme.textTheme.titleMedium, styles.sheetTitle]} {...headingProps(2)}>
           Tus espacios
         </Text>
         <View style={styles.body}>{body}</View>
@@ -237,7 +241,13 @@ function SpaceTile({ space, active, onTap }: { space: Space; active: boolean; on
         ) : null}
       </View>
       {active ? (
-        <AppIcon name="checkmark-circle" size={22} color={BrandColors.indigo} testID="active-space-check" />
+        <AppIcon
+          name="checkmark-circle"
+          size={22}
+          color={BrandColors.indigo}
+          accessibilityLabel="Espacio activo"
+          testID="active-space-check"
+        />
       ) : null}
     </Pressable>
   );
@@ -254,6 +264,7 @@ const styles = StyleSheet.create({
     marginLeft: -10,
     borderRadius: AppRadii.pillRadius,
   },
+  titleHeading: { flexShrink: 1 },
   titlePressed: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
   titleEmoji: { fontSize: 20 },
   titleName: { flexShrink: 1 },
