@@ -72,7 +72,7 @@ describe('BalancesPage', () => {
       fetch: slow,
     });
     await waitFor(() => expect(app.pathname()).toBe('/'));
-    fireEvent.press(screen.getByRole('button', { name: 'Balances' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Balances' }));
     await waitFor(() => expect(app.pathname()).toBe('/balances'));
 
     expect(await screen.findByText('Cargando tus espacios…')).toBeOnTheScreen();

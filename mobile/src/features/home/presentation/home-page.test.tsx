@@ -262,9 +262,9 @@ describe('EditSpacePage', () => {
     expect(expelled.status).toBeLessThan(300);
 
     // The next read of the space is refused; the app checks the list again and says why.
-    fireEvent.press(screen.getByRole('button', { name: 'Actividad' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Actividad' }));
     await waitFor(() => expect(AppToast.current?.message).toBe('Ya no formas parte de «Piso compartido».'));
-    fireEvent.press(screen.getByRole('button', { name: 'Inicio' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Inicio' }));
     await waitFor(() => expect(screen.getByTestId('space-selector-title')).toHaveTextContent(/Lo mío/));
   });
 
