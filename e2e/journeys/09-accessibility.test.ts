@@ -172,7 +172,7 @@ test('every main screen and state passes the accessibility check', async () => {
   await see(bRow);
   await checkAccessibility(page, 'the balances');
   await bRow.click();
-  await see(text(page, 'LO QUE HA REGISTRADO'));
+  await see(text(page, 'SUS MOVIMIENTOS'));
   await checkAccessibility(page, 'a person history');
 
   await tab(page, 'Perfil').click();

@@ -362,7 +362,7 @@ function RoleAction({
       onPress={() => onRole(member, member.isAdmin ? 'member' : 'admin')}
       style={({ pressed }) => [styles.roleAction, pressed ? styles.pressed : null]}
     >
-      <Text style={[styles.roleLabel, { color: BrandColors.indigo }]}>{label}</Text>
+      <Text style={[styles.roleLabel, { color: BrandColors.indigoText }]}>{label}</Text>
     </Pressable>
   );
 }
