@@ -40,6 +40,7 @@ test('a thousand typed the Spanish way is saved as a thousand, and cents beyond 
 
   await amount.fill('1.000');
   await see(text(page, '1.000,00 €'));
+  await gone(text(page, 'Usa como mucho dos decimales.'));
   await see(text(page, 'Cada persona: 500,00 €'));
   await snap(page, '09-typed-amounts', '01-thousand-as-read');
   await page.getByRole('button', { name: 'Guardar gasto' }).click();

@@ -126,6 +126,9 @@ describe('submit', () => {
       description: 'Describe el gasto.',
       amount: 'Usa como mucho dos decimales.',
     });
+    // Typing the amount again takes its error away; the description's stays until the next save.
+    controller.amountEdited();
+    expect(controller.fieldErrors).toEqual({ description: 'Describe el gasto.' });
   });
 
   test('without a payer the form says so, with the field errors', async () => {

@@ -60,6 +60,13 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
     this.notifyListeners();
   }
 
+  /** The amount was typed again: its error no longer describes it. */
+  amountEdited(): void {
+    if (this.#fieldErrors.amount === undefined) return;
+    delete this.#fieldErrors.amount;
+    this.notifyListeners();
+  }
+
   setPaidBy(name: string): void {
     if (name === this.paidBy) return;
     this.paidBy = name;

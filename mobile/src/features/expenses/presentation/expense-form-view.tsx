@@ -62,7 +62,10 @@ export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
       {controller.formError ? <ErrorBanner message={controller.formError} /> : null}
       <MovementAmountField
         value={amountText}
-        onChangeText={setAmountText}
+        onChangeText={(text) => {
+          setAmountText(text);
+          controller.amountEdited();
+        }}
         enabled={!submitting}
         errorText={errors.amount}
         autoFocus

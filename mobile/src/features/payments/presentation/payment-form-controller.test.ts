@@ -90,7 +90,7 @@ test('the prefilled amount text is sent as read', async () => {
   expect(controller.queued).toBe(false);
 });
 
-test('invalid amount and parties are reported, and a change of party clears its error', async () => {
+test('invalid amount and parties are reported, and a change of either clears its error', async () => {
   const { controller, submitted } = formFor();
   await controller.loadMembers();
   await expect(controller.submit('0')).resolves.toBe(false);
@@ -100,6 +100,8 @@ test('invalid amount and parties are reported, and a change of party clears its 
   });
   controller.setTo('ana');
   expect(controller.fieldErrors).toEqual({ amount: 'El importe tiene que ser mayor que cero.' });
+  controller.amountEdited();
+  expect(controller.fieldErrors).toEqual({});
   expect(submitted).toHaveLength(0);
 });
 

@@ -132,6 +132,13 @@ export class PaymentFormController extends MovementFormController<PaymentFormSta
   }
 
   /** Validates and saves; true when the payment was sent or queued. */
+  /** The amount was typed again: its error no longer describes it. */
+  amountEdited(): void {
+    if (this.#fieldErrors.amount === undefined) return;
+    delete this.#fieldErrors.amount;
+    this.notifyListeners();
+  }
+
   async submit(amountText: string): Promise<boolean> {
     if (!this.canSubmit) return false;
     this.formError = null;

@@ -53,7 +53,10 @@ export function PaymentFormView({ controller, onSaved }: PaymentFormViewProps) {
       {controller.formError ? <ErrorBanner message={controller.formError} /> : null}
       <MovementAmountField
         value={amountText}
-        onChangeText={setAmountText}
+        onChangeText={(text) => {
+          setAmountText(text);
+          controller.amountEdited();
+        }}
         enabled={!submitting}
         errorText={errors.amount}
         autoFocus
