@@ -356,6 +356,53 @@ const normalise = (totals: MemberTotals[]) =>
     .map((m) => ({ ...m, sharedCentsByCount: [...m.sharedCentsByCount].sort((a, b) => a[0] - b[0]) }))
     .sort((a, b) => a.userId - b.userId);
 
+/** Random expenses and payments among `names`, each at most `maxCents` (payments `maxPaymentCents`). */
+function randomWrites(names: string[], maxCents: number, maxPaymentCents: number) {
+  return fc.oneof(
+    fc.record({
+      kind: fc.constant('expense' as const),
+      cents: fc.integer({ min: 1, max: maxCents }),
+      payer: fc.constantFrom(...names),
+      participants: fc.subarray(names, { minLength: 1 }),
+    }),
+    fc.record({
+      kind: fc.constant('payment' as const),
+      cents: fc.integer({ min: 1, max: maxPaymentCents }),
+      pair: fc.uniqueArray(fc.constantFrom(...names), { minLength: 2, maxLength: 2 }),
+    }),
+  );
+}
+type RandomWrite = ReturnType<typeof randomWrites> extends fc.Arbitrary<infer W> ? W : never;
+
+/** A new space of everyone in `sessions` where the first of `names` records `writes`; its id. */
+async function spaceOfWrites(
+  t: TestApp,
+  sessions: Record<string, { token: string }>,
+  names: string[],
+  writes: RandomWrite[],
+): Promise<number> {
+  const token = sessions[names[0]].token;
+  const spaceId = await createSpace(t, token, 'Prueba');
+  const invite = await inviteCode(t, token, spaceId);
+  for (const n of names.slice(1)) await join(t, sessions[n].token, invite);
+  for (const w of writes) {
+    const res =
+      w.kind === 'expense'
+        ? await addExpense(t, token, spaceId, {
+            amount: w.cents / 100,
+            paid_by: w.payer,
+            participants: w.participants,
+          })
+        : await addPayment(t, token, spaceId, {
+            from_user: w.pair[0],
+            to_user: w.pair[1],
+            amount: w.cents / 100,
+          });
+    assert.equal(res.statusCode, 201, res.body);
+  }
+  return spaceId;
+}
+
 describe('per-member totals', () => {
   it('equal a full recomputation from the movements after random writes', async () => {
     const t = await startApp();
@@ -363,40 +410,11 @@ describe('per-member totals', () => {
     const { sessions } = await spaceWith(t, 'Ana', names.slice(1));
     const token = sessions.Ana.token;
 
-    const write = fc.oneof(
-      fc.record({
-        kind: fc.constant('expense' as const),
-        cents: fc.integer({ min: 1, max: 100_000_000 }),
-        payer: fc.constantFrom(...names),
-        participants: fc.subarray(names, { minLength: 1 }),
-      }),
-      fc.record({
-        kind: fc.constant('payment' as const),
-        cents: fc.integer({ min: 1, max: 5_000_00 }),
-        pair: fc.uniqueArray(fc.constantFrom(...names), { minLength: 2, maxLength: 2 }),
-      }),
-    );
+    const write = randomWrites(names, 100_000_000, 5_000_00);
 
     await fc.assert(
       fc.asyncProperty(fc.array(write, { minLength: 1, maxLength: 25 }), async (writes) => {
-        const spaceId = await createSpace(t, token, 'Prueba');
-        const invite = await inviteCode(t, token, spaceId);
-        for (const n of names.slice(1)) await join(t, sessions[n].token, invite);
-        for (const w of writes) {
-          const res =
-            w.kind === 'expense'
-              ? await addExpense(t, token, spaceId, {
-                  amount: w.cents / 100,
-                  paid_by: w.payer,
-                  participants: w.participants,
-                })
-              : await addPayment(t, token, spaceId, {
-                  from_user: w.pair[0],
-                  to_user: w.pair[1],
-                  amount: w.cents / 100,
-                });
-          assert.equal(res.statusCode, 201, res.body);
-        }
+        const spaceId = await spaceOfWrites(t, sessions, names, writes);
         const stored = await t.app.repos.movements.totals(spaceId);
         const recomputed = await recomputedTotals(t, spaceId);
         assert.deepEqual(normalise(stored), normalise(recomputed));
@@ -418,41 +436,12 @@ describe('one figure per balance', () => {
     const { sessions } = await spaceWith(t, 'Ana', names.slice(1));
     const cents = (euros: number) => Math.round(euros * 100);
 
-    const write = fc.oneof(
-      fc.record({
-        kind: fc.constant('expense' as const),
-        cents: fc.integer({ min: 1, max: 100_000 }),
-        payer: fc.constantFrom(...names),
-        participants: fc.subarray(names, { minLength: 1 }),
-      }),
-      fc.record({
-        kind: fc.constant('payment' as const),
-        cents: fc.integer({ min: 1, max: 50_000 }),
-        pair: fc.uniqueArray(fc.constantFrom(...names), { minLength: 2, maxLength: 2 }),
-      }),
-    );
+    const write = randomWrites(names, 100_000, 50_000);
 
     await fc.assert(
       fc.asyncProperty(fc.array(write, { minLength: 1, maxLength: 20 }), async (writes) => {
         const token = sessions.Ana.token;
-        const spaceId = await createSpace(t, token, 'Prueba');
-        const invite = await inviteCode(t, token, spaceId);
-        for (const n of names.slice(1)) await join(t, sessions[n].token, invite);
-        for (const w of writes) {
-          const res =
-            w.kind === 'expense'
-              ? await addExpense(t, token, spaceId, {
-                  amount: w.cents / 100,
-                  paid_by: w.payer,
-                  participants: w.participants,
-                })
-              : await addPayment(t, token, spaceId, {
-                  from_user: w.pair[0],
-                  to_user: w.pair[1],
-                  amount: w.cents / 100,
-                });
-          assert.equal(res.statusCode, 201, res.body);
-        }
+        const spaceId = await spaceOfWrites(t, sessions, names, writes);
         const rows: Row[] = await getJson(t, '/api/balances', token, spaceId);
         const balance = new Map(rows.map((r) => [r.username, cents(r.balance)]));
         const left = new Map(balance);
