@@ -80,6 +80,10 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
   const RootLayout = () => <QuentaApp services={services} incomingLinks={services.incomingLinks} />;
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
   const context = routeFilesOnly(getMockContext({ appDir: 'src/app', overrides: { _layout: RootLayout } }));
+  // Every route module is loaded now, as the bundle has them at launch: otherwise the first
+  // navigation of a test file loads (and, on a fresh checkout, compiles) its screens while the test
+  // waits for what the user sees.
+  for (const key of context.keys()) context(key);
   const result = render(<ExpoRoot context={context} location={options.initialUrl ?? '/'} />);
   startAppServices(services);
   return Object.assign(result, {
