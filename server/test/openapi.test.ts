@@ -27,7 +27,10 @@ interface Schema {
 interface Operation {
   parameters?: { in: string; name: string; schema: Schema }[];
   requestBody?: { content: Record<string, { schema: Schema }> };
-  responses: Record<string, { content?: Record<string, { schema: Schema }> }>;
+  responses: Record<
+    string,
+    { content?: Record<string, { schema: Schema }>; headers?: Record<string, unknown> }
+  >;
   security?: Record<string, string[]>[];
 }
 
@@ -272,6 +275,9 @@ describe('the OpenAPI document', () => {
           const what = `${method.toUpperCase()} ${r.url} ${JSON.stringify(r.headers)} ${r.body ?? ''} → ${res.status} ${text}`;
           const declared = op.responses[String(res.status)];
           assert.ok(declared !== undefined, `undeclared status: ${what}`);
+          for (const header of Object.keys(declared.headers ?? {})) {
+            assert.ok(res.headers.has(header), `no ${header}: ${what}`);
+          }
           const schema = declared.content?.['application/json']?.schema;
           if (schema === undefined) {
             assert.equal(text, '', `a body where none is declared: ${what}`);

@@ -146,6 +146,15 @@ const ERROR_STATUSES: Record<number, string> = {
   503: '"storage_full": the database cannot write now (see "Retry-After")',
 };
 
+const retryAfter = { 'Retry-After': { type: 'string', description: 'Seconds to wait before trying again' } };
+
+/** The headers an error status comes with. */
+const ERROR_HEADERS: Record<number, object> = {
+  401: { 'WWW-Authenticate': { type: 'string', description: '"Bearer"' } },
+  429: retryAfter,
+  503: retryAfter,
+};
+
 /** Refusals any route may give: bad input, and a database that cannot write. */
 const ALWAYS = [400, 503];
 /** Refusals of routes that read a body. */
@@ -157,7 +166,8 @@ export const WITH_PARAMS = [414];
 export function answers(successes: Record<number, object>, ...errors: (number | number[])[]) {
   const response: Record<number, object> = { ...successes };
   for (const status of [...new Set([...ALWAYS, ...errors.flat()])].sort((a, b) => a - b)) {
-    response[status] = { description: ERROR_STATUSES[status], ...ref('Error') };
+    const headers = ERROR_HEADERS[status];
+    response[status] = { description: ERROR_STATUSES[status], ...(headers && { headers }), ...ref('Error') };
   }
   return response;
 }
