@@ -5,7 +5,16 @@ import Ajv2020, { type ValidateFunction } from 'ajv/dist/2020';
 import addFormats from 'ajv-formats';
 import fc from 'fast-check';
 import { sample } from 'openapi-sampler';
-import { addExpense, addPayment, createSpace, register, spaceWith, startApp, type TestApp } from './helpers';
+import {
+  addExpense,
+  addPayment,
+  createSpace,
+  getJson,
+  register,
+  spaceWith,
+  startApp,
+  type TestApp,
+} from './helpers';
 import { listen } from './support/http';
 
 interface Schema {
@@ -70,13 +79,7 @@ async function seed(t: TestApp): Promise<Seeds> {
     participants: ['Ana', 'Bruno'],
   });
   const payment = await addPayment(t, ana, spaceId, { from_user: 'Bruno', to_user: 'Ana', amount: 2 });
-  const members = (
-    await t.request({
-      method: 'GET',
-      url: `/api/spaces/${spaceId}/members`,
-      headers: { authorization: `Bearer ${ana}` },
-    })
-  ).json();
+  const members = await getJson(t, `/api/spaces/${spaceId}/members`, ana);
   // Ana's own session must outlive the run: her password is one no request sends.
   const changed = await t.request({
     method: 'POST',
