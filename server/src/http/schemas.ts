@@ -132,11 +132,11 @@ export const SECURITY_SCHEMES = {
 
 /** What each error status means, by its codes. */
 const ERROR_STATUSES: Record<number, string> = {
-  400: 'Refused input: "validation" (with "field" when one member of the body is), "no_space", "not_a_member", "split_sum", "bad_request"',
+  400: 'Refused input: "validation" (with "field" when one member of the body is), "no_space", "not_a_member" or "bad_request"',
   401: '"unauthorized": no, expired or revoked session; "password_changed" from a refresh',
   403: '"forbidden": not a member of the space, not its admin, or a registration without a valid code',
   404: '"not_found"',
-  409: '"username_taken", "in_flight" (the same Idempotency-Key is still being processed) or "version_conflict"',
+  409: '"username_taken", or "in_flight": the same Idempotency-Key is still being processed',
   410: '"invite_expired"',
   413: '"too_large": the body is over the limit',
   414: '"bad_request": a path parameter too long',
