@@ -13,6 +13,8 @@ module.exports = {
     '^@test/(.*)$': '<rootDir>/test/$1',
     '^react-native($|/.*)': `${packageDir('react-native')}$1`,
     '^react($|/.*)': `${packageDir('react')}$1`,
+    // The in-process test server's OpenAPI plugin reads YAML: its CommonJS build, as on Node.
+    '^yaml$': require.resolve('yaml', { paths: [__dirname] }),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [

@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import swagger from '@fastify/swagger';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -13,6 +14,7 @@ import { Repositories } from './db/repositories';
 import type { AppContext, RateLimits } from './http/context';
 import { limitConnectionsPerAddress } from './http/connections';
 import { HttpError, badRequest, errorBody, storageFull } from './http/errors';
+import { SECURITY_SCHEMES, SHARED_SCHEMAS } from './http/schemas';
 import { holdsBrokenText, queryDecodes } from './http/text';
 import { webAppRoutes } from './http/web-app';
 import { activityRoutes } from './routes/activity';
@@ -285,6 +287,24 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404, 'No encontrado')));
 
+  for (const schema of SHARED_SCHEMAS) app.addSchema(schema);
+  // Answers are sent as the handlers build them: their schemas document them, never trim them.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Quenta API', version: '1.0.0' },
+      components: { securitySchemes: SECURITY_SCHEMES },
+    },
+    // Shared schemas keep their names under #/components/schemas.
+    refResolver: { buildLocalReference: (json, _base, _fragment, i) => String(json.$id ?? `def-${i}`) },
+    // Only the API is described, not the web app.
+    transform: ({ schema, url }) => ({
+      schema: url.startsWith('/api/') ? schema : { ...schema, hide: true },
+      url,
+    }),
+  });
+
   await app.register(
     async (api) => {
       for (const routes of [authRoutes, spacesRoutes, movementsRoutes, balancesRoutes, activityRoutes]) {
@@ -293,6 +313,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     { prefix: '/api' },
   );
+  app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
   await app.register(webAppRoutes, { prefix: '/app', webDir: options.webDir ?? null });
   app.get('/', (_request, reply) => reply.redirect('/app/'));
 

@@ -1,23 +1,26 @@
 /** The stable codes of error answers, matched on by clients (the "detail" text is for people). */
-export type ErrorCode =
-  | 'no_space'
-  | 'validation'
-  | 'split_sum'
-  | 'not_a_member'
-  | 'unauthorized'
-  | 'forbidden'
-  | 'not_found'
-  | 'version_conflict'
-  | 'in_flight'
-  | 'username_taken'
-  | 'invite_expired'
-  | 'too_large'
-  | 'idempotency_mismatch'
-  | 'rate_limited'
-  | 'storage_full'
-  | 'password_changed'
-  | 'bad_request'
-  | 'internal';
+export const ERROR_CODES = [
+  'no_space',
+  'validation',
+  'split_sum',
+  'not_a_member',
+  'unauthorized',
+  'forbidden',
+  'not_found',
+  'version_conflict',
+  'in_flight',
+  'username_taken',
+  'invite_expired',
+  'too_large',
+  'idempotency_mismatch',
+  'rate_limited',
+  'storage_full',
+  'password_changed',
+  'bad_request',
+  'internal',
+] as const;
+
+export type ErrorCode = (typeof ERROR_CODES)[number];
 
 /** The code of an answer that names none of its own, by its status. */
 export function defaultErrorCode(status: number): ErrorCode {

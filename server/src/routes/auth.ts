@@ -6,6 +6,7 @@ import type { AppContext } from '../http/context';
 import { HttpError, invalidField, unauthorized } from '../http/errors';
 import { currentUser, requireUser } from '../http/guards';
 import { countAttempt } from '../http/rate-limit';
+import { NO_CONTENT, SIGNED_IN, WITH_BODY, answers, ref } from '../http/schemas';
 import { characters, isEmailShaped } from '../http/text';
 
 const USERNAME_MIN = 3;
@@ -49,12 +50,10 @@ function sessionBody(tokens: IssuedTokens, username: string) {
   return { token: tokens.accessToken, refresh_token: tokens.refreshToken, username };
 }
 
-const refreshSchema = {
-  body: {
-    type: 'object',
-    required: ['refresh_token'],
-    properties: { refresh_token: text(200) },
-  },
+const refreshBody = {
+  type: 'object',
+  required: ['refresh_token'],
+  properties: { refresh_token: text(200) },
 } as const;
 
 const refusedCode = () => new HttpError(403, 'Código de invitación no válido o caducado', { field: 'code' });
@@ -64,9 +63,24 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   const limits = ctx.rateLimits;
 
   // The very first account needs no code, so an empty database asks for none.
-  app.get('/auth/config', async () => ({
-    code_required: ctx.inviteCodeRequired && (await repos.users.hasAny()),
-  }));
+  app.get(
+    '/auth/config',
+    {
+      schema: {
+        response: answers({
+          200: {
+            type: 'object',
+            required: ['code_required'],
+            properties: { code_required: { type: 'boolean' } },
+            additionalProperties: false,
+          },
+        }),
+      },
+    },
+    async () => ({
+      code_required: ctx.inviteCodeRequired && (await repos.users.hasAny()),
+    }),
+  );
 
   app.post<{ Body: RegisterBody }>(
     '/auth/register',
@@ -82,6 +96,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
             code: { type: ['string', 'null'], maxLength: 200 },
           },
         },
+        response: answers({ 201: ref('Session') }, WITH_BODY, 403, 409, 429),
       },
     },
     async (request, reply) => {
@@ -152,6 +167,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
           required: ['username', 'password'],
           properties: { username: text(200), password: text(1024) },
         },
+        response: answers({ 200: ref('Session') }, WITH_BODY, 401, 429),
       },
     },
     async (request) => {
@@ -175,35 +191,47 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     },
   );
 
-  app.post<{ Body: RefreshBody }>('/auth/refresh', { schema: refreshSchema }, async (request) => {
-    const outcome = await repos.transaction((tx) =>
-      tx.sessions.rotate(request.body.refresh_token, ctx.now()),
-    );
-    if (outcome.kind === 'passwordChanged') {
-      throw new HttpError(401, 'La contraseña se cambió en otra sesión', {
-        code: 'password_changed',
-        headers: { 'WWW-Authenticate': 'Bearer' },
-      });
-    }
-    if (outcome.kind !== 'ok') throw unauthorized('Sesión caducada o no válida');
-    return sessionBody(outcome.tokens, outcome.username);
-  });
+  app.post<{ Body: RefreshBody }>(
+    '/auth/refresh',
+    { schema: { body: refreshBody, response: answers({ 200: ref('Session') }, WITH_BODY, 401) } },
+    async (request) => {
+      const outcome = await repos.transaction((tx) =>
+        tx.sessions.rotate(request.body.refresh_token, ctx.now()),
+      );
+      if (outcome.kind === 'passwordChanged') {
+        throw new HttpError(401, 'La contraseña se cambió en otra sesión', {
+          code: 'password_changed',
+          headers: { 'WWW-Authenticate': 'Bearer' },
+        });
+      }
+      if (outcome.kind !== 'ok') throw unauthorized('Sesión caducada o no válida');
+      return sessionBody(outcome.tokens, outcome.username);
+    },
+  );
 
-  app.post<{ Body: RefreshBody }>('/auth/logout', { schema: refreshSchema }, async (request, reply) => {
-    await repos.transaction((tx) => tx.sessions.revokeByRefreshToken(request.body.refresh_token, ctx.now()));
-    return reply.code(204).send();
-  });
+  app.post<{ Body: RefreshBody }>(
+    '/auth/logout',
+    { schema: { body: refreshBody, response: answers(NO_CONTENT, WITH_BODY) } },
+    async (request, reply) => {
+      await repos.transaction((tx) =>
+        tx.sessions.revokeByRefreshToken(request.body.refresh_token, ctx.now()),
+      );
+      return reply.code(204).send();
+    },
+  );
 
   app.post<{ Body: ChangePasswordBody }>(
     '/auth/change-password',
     {
       onRequest: requireUser(ctx),
       schema: {
+        security: SIGNED_IN,
         body: {
           type: 'object',
           required: ['current_password', 'new_password'],
           properties: { current_password: text(1024), new_password: text(1024) },
         },
+        response: answers({ 200: ref('Session') }, WITH_BODY, 401, 429),
       },
     },
     async (request) => {

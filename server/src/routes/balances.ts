@@ -2,8 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext, MemberSpace } from '../http/context';
 import { notFound } from '../http/errors';
 import { currentSpace, currentUser, requireMember } from '../http/guards';
-import { ID_PATTERN, idParam } from '../http/text';
+import { IN_SPACE, WITH_PARAMS, answers, exactly, idParams } from '../http/schemas';
+import { idParam } from '../http/text';
 import { balancesBody, historyJson, personInSpace, sendJson, settleBody, summaryJson } from './views';
+
+const money = { type: 'number' } as const;
+
+/** Every route here answers about the space named by "X-Space-Id", to its members only. */
+const inSpace = (success: object, ...errors: (number | number[])[]) => ({
+  security: IN_SPACE,
+  response: answers({ 200: success }, 401, 403, ...errors),
+});
 
 export async function balancesRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { repos } = ctx;
@@ -11,27 +20,70 @@ export async function balancesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
 
   const logOf = (space: MemberSpace) => repos.spaceLogs.at(space.id, space.version, space.membersVersion);
 
-  app.get('/balances', async (request, reply) =>
-    sendJson(reply, balancesBody(await logOf(currentSpace(request)))),
+  app.get(
+    '/balances',
+    {
+      schema: inSpace({
+        type: 'array',
+        items: exactly({ user_id: { type: 'integer' }, username: { type: 'string' }, balance: money }),
+      }),
+    },
+    async (request, reply) => sendJson(reply, balancesBody(await logOf(currentSpace(request)))),
   );
 
-  app.get('/settle', async (request, reply) =>
-    sendJson(reply, settleBody(await logOf(currentSpace(request)))),
+  app.get(
+    '/settle',
+    {
+      schema: inSpace({
+        type: 'array',
+        items: exactly({ from: { type: 'string' }, to: { type: 'string' }, amount: money }),
+      }),
+    },
+    async (request, reply) => sendJson(reply, settleBody(await logOf(currentSpace(request)))),
   );
 
-  app.get('/summary', async (request) =>
-    summaryJson(await logOf(currentSpace(request)), currentUser(request).userId),
+  app.get(
+    '/summary',
+    {
+      schema: inSpace(
+        exactly({
+          total_paid: money,
+          total_share: money,
+          total_settled: money,
+          total_received: money,
+          net_balance: money,
+        }),
+      ),
+    },
+    async (request) => summaryJson(await logOf(currentSpace(request)), currentUser(request).userId),
   );
 
   app.get<{ Params: { id: string } }>(
     '/users/:id/history',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: ID_PATTERN } },
-        },
+        params: idParams('id'),
+        ...inSpace(
+          exactly({
+            user_id: { type: 'integer' },
+            username: { type: 'string' },
+            role: { type: 'string', enum: ['admin', 'member', 'former'] },
+            net_balance: money,
+            items: {
+              type: 'array',
+              items: exactly({
+                type: { type: 'string', enum: ['gasto', 'pago'] },
+                description: { type: 'string' },
+                amount: money,
+                date: { type: 'string', format: 'date-time' },
+                as: { type: 'string', enum: ['paid', 'shared', 'sent', 'received'] },
+                recorded: { type: 'boolean' },
+              }),
+            },
+          }),
+          WITH_PARAMS,
+          404,
+        ),
       },
     },
     async (request) => {

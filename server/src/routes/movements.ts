@@ -9,11 +9,17 @@ import type { AppContext } from '../http/context';
 import { badRequest, notFound } from '../http/errors';
 import { currentSpace, currentUser } from '../http/guards';
 import { requireMemberOrReplay, writeOnce } from '../http/idempotency';
-import { ID_PATTERN, characters, idParam } from '../http/text';
+import { IN_SPACE, WITH_BODY, WITH_PARAMS, answers, idParams, ref } from '../http/schemas';
+import { characters, idParam } from '../http/text';
 import { expenseJson, expensesBody, paymentJson, paymentsBody, sendJson } from './views';
 
 const DESCRIPTION_MAX = 200;
 const NAME = { type: 'string', maxLength: 200 } as const;
+
+/** Refusals of every route here: no session, no space, not a member of it. */
+const IN_SPACE_ERRORS = [401, 403];
+/** Refusals of a write with an "Idempotency-Key": one in flight, one used for another request. */
+const KEYED_WRITE_ERRORS = [409, 422];
 
 interface ExpenseBody {
   description: string;
@@ -89,22 +95,29 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
   const { repos } = ctx;
   requireMemberOrReplay(app, ctx);
 
-  app.get('/expenses', async (request, reply) => {
-    const space = currentSpace(request);
-    const me = currentUser(request).userId;
-    const log = await repos.spaceLogs.at(space.id, space.version, space.membersVersion);
-    return sendJson(reply, expensesBody(log, me, await repos.spaceLogs.sharedBy(log, me)));
-  });
+  app.get(
+    '/expenses',
+    {
+      schema: {
+        security: IN_SPACE,
+        response: answers({ 200: { type: 'array', items: ref('Expense') } }, IN_SPACE_ERRORS),
+      },
+    },
+    async (request, reply) => {
+      const space = currentSpace(request);
+      const me = currentUser(request).userId;
+      const log = await repos.spaceLogs.at(space.id, space.version, space.membersVersion);
+      return sendJson(reply, expensesBody(log, me, await repos.spaceLogs.sharedBy(log, me)));
+    },
+  );
 
   app.get<{ Params: { id: string } }>(
     '/expenses/:id',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: ID_PATTERN } },
-        },
+        security: IN_SPACE,
+        params: idParams('id'),
+        response: answers({ 200: ref('ExpenseDetail') }, IN_SPACE_ERRORS, WITH_PARAMS, 404),
       },
     },
     async (request) => {
@@ -122,6 +135,7 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     '/expenses',
     {
       schema: {
+        security: IN_SPACE,
         body: {
           type: 'object',
           required: ['description', 'amount', 'paid_by', 'participants'],
@@ -132,6 +146,7 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
             participants: { type: 'array', items: NAME, maxItems: 1000 },
           },
         },
+        response: answers({ 201: ref('ExpenseDetail') }, IN_SPACE_ERRORS, WITH_BODY, KEYED_WRITE_ERRORS),
       },
     },
     async (request, reply) => {
@@ -190,21 +205,32 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.get('/payments', async (request, reply) => {
-    const space = currentSpace(request);
-    const log = await repos.spaceLogs.at(space.id, space.version, space.membersVersion);
-    return sendJson(reply, paymentsBody(log));
-  });
+  app.get(
+    '/payments',
+    {
+      schema: {
+        security: IN_SPACE,
+        response: answers({ 200: { type: 'array', items: ref('Payment') } }, IN_SPACE_ERRORS),
+      },
+    },
+    async (request, reply) => {
+      const space = currentSpace(request);
+      const log = await repos.spaceLogs.at(space.id, space.version, space.membersVersion);
+      return sendJson(reply, paymentsBody(log));
+    },
+  );
 
   app.post<{ Body: PaymentBody }>(
     '/payments',
     {
       schema: {
+        security: IN_SPACE,
         body: {
           type: 'object',
           required: ['from_user', 'to_user', 'amount'],
           properties: { from_user: NAME, to_user: NAME, amount: { type: 'number' } },
         },
+        response: answers({ 201: ref('Payment') }, IN_SPACE_ERRORS, WITH_BODY, KEYED_WRITE_ERRORS),
       },
     },
     async (request, reply) => {

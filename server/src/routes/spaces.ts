@@ -6,7 +6,8 @@ import { digest, newInviteCode } from '../security/tokens';
 import type { AppContext } from '../http/context';
 import { HttpError, badRequest, forbidden, notFound } from '../http/errors';
 import { currentUser, requireUser } from '../http/guards';
-import { ID_PATTERN, characters, idParam } from '../http/text';
+import { NO_CONTENT, SIGNED_IN, WITH_BODY, WITH_PARAMS, answers, idParams, ref } from '../http/schemas';
+import { characters, idParam } from '../http/text';
 
 const NAME_MAX = 60;
 const EMOJI_MAX = 16;
@@ -21,18 +22,14 @@ interface SpaceBody {
   emoji?: string | null;
 }
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: ID_PATTERN } },
-} as const;
+const spaceParams = idParams('id');
+const memberParams = idParams('id', 'memberId');
 
-const memberParams = {
+const spaceBody = {
   type: 'object',
-  required: ['id', 'memberId'],
   properties: {
-    id: { type: 'string', pattern: ID_PATTERN },
-    memberId: { type: 'string', pattern: ID_PATTERN },
+    name: { type: 'string', maxLength: 500 },
+    emoji: { type: ['string', 'null'], maxLength: 100 },
   },
 } as const;
 
@@ -72,22 +69,24 @@ export async function spacesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     return space;
   }
 
-  app.get('/spaces', async (request) =>
-    (await repos.spaces.listForUser(currentUser(request).userId)).map(spaceJson),
+  app.get(
+    '/spaces',
+    {
+      schema: {
+        security: SIGNED_IN,
+        response: answers({ 200: { type: 'array', items: ref('Space') } }, 401),
+      },
+    },
+    async (request) => (await repos.spaces.listForUser(currentUser(request).userId)).map(spaceJson),
   );
 
   app.post<{ Body: SpaceBody }>(
     '/spaces',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['name'],
-          properties: {
-            name: { type: 'string', maxLength: 500 },
-            emoji: { type: ['string', 'null'], maxLength: 100 },
-          },
-        },
+        security: SIGNED_IN,
+        body: { ...spaceBody, required: ['name'] },
+        response: answers({ 201: ref('Space') }, WITH_BODY, 401),
       },
     },
     async (request, reply) => {
@@ -104,14 +103,10 @@ export async function spacesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     '/spaces/:id',
     {
       schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          properties: {
-            name: { type: 'string', maxLength: 500 },
-            emoji: { type: ['string', 'null'], maxLength: 100 },
-          },
-        },
+        security: SIGNED_IN,
+        params: spaceParams,
+        body: spaceBody,
+        response: answers({ 200: ref('Space') }, WITH_BODY, WITH_PARAMS, 401, 403),
       },
     },
     async (request) => {
@@ -131,7 +126,13 @@ export async function spacesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
 
   app.get<{ Params: SpaceParams }>(
     '/spaces/:id/members',
-    { schema: { params: idParams } },
+    {
+      schema: {
+        security: SIGNED_IN,
+        params: spaceParams,
+        response: answers({ 200: { type: 'array', items: ref('Member') } }, WITH_PARAMS, 401, 403),
+      },
+    },
     async (request) => {
       const space = await memberSpace(repos, request);
       return repos.spaces.members(space.id);
@@ -140,7 +141,13 @@ export async function spacesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
 
   app.delete<{ Params: SpaceParams & { memberId: string } }>(
     '/spaces/:id/members/:memberId',
-    { schema: { params: memberParams } },
+    {
+      schema: {
+        security: SIGNED_IN,
+        params: memberParams,
+        response: answers(NO_CONTENT, WITH_BODY, WITH_PARAMS, 401, 403, 404),
+      },
+    },
     async (request, reply) => {
       const userId = currentUser(request).userId;
       const memberId = idParam(request.params.memberId);
@@ -165,12 +172,14 @@ export async function spacesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     '/spaces/:id/members/:memberId',
     {
       schema: {
+        security: SIGNED_IN,
         params: memberParams,
         body: {
           type: 'object',
           required: ['role'],
           properties: { role: { type: 'string', enum: ['admin', 'member'] } },
         },
+        response: answers({ 200: ref('Member') }, WITH_BODY, WITH_PARAMS, 401, 403, 404),
       },
     },
     async (request) => {
@@ -195,7 +204,26 @@ export async function spacesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
 
   app.post<{ Params: SpaceParams }>(
     '/spaces/:id/invite',
-    { schema: { params: idParams } },
+    {
+      schema: {
+        security: SIGNED_IN,
+        params: spaceParams,
+        response: answers(
+          {
+            201: {
+              type: 'object',
+              required: ['token', 'expires_at'],
+              properties: { token: { type: 'string' }, expires_at: { type: 'string', format: 'date-time' } },
+              additionalProperties: false,
+            },
+          },
+          WITH_BODY,
+          WITH_PARAMS,
+          401,
+          403,
+        ),
+      },
+    },
     async (request, reply) => {
       const now = ctx.now();
       const code = newInviteCode();
@@ -216,7 +244,13 @@ export async function spacesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
 
   app.delete<{ Params: SpaceParams }>(
     '/spaces/:id/invite',
-    { schema: { params: idParams } },
+    {
+      schema: {
+        security: SIGNED_IN,
+        params: spaceParams,
+        response: answers(NO_CONTENT, WITH_BODY, WITH_PARAMS, 401, 403),
+      },
+    },
     async (request, reply) => {
       await repos.transaction(async (tx) => {
         const space = await adminSpace(tx, request);
@@ -230,11 +264,13 @@ export async function spacesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     '/spaces/join/:code',
     {
       schema: {
+        security: SIGNED_IN,
         params: {
           type: 'object',
           required: ['code'],
           properties: { code: { type: 'string', minLength: 1, maxLength: 200 } },
         },
+        response: answers({ 200: ref('Space') }, WITH_BODY, WITH_PARAMS, 401, 404, 410),
       },
     },
     async (request) => {

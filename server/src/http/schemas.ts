@@ -1,0 +1,176 @@
+import { ERROR_CODES } from './errors';
+import { ID_PATTERN } from './text';
+
+/**
+ * The JSON Schemas the routes share: requests are validated against them, and the OpenAPI
+ * document (/api/openapi.json) is generated from them. Answers are documented as sent, every
+ * member listed: they are serialised with JSON.stringify, never trimmed to their schema.
+ */
+
+/** A reference to one of `SHARED_SCHEMAS` by its $id. */
+export const ref = (id: string) => ({ $ref: `${id}#` }) as const;
+
+const string = { type: 'string' } as const;
+const number = { type: 'number' } as const;
+const integer = { type: 'integer' } as const;
+const boolean = { type: 'boolean' } as const;
+const dateTime = { type: 'string', format: 'date-time' } as const;
+const role = { type: 'string', enum: ['admin', 'member'] } as const;
+
+/** An object with exactly these members, all present. */
+export function exactly(properties: Record<string, object>) {
+  return {
+    type: 'object',
+    required: Object.keys(properties),
+    properties,
+    additionalProperties: false,
+  } as const;
+}
+
+const listOf = (items: object) => ({ type: 'array', items }) as const;
+
+const expense = {
+  id: integer,
+  description: string,
+  amount: number,
+  paid_by: string,
+  participant_count: integer,
+  your_share: number,
+  created_at: dateTime,
+};
+
+const activityItem = {
+  id: integer,
+  description: string,
+  amount: number,
+  delta: number,
+  date: dateTime,
+};
+
+export const SHARED_SCHEMAS = [
+  {
+    $id: 'Id',
+    description: 'A decimal id (a space, a member, a user, an expense)',
+    type: 'string',
+    pattern: ID_PATTERN,
+  },
+  {
+    $id: 'Error',
+    description: 'Every error answer; clients match on "code", "detail" is for people',
+    type: 'object',
+    required: ['detail', 'code'],
+    properties: {
+      detail: string,
+      code: { type: 'string', enum: ERROR_CODES },
+      field: { type: 'string', description: 'The member of the body refused, when one is' },
+    },
+    additionalProperties: false,
+  },
+  { $id: 'Session', ...exactly({ token: string, refresh_token: string, username: string }) },
+  { $id: 'Space', ...exactly({ id: integer, name: string, emoji: string, role }) },
+  { $id: 'Member', ...exactly({ id: integer, username: string, role }) },
+  {
+    $id: 'Expense',
+    description: 'An expense of the list, as the caller sees it',
+    ...exactly({ ...expense, participates: boolean, participants: listOf(string) }),
+  },
+  {
+    $id: 'ExpenseDetail',
+    ...exactly({
+      ...expense,
+      participants: listOf(exactly({ id: integer, username: string, share: number })),
+    }),
+  },
+  {
+    $id: 'Payment',
+    ...exactly({
+      id: integer,
+      amount: number,
+      from_user: string,
+      to_user: string,
+      created_at: dateTime,
+      created_by: string,
+    }),
+  },
+  {
+    $id: 'ActivityItem',
+    oneOf: [
+      exactly({
+        ...activityItem,
+        type: { const: 'gasto' },
+        paid_by: string,
+        is_payer: boolean,
+      }),
+      exactly({ ...activityItem, type: { const: 'pago' }, sent: boolean }),
+    ],
+  },
+];
+
+/** Path parameters that are all ids. */
+export function idParams(...names: string[]) {
+  return {
+    type: 'object',
+    required: names,
+    properties: Object.fromEntries(names.map((name) => [name, ref('Id')])),
+  } as const;
+}
+
+/** Routes for a signed-in user ("Authorization: Bearer …"). */
+export const SIGNED_IN = [{ bearer: [] }];
+/** Routes about one space of the signed-in user, named by "X-Space-Id". */
+export const IN_SPACE = [{ bearer: [], space: [] }];
+
+export const SECURITY_SCHEMES = {
+  bearer: { type: 'http', scheme: 'bearer', description: 'The access token of the session' },
+  space: {
+    type: 'apiKey',
+    in: 'header',
+    name: 'X-Space-Id',
+    description: 'The id of the space the request is about (400 "no_space" when missing or malformed)',
+  },
+} as const;
+
+/** What each error status means, by its codes. */
+const ERROR_STATUSES: Record<number, string> = {
+  400: 'Refused input: "validation" (with "field" when one member of the body is), "no_space", "not_a_member" or "bad_request"',
+  401: '"unauthorized": no, expired or revoked session; "password_changed" from a refresh',
+  403: '"forbidden": not a member of the space, not its admin, or a registration without a valid code',
+  404: '"not_found"',
+  409: '"username_taken", or "in_flight": the same Idempotency-Key is still being processed',
+  410: '"invite_expired"',
+  413: '"too_large": the body is over the limit',
+  414: '"bad_request": a path parameter too long',
+  415: '"bad_request": a body that is not JSON',
+  422: '"idempotency_mismatch": the Idempotency-Key was used with another request',
+  429: '"rate_limited": too many attempts (see "Retry-After")',
+  503: '"storage_full": the database cannot write now (see "Retry-After")',
+};
+
+const retryAfter = { 'Retry-After': { type: 'string', description: 'Seconds to wait before trying again' } };
+
+/** The headers an error status comes with. */
+const ERROR_HEADERS: Record<number, object> = {
+  401: { 'WWW-Authenticate': { type: 'string', description: '"Bearer"' } },
+  429: retryAfter,
+  503: retryAfter,
+};
+
+/** Refusals any route may give: bad input, and a database that cannot write. */
+const ALWAYS = [400, 503];
+/** Refusals of routes that read a body. */
+export const WITH_BODY = [413, 415];
+/** Refusals of routes with path parameters. */
+export const WITH_PARAMS = [414];
+
+/** The `response` of a route schema: its successes, and its error statuses answered as `Error`. */
+export function answers(successes: Record<number, object>, ...errors: (number | number[])[]) {
+  const response: Record<number, object> = { ...successes };
+  for (const status of [...new Set([...ALWAYS, ...errors.flat()])].sort((a, b) => a - b)) {
+    const headers = ERROR_HEADERS[status];
+    response[status] = { description: ERROR_STATUSES[status], ...(headers && { headers }), ...ref('Error') };
+  }
+  return response;
+}
+
+/** A success without a body. */
+export const NO_CONTENT = { 204: { description: 'Done; no body', type: 'null' } };
