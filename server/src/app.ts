@@ -15,6 +15,7 @@ import { limitConnectionsPerAddress } from './http/connections';
 import { HttpError, badRequest, errorBody, storageFull } from './http/errors';
 import { holdsBrokenText, queryDecodes } from './http/text';
 import { webAppRoutes } from './http/web-app';
+import { compressJsonAnswers } from './http/compression';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { balancesRoutes } from './routes/balances';
@@ -236,6 +237,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     protect(request.url, reply);
     return payload;
   });
+  compressJsonAnswers(app);
 
   let lastMaintenance = 0;
   app.addHook('onResponse', async (request) => {
