@@ -10,7 +10,16 @@ import { badRequest, notFound } from '../http/errors';
 import { currentSpace, currentUser } from '../http/guards';
 import { requireMemberOrReplay, writeOnce } from '../http/idempotency';
 import { ID_PATTERN, characters, idParam } from '../http/text';
-import { expenseJson, expensesBody, paymentJson, paymentsBody, sendJson } from './views';
+import { pageRequest } from './pages';
+import {
+  expenseJson,
+  expensesBody,
+  expensesPage,
+  paymentJson,
+  paymentsBody,
+  paymentsPage,
+  sendJson,
+} from './views';
 
 const DESCRIPTION_MAX = 200;
 const NAME = { type: 'string', maxLength: 200 } as const;
@@ -92,8 +101,11 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
   app.get('/expenses', async (request, reply) => {
     const space = currentSpace(request);
     const me = currentUser(request).userId;
+    const page = pageRequest(request.query);
     const log = await repos.spaceLogs.at(space.id, space.version, space.membersVersion);
-    return sendJson(reply, expensesBody(log, me, await repos.spaceLogs.sharedBy(log, me)));
+    const shared = await repos.spaceLogs.sharedBy(log, me);
+    if (page === undefined) return sendJson(reply, expensesBody(log, me, shared));
+    return sendJson(reply, expensesPage(reply, `${app.prefix}/expenses`, log, shared, page));
   });
 
   app.get<{ Params: { id: string } }>(
@@ -192,8 +204,10 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
 
   app.get('/payments', async (request, reply) => {
     const space = currentSpace(request);
+    const page = pageRequest(request.query);
     const log = await repos.spaceLogs.at(space.id, space.version, space.membersVersion);
-    return sendJson(reply, paymentsBody(log));
+    if (page === undefined) return sendJson(reply, paymentsBody(log));
+    return sendJson(reply, paymentsPage(reply, `${app.prefix}/payments`, log, page));
   });
 
   app.post<{ Body: PaymentBody }>(
