@@ -52,6 +52,8 @@ export interface AppOptions {
   logStream?: DestinationStream;
   /** Clock in epoch milliseconds; tests move it. */
   now?: () => number;
+  /** Memory the in-memory copies of spaces may take together (default 96 MiB). */
+  readModelBytes?: number;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -153,6 +155,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     refreshMs: (options.refreshTokenTtlDays ?? 30) * DAY_MS,
     reuseGraceMs: (options.refreshReuseGraceSeconds ?? 10) * 1000,
   });
+  if (options.readModelBytes !== undefined) repos.spaceLogs.budgetBytes = options.readModelBytes;
   const ctx: AppContext = {
     repos,
     hasher: new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST),
