@@ -251,6 +251,12 @@ export default {
               met: growth <= 1.5,
             },
             {
+              figure: 'Movements: tap → first row, 10,000 vs 10 expenses',
+              value: ratio(growth),
+              goal: '≤ 1.1×',
+              met: growth <= 1.1,
+            },
+            {
               figure: 'Movements: scroll to the end, month headers',
               value:
                 `${scroll.headers.length} of ${months} months, ` +
