@@ -92,7 +92,11 @@ async function seedMovements({ spaceId, memberIds, expenses, payments, seed, par
 const commands = {
   seedMovements,
   /** The process's memory and what the in-memory copies of spaces take by their own count. */
-  memory: async () => ({ ...process.memoryUsage(), readModel: app.repos.spaceLogs.usage() }),
+  memory: async ({ collect = false } = {}) => {
+    // A full collection first, when asked and the process was started with --expose-gc.
+    if (collect) globalThis.gc?.();
+    return { ...process.memoryUsage(), readModel: app.repos.spaceLogs.usage() };
+  },
   /** SQLite's "synchronous" setting of the server's connection (2: FULL). */
   synchronous: async () => (app.repos.features.name === 'sqlite' ? pragmaSynchronous() : null),
   errors: async () => errors,

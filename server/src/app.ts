@@ -52,7 +52,7 @@ export interface AppOptions {
   logStream?: DestinationStream;
   /** Clock in epoch milliseconds; tests move it. */
   now?: () => number;
-  /** Memory the in-memory copies of spaces may take together (default 96 MiB). */
+  /** Memory the in-memory copies of spaces may take together (default 64 MiB). */
   readModelBytes?: number;
 }
 

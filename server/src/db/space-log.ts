@@ -37,9 +37,9 @@ const REMEMBERED_STEPS = 16;
  * Estimated bytes of one expense in memory: the object, its description, its participants, and
  * the JSON texts made of it for the list (participants' names included).
  */
-const expenseBytes = (e: LoggedExpense) => 400 + 4 * e.description.length + 40 * e.participantIds.length;
-const PAYMENT_BYTES = 320;
-const SET_ENTRY_BYTES = 24;
+const expenseBytes = (e: LoggedExpense) => 800 + 4 * e.description.length + 80 * e.participantIds.length;
+const PAYMENT_BYTES = 640;
+const SET_ENTRY_BYTES = 48;
 
 const noTotals = (userId: number): MutableTotals => ({
   userId,
@@ -214,8 +214,8 @@ export class SpaceLog {
 /** Spaces kept in memory at most, whatever their size. */
 const MAX_SPACES = 5_000;
 
-/** Memory the logs of all spaces may take together unless told otherwise: 96 MiB. */
-export const DEFAULT_READ_MODEL_BYTES = 96 * 1024 * 1024;
+/** Memory the logs of all spaces may take together unless told otherwise: 64 MiB. */
+export const DEFAULT_READ_MODEL_BYTES = 64 * 1024 * 1024;
 
 /**
  * The logs of recently used spaces. A request that read a space's version (and members
