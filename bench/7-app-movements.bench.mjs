@@ -170,7 +170,7 @@ export default {
           window.__bench.markTap('tap', 'Actividad');
           window.__bench.watch('firstRow', 'firstRow');
         });
-        await page.getByRole('button', { name: 'Actividad', exact: true }).click();
+        await page.getByRole('tab', { name: 'Actividad', exact: true }).click();
         const marks = await waitForMarks(page, ['tap', 'firstRow']);
         kind.times.push(marks.firstRow - marks.tap);
         kind.answers.push(await page.evaluate(listAnswer, marks));
