@@ -66,6 +66,7 @@ export default {
       });
       log(`expenses: ${perSecond(expenses.perSecond)} ${JSON.stringify(expenses.statusCodes)}`);
       const logged = await server.loggedErrors();
+      const synchronous = await server.synchronous();
 
       const share = balances.perSecond / hello.perSecond;
       return {
@@ -76,6 +77,12 @@ export default {
             value: `${perSecond(balances.perSecond)} (${percent(share)} of hello)`,
             goal: '≥ 25 % of hello',
             met: share >= 0.25,
+          },
+          {
+            figure: 'GET /balances, 100 connections: share of hello (second round)',
+            value: percent(share),
+            goal: '≥ 60 % of hello',
+            met: share >= 0.6,
           },
           {
             figure: 'GET /balances, 100 connections: p99',
@@ -102,13 +109,37 @@ export default {
             met: expenses.p99 <= 50,
           },
           {
+            figure: 'POST /expenses (20 participants), 50 connections: throughput (second round)',
+            value: perSecond(expenses.perSecond),
+            goal: '≥ 5,000/s',
+            met: expenses.perSecond >= 5000,
+          },
+          {
+            figure: 'POST /expenses (20 participants), 50 connections: p99 (second round)',
+            value: ms(expenses.p99),
+            goal: '≤ 20 ms',
+            met: expenses.p99 <= 20,
+          },
+          {
+            figure: 'POST /expenses: SQLite synchronous',
+            value: synchronous === 2 ? 'FULL' : String(synchronous),
+            goal: 'FULL',
+            met: synchronous === 2,
+          },
+          {
+            figure: 'PATCH /expenses/{id}, 50 connections',
+            value: 'not measured: the server has no PATCH /expenses/{id}',
+            goal: '—',
+            met: null,
+          },
+          {
             figure: 'POST /expenses (20 participants), 50 connections: errors',
             value: String(failures(expenses)),
             goal: '0',
             met: failures(expenses) === 0,
           },
         ],
-        details: { hello, balances, expenses, serverErrorLog: logged },
+        details: { hello, balances, expenses, synchronous, serverErrorLog: logged },
       };
     } finally {
       await server.stop();

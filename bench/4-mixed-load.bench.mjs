@@ -55,6 +55,8 @@ export default {
         get('/activity'),
       ];
 
+      const mib = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+      const before = await server.memory();
       const common = { base: server.base, path: '/api/balances', headers, requests, workers: 2 };
       await load({ ...common, connections: 10, seconds: 3, maxRequests: 5_000 });
       const result = await load({
@@ -64,6 +66,7 @@ export default {
         maxRequests: MAX_REQUESTS,
       });
       log(`status codes ${JSON.stringify(result.statusCodes)}`);
+      const afterLoad = await server.memory();
       const logged = await server.loggedErrors();
       const failed = result.errors + result.non2xx; // errors include the timeouts
 
@@ -78,6 +81,18 @@ export default {
           {
             figure: 'Mixed load: latency p50 / p99',
             value: `${ms(result.p50)} / ${ms(result.p99)}`,
+            goal: '—',
+            met: null,
+          },
+          {
+            figure: 'Mixed load: latency p99 (second round)',
+            value: ms(result.p99),
+            goal: '≤ 50 ms',
+            met: result.p99 <= 50,
+          },
+          {
+            figure: 'Mixed load: server RSS before / after',
+            value: `${mib(before.rss)} / ${mib(afterLoad.rss)}`,
             goal: '—',
             met: null,
           },
@@ -100,7 +115,7 @@ export default {
             met: logged.length === 0,
           },
         ],
-        details: { result, serverErrorLog: logged },
+        details: { result, memoryBefore: before, memoryAfter: afterLoad, serverErrorLog: logged },
       };
     } finally {
       await server.stop();

@@ -135,6 +135,12 @@ export default {
           met: app.gzip <= GOAL_BYTES,
         },
         {
+          figure: 'Web: initial JavaScript of /app, gzip (second round)',
+          value: kb(app.gzip),
+          goal: '≤ 300 KB',
+          met: app.gzip <= 300 * 1000,
+        },
+        {
           figure: 'Web: initial JavaScript of the Expo template, gzip',
           value: `${kb(template.gzip)} (/app ${over >= 0 ? '+' : '−'}${kb(Math.abs(over))})`,
           goal: '—',

@@ -94,6 +94,12 @@ export default {
             met: loginMs < 1500,
           },
           {
+            figure: 'Web: open /app → login ready (median), second round',
+            value: ms(loginMs),
+            goal: '≤ 400 ms',
+            met: loginMs <= 400,
+          },
+          {
             figure: 'Web: JavaScript fetched before the login is ready, gzip',
             value: `${(scriptBytes / 1000).toFixed(1)} KB in ${scripts.length} files`,
             goal: '—',
@@ -104,6 +110,12 @@ export default {
             value: ms(homeMs),
             goal: '< 1 s',
             met: homeMs < 1000,
+          },
+          {
+            figure: 'Web: tap Entrar → home with summary (median), second round',
+            value: ms(homeMs),
+            goal: '≤ 300 ms',
+            met: homeMs <= 300,
           },
         ],
         details: {

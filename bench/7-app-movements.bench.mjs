@@ -170,7 +170,7 @@ export default {
           window.__bench.markTap('tap', 'Actividad');
           window.__bench.watch('firstRow', 'firstRow');
         });
-        await page.getByRole('button', { name: 'Actividad', exact: true }).click();
+        await page.getByRole('tab', { name: 'Actividad', exact: true }).click();
         const marks = await waitForMarks(page, ['tap', 'firstRow']);
         kind.times.push(marks.firstRow - marks.tap);
         kind.answers.push(await page.evaluate(listAnswer, marks));
@@ -249,6 +249,12 @@ export default {
               value: `${ms(manyMs)} (${ratio(growth)})`,
               goal: '≤ 1.5× of 10',
               met: growth <= 1.5,
+            },
+            {
+              figure: 'Movements: tap → first row, 10,000 vs 10 expenses',
+              value: ratio(growth),
+              goal: '≤ 1.1×',
+              met: growth <= 1.1,
             },
             {
               figure: 'Movements: scroll to the end, month headers',

@@ -16,7 +16,7 @@ import {
 } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(root, 'mobile');
@@ -32,8 +32,12 @@ const ICONS = {
   'web-icon-maskable-512.png': 'icons/icon-maskable-512.png',
 };
 
-/** Export files the worker never stores: itself, the export's metadata and source maps. */
-const NOT_PRECACHED = (file) => file === WORKER || file === 'metadata.json' || file.endsWith('.map');
+/** Compressed copies made beside the export's files, served to browsers that accept them. */
+const COMPRESSED = /\.(br|gz)$/;
+
+/** Export files the worker never stores: itself, the export's metadata, source maps, compressed copies. */
+const NOT_PRECACHED = (file) =>
+  file === WORKER || file === 'metadata.json' || file.endsWith('.map') || COMPRESSED.test(file);
 
 function newestChange(entry) {
   const stats = statSync(entry);
@@ -108,7 +112,41 @@ export function finishWebExport(dir = dist) {
     path.join(dir, WORKER),
     `const BUILD = ${JSON.stringify(build)};\nconst PRECACHE = ${JSON.stringify(precache, null, 1)};\n\n${template}`,
   );
-  return { ...build, precached: precache.length };
+  const compressed = precompress(dir);
+  return { ...build, precached: precache.length, compressed };
+}
+
+/**
+ * Writes FILE.br (brotli, best quality) and FILE.gz (gzip, level 9) beside every file of the
+ * export that they make smaller (already-compressed images and fonts are left alone). Answers
+ * how many files got their copies.
+ */
+export function precompress(dir = dist) {
+  let count = 0;
+  for (const file of filesBelow(dir).filter((f) => !COMPRESSED.test(f))) {
+    const full = path.join(dir, file);
+    const raw = readFileSync(full);
+    const copies = {
+      br: brotliCompressSync(raw, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      }),
+      gz: gzipSync(raw, { level: 9 }),
+    };
+    let wrote = false;
+    for (const [extension, bytes] of Object.entries(copies)) {
+      const target = `${full}.${extension}`;
+      // A copy that saves less than a tenth is not worth the client's decoding.
+      if (bytes.length < raw.length * 0.9) {
+        writeFileSync(target, bytes);
+        wrote = true;
+      } else rmSync(target, { force: true });
+    }
+    if (wrote) count += 1;
+  }
+  return count;
 }
 
 /** Bytes, raw and gzip-compressed, of the scripts index.html loads before the app can start. */

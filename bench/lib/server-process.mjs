@@ -7,6 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { sql } from 'kysely';
 import { buildApp } from '../../server/src/app.ts';
 
 const dir = await mkdtemp(join(tmpdir(), 'quenta-bench-'));
@@ -35,6 +36,11 @@ const app = await buildApp({
 app.get('/bench/hello', async () => ({ hello: 'world' }));
 await app.listen({ host: '127.0.0.1', port: 0 });
 const { port } = app.server.address();
+
+async function pragmaSynchronous() {
+  const { rows } = await sql`pragma synchronous`.execute(app.repos.db);
+  return rows[0]?.synchronous;
+}
 
 /** Random movements among `memberIds`, written in batches of one transaction each. */
 async function seedMovements({ spaceId, memberIds, expenses, payments, seed, participants }) {
@@ -85,6 +91,14 @@ async function seedMovements({ spaceId, memberIds, expenses, payments, seed, par
 
 const commands = {
   seedMovements,
+  /** The process's memory and what the in-memory copies of spaces take by their own count. */
+  memory: async ({ collect = false } = {}) => {
+    // A full collection first, when asked and the process was started with --expose-gc.
+    if (collect) globalThis.gc?.();
+    return { ...process.memoryUsage(), readModel: app.repos.spaceLogs.usage() };
+  },
+  /** SQLite's "synchronous" setting of the server's connection (2: FULL). */
+  synchronous: async () => (app.repos.features.name === 'sqlite' ? pragmaSynchronous() : null),
   errors: async () => errors,
   stop: async () => {
     await app.close();

@@ -40,6 +40,13 @@ export async function startServer({ nodeOptions = [] } = {}) {
     pid: proc.pid,
     /** Random expenses and payments written through the server's repositories. */
     seedMovements: (args) => call('seedMovements', args),
+    /**
+     * The server process's memory (`process.memoryUsage()`) and its read model's usage;
+     * `{ collect: true }` runs a full garbage collection first (with `--expose-gc`).
+     */
+    memory: (options) => call('memory', options),
+    /** SQLite's "synchronous" setting on the server's connection (2: FULL). */
+    synchronous: () => call('synchronous'),
     /** Error lines the server logged so far (at most 20). */
     loggedErrors: () => call('errors'),
     async stop() {

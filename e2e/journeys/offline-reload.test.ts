@@ -27,7 +27,8 @@ function exportedFiles(dir = path.join(REPO, 'mobile', 'dist'), prefix = ''): st
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = prefix + entry.name;
     if (entry.isDirectory()) return exportedFiles(path.join(dir, entry.name), `${file}/`);
-    return /^(sw\.js|metadata\.json|index\.html)$|\.map$/.test(file) ? [] : [file];
+    // The .br and .gz copies are how the server sends those files, not files of their own.
+    return /^(sw\.js|metadata\.json|index\.html)$|\.(map|br|gz)$/.test(file) ? [] : [file];
   });
 }
 

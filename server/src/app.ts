@@ -17,6 +17,7 @@ import { HttpError, badRequest, errorBody, storageFull } from './http/errors';
 import { SECURITY_SCHEMES, SHARED_SCHEMAS } from './http/schemas';
 import { holdsBrokenText, queryDecodes } from './http/text';
 import { webAppRoutes } from './http/web-app';
+import { compressJsonAnswers } from './http/compression';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { balancesRoutes } from './routes/balances';
@@ -53,6 +54,8 @@ export interface AppOptions {
   logStream?: DestinationStream;
   /** Clock in epoch milliseconds; tests move it. */
   now?: () => number;
+  /** Memory the in-memory copies of spaces may take together (default 64 MiB). */
+  readModelBytes?: number;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -154,6 +157,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     refreshMs: (options.refreshTokenTtlDays ?? 30) * DAY_MS,
     reuseGraceMs: (options.refreshReuseGraceSeconds ?? 10) * 1000,
   });
+  if (options.readModelBytes !== undefined) repos.spaceLogs.budgetBytes = options.readModelBytes;
   const ctx: AppContext = {
     repos,
     hasher: new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST),
@@ -238,6 +242,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     protect(request.url, reply);
     return payload;
   });
+  compressJsonAnswers(app);
 
   let lastMaintenance = 0;
   app.addHook('onResponse', async (request) => {

@@ -137,3 +137,40 @@ describe('answers kept per space', () => {
     await reader.app.close();
   });
 });
+
+describe('spaces kept in memory', () => {
+  it('stay within the memory budget, dropping the least recently used, and still answer right', async () => {
+    const t = await startApp({ readModelBytes: 60_000 });
+    const spaces: { spaceId: number; token: string }[] = [];
+    for (const name of ['Ana', 'Bea', 'Cris', 'Dani']) {
+      const { spaceId, sessions } = await spaceWith(t, name);
+      const token = sessions[name].token;
+      for (let i = 0; i < 40; i++) {
+        const res = await addExpense(t, token, spaceId, {
+          description: `Gasto ${i} de ${name}`,
+          amount: 1 + i,
+          paid_by: name,
+          participants: [name],
+        });
+        assert.equal(res.statusCode, 201);
+      }
+      spaces.push({ spaceId, token });
+    }
+    const read = async ({ spaceId, token }: { spaceId: number; token: string }) => {
+      const res = await t.request({ method: 'GET', url: '/api/expenses', headers: headers(token, spaceId) });
+      assert.equal(res.statusCode, 200);
+      return res.json() as { description: string }[];
+    };
+    const logs = t.app.repos.spaceLogs;
+    for (const space of spaces) await read(space);
+    const usage = logs.usage();
+    assert.ok(usage.bytes <= 60_000, `${usage.bytes} bytes`);
+    assert.ok(usage.spaces < spaces.length, `${usage.spaces} spaces kept`);
+    // The one read last is kept; one dropped is read again from the database, whole.
+    const [first] = spaces;
+    const again = await read(first);
+    assert.equal(again.length, 40);
+    assert.equal(again[0].description, 'Gasto 39 de Ana');
+    assert.ok(logs.usage().bytes <= 60_000);
+  });
+});

@@ -33,6 +33,14 @@ function merged<T extends { createdAt: number; id: number }>(
 /** Steps of the expense list remembered, for views built from an older list to catch up. */
 const REMEMBERED_STEPS = 16;
 
+/**
+ * Estimated bytes of one expense in memory: the object, its description, its participants, and
+ * the JSON texts made of it for the list (participants' names included).
+ */
+const expenseBytes = (e: LoggedExpense) => 800 + 4 * e.description.length + 80 * e.participantIds.length;
+const PAYMENT_BYTES = 640;
+const SET_ENTRY_BYTES = 48;
+
 const noTotals = (userId: number): MutableTotals => ({
   userId,
   paidCents: 0,
@@ -67,27 +75,42 @@ export class SpaceLog {
   private revision = 0;
   private memoRevision = 0;
   private readonly memos = new Map<string, unknown>();
+  private memoBytes = 0;
+  private expenseBytes = 0;
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly spaceId: number) {}
+  /** `onGrow` runs whenever the log keeps a new answer. */
+  constructor(
+    readonly spaceId: number,
+    private readonly onGrow: () => void = () => {},
+  ) {}
 
   /** `compute()`, kept under `key` until the log next changes. */
   memo<T>(key: string, compute: () => T): T {
     if (this.memoRevision !== this.revision) {
       this.memos.clear();
+      this.memoBytes = 0;
       this.memoRevision = this.revision;
     }
     if (this.memos.has(key)) return this.memos.get(key) as T;
     const value = compute();
     this.memos.set(key, value);
+    if (Buffer.isBuffer(value)) {
+      this.memoBytes += value.length;
+      this.onGrow();
+    }
     return value;
   }
 
-  /** How much the log holds, counted in movements (a kept view counts by its length). */
-  get size(): number {
-    let kept = 0;
-    for (const view of this.kept.values()) kept += view.body.length;
-    return this.expenses.length + this.payments.length + Math.ceil(kept / 200);
+  /**
+   * About how many bytes of memory the log takes: its movements, the texts made of them, the
+   * sets of shared expenses and the answers it keeps.
+   */
+  get bytes(): number {
+    let total = this.expenseBytes + this.payments.length * PAYMENT_BYTES + this.memoBytes;
+    for (const view of this.kept.values()) total += view.body.length;
+    for (const ids of this.shared.values()) total += ids.size * SET_ENTRY_BYTES;
+    return total;
   }
 
   /**
@@ -118,6 +141,7 @@ export class SpaceLog {
     this.totals = new Map(totals.map((t) => [t.userId, t]));
     this.expenses = expenses.sort(newestFirst);
     this.payments = payments.sort(newestFirst);
+    this.expenseBytes = expenses.reduce((sum, e) => sum + expenseBytes(e), 0);
     this.shared.clear();
     this.kept.clear();
     this.steps = [];
@@ -130,6 +154,7 @@ export class SpaceLog {
   advance(version: number, since: MovementsSince): void {
     const amounts = new Map(since.expenses.map((e) => [e.id, e]));
     for (const e of since.expenses) {
+      this.expenseBytes += expenseBytes(e);
       this.totalsOf(e.paidById).paidCents += e.amountCents;
       this.names.set(e.paidById, e.paidBy);
     }
@@ -186,19 +211,31 @@ export class SpaceLog {
   }
 }
 
-/** Movements kept in memory at most, over all spaces; the least recently used go first. */
-const MAX_MOVEMENTS = 500_000;
-const MAX_SPACES = 500;
+/** Spaces kept in memory at most, whatever their size. */
+const MAX_SPACES = 5_000;
+
+/** Memory the logs of all spaces may take together unless told otherwise: 64 MiB. */
+export const DEFAULT_READ_MODEL_BYTES = 64 * 1024 * 1024;
 
 /**
  * The logs of recently used spaces. A request that read a space's version (and members
  * version) asks for the log as of at least that version: the log fetches just what was
  * written since, so it stays exact with several server instances writing to one database.
+ * Together the logs keep within `budgetBytes`: the least recently used go first, and the log
+ * in use always stays.
  */
 export class SpaceLogs {
   private readonly logs = new Map<number, SpaceLog>();
+  budgetBytes = DEFAULT_READ_MODEL_BYTES;
 
   constructor(private readonly repos: Repositories) {}
+
+  /** How many spaces are in memory and about how many bytes they take. */
+  usage(): { spaces: number; bytes: number } {
+    let bytes = 0;
+    for (const log of this.logs.values()) bytes += log.bytes;
+    return { spaces: this.logs.size, bytes };
+  }
 
   async at(spaceId: number, version: number, membersVersion: number): Promise<SpaceLog> {
     const log = this.touch(spaceId);
@@ -250,19 +287,19 @@ export class SpaceLogs {
 
   private touch(spaceId: number): SpaceLog {
     let log = this.logs.get(spaceId);
-    if (log === undefined) log = new SpaceLog(spaceId);
+    if (log === undefined) log = new SpaceLog(spaceId, () => this.evict());
     else this.logs.delete(spaceId);
     this.logs.set(spaceId, log);
     return log;
   }
 
   private evict(): void {
-    let total = 0;
-    for (const log of this.logs.values()) total += log.size;
+    let { bytes } = this.usage();
+    // The most recently used comes last in the map, and is never dropped.
     for (const [id, log] of this.logs) {
-      if (total <= MAX_MOVEMENTS && this.logs.size <= MAX_SPACES) break;
+      if ((bytes <= this.budgetBytes && this.logs.size <= MAX_SPACES) || this.logs.size === 1) break;
       this.logs.delete(id);
-      total -= log.size;
+      bytes -= log.bytes;
     }
   }
 }

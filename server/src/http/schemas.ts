@@ -120,6 +120,15 @@ export const SIGNED_IN = [{ bearer: [] }];
 /** Routes about one space of the signed-in user, named by "X-Space-Id". */
 export const IN_SPACE = [{ bearer: [], space: [] }];
 
+/** "limit" and "before" of a list read in pages; the route checks their values (400 `validation`). */
+export const PAGE_QUERY = {
+  type: 'object',
+  properties: {
+    limit: { type: 'string', description: 'Movements in the page, 1 to 200; without it, the whole list.' },
+    before: { type: 'string', description: 'Where the next page starts, as named by the "Link" header.' },
+  },
+} as const;
+
 export const SECURITY_SCHEMES = {
   bearer: { type: 'http', scheme: 'bearer', description: 'The access token of the session' },
   space: {

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { chooseEncoding, compressed, type Encoding } from './compression';
 import { errorBody } from './errors';
 
 /**
@@ -33,6 +34,18 @@ interface IndexPage {
   mtimeMs: number;
   html: Buffer;
   policy: string;
+  /** The copies compressed at export time, when they are as new as the page. */
+  copies: Partial<Record<Encoding, Buffer>>;
+}
+
+const COPY_EXTENSIONS: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+function readCopy(file: string, mtimeMs: number): Buffer | undefined {
+  try {
+    return fs.statSync(file).mtimeMs >= mtimeMs ? fs.readFileSync(file) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** index.html with its policy, read again whenever the file changes (a new export). */
@@ -51,7 +64,12 @@ function indexReader(file: string) {
         .map((m) => m[1])
         .filter((body) => body.trim() !== '')
         .map((body) => `sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}`);
-      cached = { mtimeMs: stat.mtimeMs, html, policy: webAppPolicy(hashes) };
+      const copies: IndexPage['copies'] = {};
+      for (const [encoding, extension] of Object.entries(COPY_EXTENSIONS) as [Encoding, string][]) {
+        const copy = readCopy(file + extension, stat.mtimeMs);
+        if (copy !== undefined) copies[encoding] = copy;
+      }
+      cached = { mtimeMs: stat.mtimeMs, html, policy: webAppPolicy(hashes), copies };
     }
     return cached;
   };
@@ -83,7 +101,7 @@ export async function webAppRoutes(
 ): Promise<void> {
   const readIndex = webDir === null ? () => undefined : indexReader(path.join(webDir, 'index.html'));
 
-  function sendIndex(reply: FastifyReply): FastifyReply {
+  async function sendIndex(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const page = readIndex();
     if (page === undefined) {
       return reply
@@ -92,11 +110,15 @@ export async function webAppRoutes(
         .type('text/html; charset=utf-8')
         .send(NOT_BUILT);
     }
-    return reply
+    reply
       .header('Content-Security-Policy', page.policy)
       .header('Cache-Control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(page.html);
+      .header('Vary', 'Accept-Encoding')
+      .type('text/html; charset=utf-8');
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (encoding === undefined) return reply.send(page.html);
+    const body = page.copies[encoding] ?? (await compressed(page.html, encoding));
+    return reply.header('Content-Encoding', encoding).send(body);
   }
 
   if (webDir !== null && fs.existsSync(webDir)) {
@@ -107,8 +129,12 @@ export async function webAppRoutes(
       index: false,
       dotfiles: 'deny',
       allowedPath: (pathName) => pathName !== '/index.html',
-      setHeaders: (res, filePath) => {
+      // FILE.br and FILE.gz, made at export time, go to the browsers that accept them.
+      preCompressed: true,
+      setHeaders: (res, sentPath) => {
+        const filePath = sentPath.replace(/\.(br|gz)$/, '');
         res.setHeader('Content-Security-Policy', webAppPolicy());
+        res.setHeader('Vary', 'Accept-Encoding');
         const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
         if (path.resolve(filePath) === workerFile) {
@@ -120,12 +146,12 @@ export async function webAppRoutes(
     });
   }
 
-  app.get('/', (_request, reply) => sendIndex(reply));
+  app.get('/', (request, reply) => sendIndex(request, reply));
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     if ((request.method !== 'GET' && request.method !== 'HEAD') || LOOKS_LIKE_FILE.test(pathname)) {
       return reply.code(404).send(errorBody(404, 'No encontrado'));
     }
-    return sendIndex(reply);
+    return sendIndex(request, reply);
   });
 }

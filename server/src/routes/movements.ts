@@ -9,9 +9,18 @@ import type { AppContext } from '../http/context';
 import { badRequest, notFound } from '../http/errors';
 import { currentSpace, currentUser } from '../http/guards';
 import { requireMemberOrReplay, writeOnce } from '../http/idempotency';
-import { IN_SPACE, WITH_BODY, WITH_PARAMS, answers, idParams, ref } from '../http/schemas';
+import { IN_SPACE, PAGE_QUERY, WITH_BODY, WITH_PARAMS, answers, idParams, ref } from '../http/schemas';
 import { characters, idParam } from '../http/text';
-import { expenseJson, expensesBody, paymentJson, paymentsBody, sendJson } from './views';
+import { pageRequest } from './pages';
+import {
+  expenseJson,
+  expensesBody,
+  expensesPage,
+  paymentJson,
+  paymentsBody,
+  paymentsPage,
+  sendJson,
+} from './views';
 
 const DESCRIPTION_MAX = 200;
 const NAME = { type: 'string', maxLength: 200 } as const;
@@ -100,14 +109,18 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     {
       schema: {
         security: IN_SPACE,
+        querystring: PAGE_QUERY,
         response: answers({ 200: { type: 'array', items: ref('Expense') } }, IN_SPACE_ERRORS),
       },
     },
     async (request, reply) => {
       const space = currentSpace(request);
       const me = currentUser(request).userId;
+      const page = pageRequest(request.query);
       const log = await repos.spaceLogs.at(space.id, space.version, space.membersVersion);
-      return sendJson(reply, expensesBody(log, me, await repos.spaceLogs.sharedBy(log, me)));
+      const shared = await repos.spaceLogs.sharedBy(log, me);
+      if (page === undefined) return sendJson(reply, expensesBody(log, me, shared));
+      return sendJson(reply, expensesPage(reply, `${app.prefix}/expenses`, log, shared, page));
     },
   );
 
@@ -210,13 +223,16 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     {
       schema: {
         security: IN_SPACE,
+        querystring: PAGE_QUERY,
         response: answers({ 200: { type: 'array', items: ref('Payment') } }, IN_SPACE_ERRORS),
       },
     },
     async (request, reply) => {
       const space = currentSpace(request);
+      const page = pageRequest(request.query);
       const log = await repos.spaceLogs.at(space.id, space.version, space.membersVersion);
-      return sendJson(reply, paymentsBody(log));
+      if (page === undefined) return sendJson(reply, paymentsBody(log));
+      return sendJson(reply, paymentsPage(reply, `${app.prefix}/payments`, log, page));
     },
   );
 

@@ -6,6 +6,7 @@ import type { ExpenseRow, LoggedExpense, PaymentRow } from '../db/movements-repo
 import type { SpaceLog } from '../db/space-log';
 import type { MemberView } from '../db/spaces-repository';
 import type { SpaceRole } from '../db/schema';
+import { pageBody, type Page } from './pages';
 
 /** The JSON answers about a space, computed from its log and kept until the log changes. */
 
@@ -186,6 +187,31 @@ function historyOf(log: SpaceLog, person: { id: number; username: string }, role
 
 export const paymentsBody = (log: SpaceLog) =>
   log.memo('payments-body', () => json(log.payments.map(paymentJson)));
+
+/** Each payment's JSON, made when first needed. */
+const paymentTexts = new WeakMap<PaymentRow, string>();
+
+function paymentText(p: PaymentRow): string {
+  let text = paymentTexts.get(p);
+  if (text === undefined) {
+    text = JSON.stringify(paymentJson(p));
+    paymentTexts.set(p, text);
+  }
+  return text;
+}
+
+/** One page of the payments (see `pageBody`). */
+export const paymentsPage = (reply: FastifyReply, path: string, log: SpaceLog, page: Page) =>
+  pageBody(reply, path, log.payments, page, paymentText);
+
+/** One page of the expenses as `viewerId` sees them (see `pageBody`). */
+export const expensesPage = (
+  reply: FastifyReply,
+  path: string,
+  log: SpaceLog,
+  shared: ReadonlySet<number>,
+  page: Page,
+) => pageBody(reply, path, log.expenses, page, (e) => expenseText(e, shared.has(e.id), log.names));
 
 /** Each expense's JSON for a viewer who shares it and for one who does not, made when first needed. */
 const expenseTexts = new WeakMap<LoggedExpense, { shared?: string; other?: string }>();

@@ -84,10 +84,19 @@ export class ApiClient {
   }
 
   get<T = unknown>(path: string, options: GetOptions = {}): Promise<T> {
-    const headers: Record<string, string> = {};
-    if (options.spaceId !== undefined && options.spaceId !== null)
-      headers['X-Space-Id'] = String(options.spaceId);
-    return this.#send<T>(request('GET', path, { query: options.query, headers }));
+    return this.#send<T>(getRequest(path, options)).then((answer) => answer.data);
+  }
+
+  /**
+   * One page of a list: the answer, and the query of the next page as the answer's
+   * `Link: <…>; rel="next"` header names it (null on the last page).
+   */
+  async getPage<T = unknown>(
+    path: string,
+    options: GetOptions = {},
+  ): Promise<{ data: T; next: QueryParams | null }> {
+    const answer = await this.#send<T>(getRequest(path, options));
+    return { data: answer.data, next: nextPageQuery(answer.headers.get('link')) };
   }
 
   post<T = unknown>(path: string, options: PostOptions = {}): Promise<T> {
@@ -97,23 +106,23 @@ export class ApiClient {
     }
     if (options.spaceId !== undefined && options.spaceId !== null)
       headers['X-Space-Id'] = String(options.spaceId);
-    return this.#send<T>(request('POST', path, { data: options.data, headers }));
+    return this.#data<T>(request('POST', path, { data: options.data, headers }));
   }
 
   patch<T = unknown>(path: string, options: BodyOptions = {}): Promise<T> {
-    return this.#send<T>(request('PATCH', path, { data: options.data }));
+    return this.#data<T>(request('PATCH', path, { data: options.data }));
   }
 
   delete<T = unknown>(path: string): Promise<T> {
-    return this.#send<T>(request('DELETE', path));
+    return this.#data<T>(request('DELETE', path));
   }
 
   getWithoutAuth<T = unknown>(path: string): Promise<T> {
-    return this.#send<T>(request('GET', path, { extra: { [RequestOption.skipAuth]: true } }));
+    return this.#data<T>(request('GET', path, { extra: { [RequestOption.skipAuth]: true } }));
   }
 
   postWithoutAuth<T = unknown>(path: string, options: BodyOptions = {}): Promise<T> {
-    return this.#send<T>(
+    return this.#data<T>(
       request('POST', path, { data: options.data, extra: { [RequestOption.skipAuth]: true } }),
     );
   }
@@ -132,15 +141,32 @@ export class ApiClient {
     }
   }
 
-  async #send<T>(prepared: HttpRequest): Promise<T> {
+  async #data<T>(prepared: HttpRequest): Promise<T> {
+    return (await this.#send<T>(prepared)).data;
+  }
+
+  async #send<T>(prepared: HttpRequest): Promise<{ data: T; headers: Headers }> {
     try {
-      const answer = await this.#client.fetch<T>(prepared);
-      return answer.data;
+      return await this.#client.fetch<T>(prepared);
     } catch (error) {
       if (error instanceof HttpFailure) throw mapClientException(error);
       throw error;
     }
   }
+}
+
+function getRequest(path: string, options: GetOptions): HttpRequest {
+  const headers: Record<string, string> = {};
+  if (options.spaceId !== undefined && options.spaceId !== null)
+    headers['X-Space-Id'] = String(options.spaceId);
+  return request('GET', path, { query: options.query, headers });
+}
+
+/** The query of the page a `Link` header names as rel="next"; null without one. */
+export function nextPageQuery(link: string | null): QueryParams | null {
+  const target = link === null ? undefined : /<([^>]*)>\s*;\s*rel="?next"?/i.exec(link)?.[1];
+  if (target === undefined) return null;
+  return Object.fromEntries(new URL(target, 'http://localhost').searchParams);
 }
 
 function request(

@@ -88,7 +88,7 @@ describe('signed in, with unreadable entries beside the session', () => {
     if (stored.write_queue !== undefined) {
       // The unreadable queue is kept aside as it was, and the app queues afresh.
       await waitFor(() => expect(app.store.entries.get(WriteQueue.unreadableKey)).toBe(stored.write_queue));
-      expect(app.store.entries.has(WriteQueue.key)).toBe(false);
+      expect(app.store.entries.has(WriteQueue.rangeKey)).toBe(false);
     }
     app.unmount();
   });
@@ -106,7 +106,7 @@ describe('signed in, with unreadable entries beside the session', () => {
     });
 
     expect(await screen.findByText('Cena', {}, firstScreen)).toBeOnTheScreen();
-    await waitFor(() => expect(app.store.entries.has(WriteQueue.key)).toBe(false));
+    await waitFor(() => expect(app.store.entries.has(WriteQueue.rangeKey)).toBe(false));
     await waitFor(() => expect(app.services.syncController.isSyncing).toBe(false));
     const onServer = await expensesOnServer();
     expect(onServer.filter((d) => d.endsWith('de la cola')).sort()).toEqual([
@@ -133,7 +133,7 @@ test.each<[string, Record<string, string>]>([
   expect(await screen.findByRole('button', { name: 'Entrar' }, firstScreen)).toBeOnTheScreen();
   await waitFor(() => expect(app.pathname()).toBe('/login'));
   await waitFor(() => expect(app.services.syncController.isSyncing).toBe(false));
-  expect(store.entries.get(WriteQueue.key)).toBe(queue);
+  expect((await new WriteQueue(store).pending()).map((e) => e.toJson())).toEqual(JSON.parse(queue));
   app.unmount();
 });
 

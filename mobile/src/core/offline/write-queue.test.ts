@@ -13,10 +13,24 @@ const entry = (id: string, extra: { lastError?: string; kind?: MutationKind } = 
     lastError: extra.lastError,
   });
 
-const stored = (store: MemoryKeyValueStore) => JSON.parse(store.entries.get('write_queue') ?? 'null');
+/** The stored entries, in order of their keys' numbers. */
+const stored = (store: MemoryKeyValueStore) =>
+  [...store.entries]
+    .filter(([key]) => key.startsWith('write_queue.entry.'))
+    .sort(([a], [b]) => Number(a.split('.').pop()) - Number(b.split('.').pop()))
+    .map(([, text]) => JSON.parse(text));
+
+/** A store that counts the bytes written to it. */
+class CountingStore extends MemoryKeyValueStore {
+  written = 0;
+  override async write(key: string, value: string | null | undefined): Promise<void> {
+    this.written += value?.length ?? 0;
+    await super.write(key, value);
+  }
+}
 
 describe('WriteQueue', () => {
-  test('enqueue creates the key with one entry; removing it removes the key', async () => {
+  test('enqueue stores one entry under a key of its own; removing the last leaves no key', async () => {
     const store = new MemoryKeyValueStore();
     const queue = new WriteQueue(store);
     await queue.enqueue(entry('a'));
@@ -24,7 +38,42 @@ describe('WriteQueue', () => {
       { id: 'a', kind: 'expense', space_id: 3, idem_key: 'a', body: { description: 'gasto a', amount: 10 } },
     ]);
     await queue.remove('a');
+    expect(store.snapshot()).toEqual({});
+  });
+
+  test('sending the oldest entry costs the same whatever the queue behind it', async () => {
+    const store = new CountingStore();
+    const queue = new WriteQueue(store);
+    for (let i = 0; i < 300; i++) await queue.enqueue(entry(`e${i}`));
+    const costs: number[] = [];
+    for (const { id } of await queue.pending()) {
+      store.written = 0;
+      await queue.remove(id);
+      costs.push(store.written);
+    }
+    // The range's two numbers; the entries themselves are only deleted.
+    expect(Math.max(...costs)).toBeLessThan(40);
+    expect(store.snapshot()).toEqual({});
+  });
+
+  test('a queue stored by the previous version as one array is read, in order, and moved to keys of their own', async () => {
+    const earlier = [
+      entry('a').toJson(),
+      { ...entry('b', { kind: MutationKind.payment }).toJson(), owner: 'ana' },
+    ];
+    const store = new MemoryKeyValueStore({ write_queue: JSON.stringify(earlier) });
+    const queue = new WriteQueue(store);
+    await queue.enqueue(entry('c'));
+    const pending = await queue.pending();
+    expect(pending.map((e) => [e.id, e.kind, e.owner])).toEqual([
+      ['a', MutationKind.expense, null],
+      ['b', MutationKind.payment, 'ana'],
+      ['c', MutationKind.expense, null],
+    ]);
     expect(store.entries.has('write_queue')).toBe(false);
+    expect(stored(store).map((e: { id: string }) => e.id)).toEqual(['a', 'b', 'c']);
+    for (const id of ['a', 'b', 'c']) await queue.remove(id);
+    expect(store.snapshot()).toEqual({});
   });
 
   test('keeps the enqueue order; "last_error" is written only when present and survives other removals', async () => {
@@ -52,6 +101,18 @@ describe('WriteQueue', () => {
     // Started together, the removal's read-modify-write must not overwrite the enqueue (or the reverse).
     await Promise.all([queue.remove('a'), queue.enqueue(entry('c')), new WriteQueue(store).remove('b')]);
     expect((await queue.pending()).map((e) => e.id)).toEqual(['c']);
+  });
+
+  test('a stored entry or range that cannot be read is kept aside, and the rest stays queued', async () => {
+    const store = new MemoryKeyValueStore();
+    const queue = new WriteQueue(store);
+    for (const id of ['a', 'b', 'c']) await queue.enqueue(entry(id));
+    store.entries.set('write_queue.entry.1', '{"id":');
+    expect((await queue.pending()).map((e) => e.id)).toEqual(['a', 'c']);
+    expect(store.entries.get('write_queue.unreadable')).toBe('{"id":');
+    store.entries.set('write_queue.range', 'nada');
+    expect(await queue.pending()).toEqual([]);
+    expect(store.entries.get('write_queue.unreadable.1')).toBe('nada');
   });
 
   test.each([

@@ -109,35 +109,90 @@ export class QueuedMutation {
 // Operations of every WriteQueue over the same store run one at a time, in the order requested.
 const _tails = new WeakMap<KeyValueStore, Promise<unknown>>();
 
+/** Where the stored entries are: sequence numbers `first` to `next - 1` (some may be removed). */
+interface Range {
+  first: number;
+  next: number;
+}
+
+function readRange(text: string | null): Range | null | undefined {
+  if (text === null || text === '') return null;
+  try {
+    const range: unknown = JSON.parse(text);
+    if (range !== null && typeof range === 'object') {
+      const { first, next } = range as Record<string, unknown>;
+      if (
+        Number.isSafeInteger(first) &&
+        Number.isSafeInteger(next) &&
+        (first as number) <= (next as number)
+      ) {
+        return { first: first as number, next: next as number };
+      }
+    }
+  } catch {
+    // not JSON: unreadable, as below
+  }
+  return undefined;
+}
+
 /**
- * The persistent, ordered list of movements waiting to be sent, stored as a JSON array under
- * "write_queue" (the key is absent when the queue is empty). Holds no state of its own.
+ * The persistent, ordered list of movements waiting to be sent: one key per entry
+ * ("write_queue.entry.N", N a sequence number) and the range of numbers in use
+ * ("write_queue.range"); no key at all when the queue is empty. Enqueueing or removing the
+ * oldest entry reads and writes a fixed number of keys, whatever the queue's length.
+ * A queue stored by earlier versions as one JSON array under "write_queue" is moved into this
+ * form, in its order, by the first operation. Holds no state of its own.
  */
 export class WriteQueue {
+  /** The queue as earlier versions stored it: one JSON array. */
   static readonly key = 'write_queue';
-  /** Where a stored queue that cannot be read is kept aside (".1", ".2"… when taken). */
+  static readonly rangeKey = 'write_queue.range';
+  static readonly entryKey = (n: number) => `write_queue.entry.${n}`;
+  /** Where stored text that cannot be read is kept aside (".1", ".2"… when taken). */
   static readonly unreadableKey = 'write_queue.unreadable';
 
   constructor(private readonly store: KeyValueStore) {}
 
   /** The entries in stored order. */
   pending(): Promise<QueuedMutation[]> {
-    return this.#serialized(() => this.#read());
+    return this.#serialized(async () => {
+      const range = await this.#range();
+      const entries: QueuedMutation[] = [];
+      for (let n = range.first; n < range.next; n++) {
+        const entry = await this.#entry(n);
+        if (entry !== null) entries.push(entry);
+      }
+      return entries;
+    });
   }
 
   /** Appends `mutation` at the end. */
   enqueue(mutation: QueuedMutation): Promise<void> {
     return this.#serialized(async () => {
-      const entries = await this.#read();
-      await this.#write([...entries, mutation]);
+      const range = await this.#range();
+      await this.store.write(WriteQueue.entryKey(range.next), JSON.stringify(mutation.toJson()));
+      await this.#writeRange({ first: range.first, next: range.next + 1 });
     });
   }
 
-  /** Removes every entry whose id is `id`. */
+  /**
+   * Removes the oldest entry whose id is `id`. Sending removes the entries oldest first, so this
+   * mostly reads the first entry alone.
+   */
   remove(id: string): Promise<void> {
     return this.#serialized(async () => {
-      const entries = await this.#read();
-      await this.#write(entries.filter((entry) => entry.id !== id));
+      const { next, ...range } = await this.#range();
+      let { first } = range;
+      for (let n = first, leading = true; n < next; n++) {
+        const entry = await this.#entry(n);
+        const found = entry?.id === id;
+        if (found) await this.store.delete(WriteQueue.entryKey(n));
+        // Numbers before the first entry still stored are no longer part of the queue.
+        if (leading && (entry === null || found)) first = n + 1;
+        else leading = false;
+        if (found) break;
+      }
+      await this.#writeRange({ first, next });
     });
   }
 
@@ -152,13 +207,59 @@ export class WriteQueue {
   }
 
   /**
-   * Reads the stored queue. A stored text that is not a JSON array of well-formed entries is moved
-   * aside unchanged (under `unreadableKey`) so the app keeps working and nothing is destroyed; the
-   * well-formed entries of an array stay queued, in their order. Storage failures propagate.
+   * The stored range, with a queue of earlier versions moved in first. A range that cannot be read
+   * is kept aside and the queue starts empty. Storage failures propagate.
    */
-  async #read(): Promise<QueuedMutation[]> {
+  async #range(): Promise<Range> {
+    const text = await this.store.read(WriteQueue.rangeKey);
+    let range = readRange(text);
+    if (range === undefined) {
+      await this.#setAside(text as string);
+      await this.store.delete(WriteQueue.rangeKey);
+      range = null;
+    }
+    range ??= { first: 0, next: 0 };
+    const earlier = await this.#earlierQueue();
+    if (earlier === null) return range;
+    // Entries first, then the range, then the old key: an interruption may leave an entry twice
+    // (sent twice with one idempotency key: one movement), never lose one.
+    const moved = { first: range.first - earlier.length, next: range.next };
+    for (const [i, entry] of earlier.entries()) {
+      await this.store.write(WriteQueue.entryKey(moved.first + i), JSON.stringify(entry.toJson()));
+    }
+    await this.#writeRange(moved);
+    await this.store.delete(WriteQueue.key);
+    return moved;
+  }
+
+  /** The entry numbered `n`; null when removed, or set aside when it cannot be read. */
+  async #entry(n: number): Promise<QueuedMutation | null> {
+    const text = await this.store.read(WriteQueue.entryKey(n));
+    if (text === null) return null;
+    try {
+      return QueuedMutation.fromJson(JSON.parse(text));
+    } catch (error) {
+      if (!(error instanceof TypeError) && !(error instanceof SyntaxError)) throw error;
+    }
+    await this.#setAside(text);
+    await this.store.delete(WriteQueue.entryKey(n));
+    return null;
+  }
+
+  async #writeRange(range: Range): Promise<void> {
+    if (range.first >= range.next) await this.store.delete(WriteQueue.rangeKey);
+    else await this.store.write(WriteQueue.rangeKey, JSON.stringify(range));
+  }
+
+  /**
+   * The queue stored by earlier versions, null when there is none. A text that is not a JSON array
+   * of well-formed entries is moved aside unchanged so the app keeps working and nothing is
+   * destroyed; the well-formed entries of an array stay queued, in their order.
+   */
+  async #earlierQueue(): Promise<QueuedMutation[] | null> {
     const text = await this.store.read(WriteQueue.key);
-    if (text === null || text === '') return [];
+    // An empty queue of earlier versions is the same as none.
+    if (text === null || text === '' || text === '[]') return null;
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
@@ -174,9 +275,7 @@ export class WriteQueue {
         if (!(error instanceof TypeError)) throw error;
       }
     }
-    if (Array.isArray(decoded) && entries.length === decoded.length) return entries;
-    await this.#setAside(text);
-    await this.#write(entries);
+    if (!Array.isArray(decoded) || entries.length !== decoded.length) await this.#setAside(text);
     return entries;
   }
 
@@ -190,10 +289,5 @@ export class WriteQueue {
         return;
       }
     }
-  }
-
-  async #write(entries: readonly QueuedMutation[]): Promise<void> {
-    if (entries.length === 0) await this.store.delete(WriteQueue.key);
-    else await this.store.write(WriteQueue.key, JSON.stringify(entries.map((entry) => entry.toJson())));
   }
 }

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppScope } from '@/core/app-scope';
 import { useListenable } from '@/core/observable/use-listenable';
@@ -9,7 +9,9 @@ import { CachedBadge } from '@/core/offline/cached-badge';
 import type { CachedRead } from '@/core/offline/read-cache';
 import { AppRoutes } from '@/core/router/app-routes';
 import { useAppTheme } from '@/core/theme/app-theme';
+import { AppButton } from '@/core/widgets/app-button';
 import { EmptyState } from '@/core/widgets/empty-state';
+import { ErrorBanner } from '@/core/widgets/error-banner';
 import { ErrorState } from '@/core/widgets/error-state';
 import { LoadingState } from '@/core/widgets/loading-state';
 import { SegmentedPills, type SegmentedOption } from '@/core/widgets/segmented-pills';
@@ -169,7 +171,16 @@ function ExpensesTab({
   useListenable(controller);
   const load = useCallback(() => controller.load(), [controller]);
   const { refreshing, onRefresh } = useRefresh(load);
+  const loadMore = useCallback(() => void controller.loadMore(), [controller]);
   const status = controller.status;
+  const footer = controller.loadingMore ? (
+    <ActivityIndicator style={styles.more} accessibilityLabel="Cargando más gastos" />
+  ) : controller.moreErrorMessage !== null ? (
+    <View style={styles.more}>
+      <ErrorBanner message={controller.moreErrorMessage} />
+      <AppButton label="Reintentar" onPressed={loadMore} />
+    </View>
+  ) : null;
   const showList =
     status === ExpensesStatus.ready ||
     (refreshing && status === ExpensesStatus.loading && controller.expenses.length > 0);
@@ -187,6 +198,8 @@ function ExpensesTab({
           onTap={onOpen}
           refreshing={refreshing}
           onRefresh={onRefresh}
+          onEndReached={loadMore}
+          footer={footer}
         />
       </View>
     );
@@ -268,4 +281,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   pills: { paddingHorizontal: 16, paddingTop: 8 },
   badge: { paddingHorizontal: 16, paddingTop: 8 },
+  more: { paddingVertical: 16, gap: 8 },
 });

@@ -1,5 +1,5 @@
 import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
-import { ExpensesApi } from '@/features/expenses/data/expenses-api';
+import { EXPENSES_PAGE_SIZE, ExpensesApi } from '@/features/expenses/data/expenses-api';
 import { device, rawGet, sharedSpace } from '@test/data-api-fixture';
 import { createSpace, startTestServer, type TestServer, type TestSession } from '@test/test-server';
 
@@ -27,10 +27,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-test('list reads the expenses newest first and caches the raw answer for the active space', async () => {
+test('page reads the expenses newest first and caches the raw answer for the active space', async () => {
   const d = await device(server.baseUrl, bea, piso);
   const api = new ExpensesApi(d.apiClient, d.cachedRead);
-  const expenses = await api.list();
+  const { expenses, next } = await api.page();
+  expect(next).toBeNull();
   expect(expenses.map((e) => [e.description, e.amount, e.paidBy, e.participantCount, e.yourShare])).toEqual([
     ['Cena', 10, ana.username, 2, 5],
     ['Pan', 3, ana.username, 2, 1.5],
@@ -42,7 +43,7 @@ test('list reads the expenses newest first and caches the raw answer for the act
 
   // Without a connection the list fails with kind network; the copy of the active space is read back.
   const offline = new ExpensesApi(d.offlineClient, d.cachedRead);
-  const failure = await offline.list().catch((e: unknown) => e);
+  const failure = await offline.page().catch((e: unknown) => e);
   expect((failure as ApiException).kind).toBe(ApiErrorKind.network);
   expect((await offline.cached())?.map((e) => e.description)).toEqual(['Cena', 'Pan']);
 });
@@ -50,9 +51,9 @@ test('list reads the expenses newest first and caches the raw answer for the act
 test('each space keeps its own copy; a space never opened has none', async () => {
   const d = await device(server.baseUrl, ana, piso);
   const api = new ExpensesApi(d.apiClient, d.cachedRead);
-  await api.list();
+  await api.page();
   await d.tokenStore.saveActiveSpaceId(viaje);
-  expect(await api.list()).toEqual([]);
+  expect((await api.page()).expenses).toEqual([]);
   expect(d.store.entries.get(`cache:${viaje}:expenses`)).toBe('[]');
   expect(await api.cached()).toEqual([]);
   await d.tokenStore.saveActiveSpaceId(piso);
@@ -64,7 +65,7 @@ test('each space keeps its own copy; a space never opened has none', async () =>
 test('without a cached read nothing is stored or found', async () => {
   const d = await device(server.baseUrl, ana, piso);
   const api = new ExpensesApi(d.apiClient);
-  await api.list();
+  await api.page();
   expect([...d.store.entries.keys()].some((k) => k.startsWith('cache:'))).toBe(false);
   expect(await api.cached()).toBeNull();
 });
@@ -72,7 +73,7 @@ test('without a cached read nothing is stored or found', async () => {
 test('detail gives equal shares of the amount; an unknown id is not found', async () => {
   const d = await device(server.baseUrl, ana, piso);
   const api = new ExpensesApi(d.apiClient);
-  const [cena] = await api.list();
+  const [cena] = (await api.page()).expenses;
   const detail = await api.detail(cena.id);
   expect(detail.participants.map((p) => [p.username, p.share])).toEqual([
     [ana.username, 5],
@@ -82,4 +83,32 @@ test('detail gives equal shares of the amount; an unknown id is not found', asyn
   const missing = await api.detail(424242).catch((e: unknown) => e);
   expect(missing).toBeInstanceOf(ApiException);
   expect((missing as ApiException).kind).toBe(ApiErrorKind.notFound);
+});
+
+test('pages of 50 follow the Link header to the last; the offline copy keeps every page read', async () => {
+  const space = (await createSpace(server.baseUrl, ana.token, 'Largo')).id;
+  const d = await device(server.baseUrl, ana, space);
+  for (let i = 1; i <= 55; i++) {
+    await d.apiClient.post('/expenses', {
+      data: { description: `Gasto ${i}`, amount: i, paid_by: ana.username, participants: [ana.username] },
+      spaceId: space,
+    });
+  }
+  const api = new ExpensesApi(d.apiClient, d.cachedRead);
+  const first = await api.page();
+  expect(first.expenses).toHaveLength(EXPENSES_PAGE_SIZE);
+  expect(first.expenses[0].description).toBe('Gasto 55');
+  expect(first.next).toEqual({ limit: '50', before: expect.any(String) });
+  const second = await api.page(first.next);
+  expect(second.expenses.map((e) => e.description)).toEqual([
+    'Gasto 5',
+    'Gasto 4',
+    'Gasto 3',
+    'Gasto 2',
+    'Gasto 1',
+  ]);
+  expect(second.next).toBeNull();
+  expect((await api.cached())?.length).toBe(55);
+  await api.page();
+  expect((await api.cached())?.length).toBe(50);
 });

@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/core/http/api-client';
+import type { ApiClient, QueryParams } from '@/core/http/api-client';
 import { type CachedRead, CachedResource, spaceOption } from '@/core/offline/read-cache';
 import { Expense } from '@/features/expenses/data/expense';
 import { ExpenseDetail } from '@/features/expenses/data/expense-detail';
@@ -6,6 +6,15 @@ import { expectList, expectObject, readAnswer, readRecords } from '@/features/ex
 import { compareByDateDesc } from '@/features/expenses/domain/expense-sort';
 
 const _listPath = '/expenses';
+
+/** Expenses asked for at a time, as the list scrolls. */
+export const EXPENSES_PAGE_SIZE = 50;
+
+/** One page of the expenses, newest first, and the query of the next page (null on the last). */
+export interface ExpensesPage {
+  expenses: readonly Expense[];
+  next: QueryParams | null;
+}
 
 function _parse(path: string, list: readonly unknown[]): readonly Expense[] {
   return readAnswer(path, () => Object.freeze(readRecords(list, Expense.fromJson).sort(compareByDateDesc)));
@@ -16,17 +25,30 @@ function _parse(path: string, list: readonly unknown[]): readonly Expense[] {
  * answer that cannot be read fails with an `ApiException` of kind `unknown` ("Algo ha ido mal.").
  */
 export class ExpensesApi {
+  /** The raw rows of the pages read since the last first page, which the offline copy keeps. */
+  #rows: readonly unknown[] = [];
+
   constructor(
-    private readonly apiClient: Pick<ApiClient, 'get'>,
+    private readonly apiClient: Pick<ApiClient, 'get' | 'getPage'>,
     private readonly cachedRead: CachedRead | null = null,
   ) {}
 
-  /** The expenses, newest first. With a cache, the raw list is saved first (a save failure fails the call). */
-  async list(): Promise<readonly Expense[]> {
+  /**
+   * The first page of the expenses (`next` null), or the page `next` names. With a cache, the rows
+   * of every page read since the first are saved as the offline copy.
+   */
+  async page(next: QueryParams | null = null): Promise<ExpensesPage> {
     const spaceId = this.cachedRead === null ? null : await this.cachedRead.activeSpaceId();
-    const answer = expectList(_listPath, await this.apiClient.get<unknown>(_listPath, spaceOption(spaceId)));
-    if (this.cachedRead !== null) await this.cachedRead.save(spaceId, CachedResource.expenses, answer);
-    return _parse(_listPath, answer);
+    const answer = await this.apiClient.getPage<unknown>(_listPath, {
+      query: next ?? { limit: EXPENSES_PAGE_SIZE },
+      ...spaceOption(spaceId),
+    });
+    const rows = expectList(_listPath, answer.data);
+    if (this.cachedRead !== null) {
+      this.#rows = next === null ? rows : [...this.#rows, ...rows];
+      await this.cachedRead.save(spaceId, CachedResource.expenses, this.#rows);
+    }
+    return { expenses: _parse(_listPath, rows), next: answer.next };
   }
 
   /** The cached list of the active space, read as `list()` reads; null when there is none or it cannot be read. */

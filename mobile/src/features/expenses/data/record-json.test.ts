@@ -16,7 +16,7 @@ let server: ScriptedHttpServer;
 let answers: Record<string, unknown>;
 
 beforeAll(async () => {
-  server = await startScriptedServer((request) => ({ json: answers[request.path] ?? [] }));
+  server = await startScriptedServer((request) => ({ json: answers[request.path.split('?')[0]] ?? [] }));
 });
 afterAll(() => server.close());
 
@@ -40,10 +40,10 @@ test.each<[string, Record<string, unknown>, (a: Apis) => Promise<unknown>, strin
   [
     'an object for the expense list',
     { '/expenses': { id: 1 } },
-    (a) => a.expenses.list(),
+    (a) => a.expenses.page(),
     'se esperaba una lista',
   ],
-  ['a text amount', { '/expenses': [{ id: 1, amount: '12' }] }, (a) => a.expenses.list(), '"amount"'],
+  ['a text amount', { '/expenses': [{ id: 1, amount: '12' }] }, (a) => a.expenses.page(), '"amount"'],
   ['a list for a detail', { '/expenses/42': [] }, (a) => a.expenses.detail(42), 'se esperaba un objeto'],
   ['a payment without id', { '/payments': [{ amount: 1 }] }, (a) => a.payments.list(), 'falta "id"'],
   ['a balance without user id', { '/balances': [{ balance: 1 }] }, (a) => a.balances.snapshot(), '"user_id"'],
@@ -69,7 +69,7 @@ test.each<[string, Record<string, unknown>, (a: Apis) => Promise<unknown>, strin
 test('a list of unreadable records is still cached as received; a non-list answer is not', async () => {
   const a = apis();
   answers = { '/expenses': [{ id: 'x' }] };
-  await expect(a.expenses.list()).rejects.toBeInstanceOf(ApiException);
+  await expect(a.expenses.page()).rejects.toBeInstanceOf(ApiException);
   expect(a.store.entries.get('cache:5:expenses')).toBe('[{"id":"x"}]');
   expect(await a.expenses.cached()).toBeNull();
 

@@ -13,7 +13,7 @@ function expensesOver(
 ) {
   const calls = { cached: 0 };
   const controller = new ExpensesController({
-    list,
+    page: async () => ({ expenses: await list(), next: null }),
     cached: () => {
       calls.cached += 1;
       return cached();
@@ -23,6 +23,70 @@ function expensesOver(
   controller.addListener(() => seen.push(controller.status));
   return { controller, calls, seen };
 }
+
+const expense = (id: number) => new Expense({ id, description: `Gasto ${id}` });
+
+describe('ExpensesController.loadMore', () => {
+  /** 120 expenses served in pages of 50, newest (highest id) first; `fail` makes one page fail once. */
+  function paged(fail: { at: string | null } = { at: null }) {
+    const all = Array.from({ length: 120 }, (_, i) => expense(120 - i));
+    const asked: (string | null)[] = [];
+    const controller = new ExpensesController({
+      page: async (next) => {
+        const before = next == null ? null : String(next.before);
+        asked.push(before);
+        if (before !== null && before === fail.at) {
+          fail.at = null;
+          throw offline;
+        }
+        const start = before === null ? 0 : all.findIndex((e) => e.id < Number(before));
+        const expenses = all.slice(start, start + 50);
+        const last = expenses[expenses.length - 1];
+        return { expenses, next: start + 50 < all.length ? { limit: 50, before: last.id } : null };
+      },
+      cached: async () => null,
+    });
+    return { controller, asked };
+  }
+
+  test('appends each next page until the last, then asks no more', async () => {
+    const { controller, asked } = paged();
+    await controller.load();
+    expect(controller.expenses).toHaveLength(50);
+    expect(controller.hasMore).toBe(true);
+    await Promise.all([controller.loadMore(), controller.loadMore()]);
+    await controller.loadMore();
+    await controller.loadMore();
+    expect(controller.expenses.map((e) => e.id)).toEqual(Array.from({ length: 120 }, (_, i) => 120 - i));
+    expect(controller.hasMore).toBe(false);
+    expect(asked).toEqual([null, '71', '21']);
+  });
+
+  test('a page that fails keeps the list, says so, and is read again on the next call', async () => {
+    const { controller } = paged({ at: '71' });
+    await controller.load();
+    await controller.loadMore();
+    expect(controller.expenses).toHaveLength(50);
+    expect(controller.moreErrorMessage).toBe(
+      'No hemos podido cargar más gastos. No hay conexión con el servidor.',
+    );
+    expect(controller.status).toBe(ExpensesStatus.ready);
+    await controller.loadMore();
+    expect(controller.moreErrorMessage).toBeNull();
+    expect(controller.expenses).toHaveLength(100);
+  });
+
+  test('a refresh starts again from the first page and drops a page read for the older list', async () => {
+    const { controller } = paged();
+    await controller.load();
+    const more = controller.loadMore();
+    await controller.load();
+    await more;
+    expect(controller.expenses).toHaveLength(50);
+    expect(controller.loadingMore).toBe(false);
+    expect(controller.hasMore).toBe(true);
+  });
+});
 
 describe('ExpensesController.load', () => {
   test.each<

@@ -1,3 +1,5 @@
+import type { QueryParams } from '@/core/http/api-client';
+import { ApiException } from '@/core/http/api-exception';
 import { LoadController } from '@/core/observable/load-controller';
 import type { Expense } from '@/features/expenses/data/expense';
 import type { ExpensesApi } from '@/features/expenses/data/expenses-api';
@@ -10,22 +12,68 @@ export enum ExpensesStatus {
 }
 
 const _loadFailed = 'No hemos podido cargar los gastos.';
+const _moreFailed = 'No hemos podido cargar más gastos.';
 
-/** The expense list of the active space, falling back to the last good copy when offline. */
+/**
+ * The expense list of the active space, read a page at a time (`loadMore` as the list scrolls),
+ * falling back to the last good copy when offline.
+ */
 export class ExpensesController extends LoadController<readonly Expense[], ExpensesStatus> {
-  readonly #api: Pick<ExpensesApi, 'list' | 'cached'>;
+  readonly #api: Pick<ExpensesApi, 'page' | 'cached'>;
   expenses: readonly Expense[] = [];
+  /** True while a further page is being read. */
+  loadingMore = false;
+  /** Why the last further page could not be read; cleared by the next attempt. */
+  moreErrorMessage: string | null = null;
+  #next: QueryParams | null = null;
+  /** Counts first pages, so that a further page read for an older list is dropped. */
+  #firstPages = 0;
 
-  constructor(api: Pick<ExpensesApi, 'list' | 'cached'>) {
+  constructor(api: Pick<ExpensesApi, 'page' | 'cached'>) {
     super(ExpensesStatus, _loadFailed);
     this.#api = api;
   }
 
-  protected fetch(): Promise<readonly Expense[]> {
-    return this.#api.list();
+  /** Whether the server has older expenses than those shown. */
+  get hasMore(): boolean {
+    return this.#next !== null;
+  }
+
+  /** Reads the next page and appends it; does nothing on the last page or while one is read. */
+  async loadMore(): Promise<void> {
+    const next = this.#next;
+    if (next === null || this.loadingMore || this.status !== ExpensesStatus.ready) return;
+    const firstPage = this.#firstPages;
+    this.loadingMore = true;
+    this.moreErrorMessage = null;
+    this.notifyListeners();
+    try {
+      const page = await this.#api.page(next);
+      if (firstPage !== this.#firstPages || this.isDisposed) return;
+      const shown = new Set(this.expenses.map((e) => e.id));
+      this.expenses = Object.freeze([...this.expenses, ...page.expenses.filter((e) => !shown.has(e.id))]);
+      this.#next = page.next;
+    } catch (error) {
+      if (firstPage !== this.#firstPages || this.isDisposed) return;
+      this.moreErrorMessage = error instanceof ApiException ? `${_moreFailed} ${error.message}` : _moreFailed;
+    } finally {
+      if (firstPage === this.#firstPages) this.loadingMore = false;
+    }
+    if (!this.isDisposed) this.notifyListeners();
+  }
+
+  protected async fetch(): Promise<readonly Expense[]> {
+    const firstPage = ++this.#firstPages;
+    this.loadingMore = false;
+    this.moreErrorMessage = null;
+    this.#next = null;
+    const page = await this.#api.page();
+    if (firstPage === this.#firstPages) this.#next = page.next;
+    return page.expenses;
   }
 
   protected override readCached(): Promise<readonly Expense[] | null | undefined> {
+    this.#next = null;
     return this.#api.cached();
   }
 

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, type ReactElement, useCallback } from 'react';
 
 import { formatDateWithYear } from '@/core/format/date-format';
 import { formatAmount } from '@/core/format/money-format';
@@ -13,6 +13,10 @@ export interface ExpensesListViewProps {
   /** Pull-to-refresh: whether a refresh runs, and what starts one. */
   refreshing?: boolean;
   onRefresh?: () => void;
+  /** Reads older expenses as the scroll nears the end. */
+  onEndReached?: () => void;
+  /** Drawn after the last row. */
+  footer?: ReactElement | null;
 }
 
 /** "1 persona", otherwise the count and " personas" (also for 0). */
@@ -21,7 +25,14 @@ export function peopleCount(count: number): string {
 }
 
 /** The expenses under month headers, newest first, drawn lazily. */
-export function ExpensesListView({ expenses, onTap, refreshing = false, onRefresh }: ExpensesListViewProps) {
+export function ExpensesListView({
+  expenses,
+  onTap,
+  refreshing = false,
+  onRefresh,
+  onEndReached,
+  footer,
+}: ExpensesListViewProps) {
   const renderTile = useCallback(
     (expense: Expense, now: Date) => <ExpenseTile expense={expense} now={now} onTap={onTap} />,
     [onTap],
@@ -33,6 +44,8 @@ export function ExpensesListView({ expenses, onTap, refreshing = false, onRefres
       renderTile={renderTile}
       refreshing={refreshing}
       onRefresh={onRefresh}
+      onEndReached={onEndReached}
+      footer={footer}
     />
   );
 }

@@ -57,6 +57,10 @@ export interface MovementListProps<T extends { id: number; createdAt: Date | nul
   /** Pull-to-refresh: whether a refresh runs, and what starts one. */
   refreshing?: boolean;
   onRefresh?: () => void;
+  /** Called as the scroll nears the end, to read more movements. */
+  onEndReached?: () => void;
+  /** Drawn after the last row (a note that more are on their way, or could not be read). */
+  footer?: ReactElement | null;
 }
 
 /**
@@ -69,6 +73,8 @@ export function MovementList<T extends { id: number; createdAt: Date | null }>({
   renderTile,
   refreshing = false,
   onRefresh,
+  onEndReached,
+  footer,
 }: MovementListProps<T>) {
   const { rows, now } = useMemo(() => {
     const at = new Date();
@@ -119,6 +125,9 @@ export function MovementList<T extends { id: number; createdAt: Date | null }>({
           />
         ) : undefined
       }
+      onEndReached={onEndReached}
+      onEndReachedThreshold={3}
+      ListFooterComponent={footer}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={2}

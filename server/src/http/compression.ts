@@ -1,0 +1,79 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Answers this size or smaller are sent as they are: compressing them saves too little. */
+export const COMPRESS_ABOVE_BYTES = 1024;
+
+export type Encoding = 'br' | 'gzip';
+
+const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+  // Quality 5: most of brotli's gain at a fraction of the cost of its best.
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  gzip: (body) => promisify(gzip)(body, { level: 6 }),
+};
+
+/**
+ * The encoding to send for an "Accept-Encoding" header: brotli before gzip, each unless given
+ * q=0 ("*" stands for any encoding not named); undefined when the client takes neither.
+ */
+export function chooseEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  const quality = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    quality.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const accepts = (name: Encoding) => (quality.get(name) ?? quality.get('*') ?? 0) > 0;
+  return (['br', 'gzip'] as const).find(accepts);
+}
+
+/** Compressed copies of bodies that are kept and sent again (serialised answers held in memory). */
+const copies = new WeakMap<Buffer, Partial<Record<Encoding, Promise<Buffer>>>>();
+
+/**
+ * `body` compressed with `encoding`. A Buffer's copy is kept as long as the Buffer itself, so an
+ * answer kept in memory is compressed once however often it is sent.
+ */
+export function compressed(body: Buffer | string, encoding: Encoding): Promise<Buffer> {
+  if (typeof body === 'string') return compressors[encoding](Buffer.from(body));
+  let kept = copies.get(body);
+  if (kept === undefined) {
+    kept = {};
+    copies.set(body, kept);
+  }
+  return (kept[encoding] ??= compressors[encoding](body));
+}
+
+function isJson(reply: FastifyReply): boolean {
+  const type = reply.getHeader('content-type');
+  return typeof type === 'string' && type.startsWith('application/json');
+}
+
+/**
+ * Compresses JSON answers above `COMPRESS_ABOVE_BYTES` for clients that accept brotli or gzip,
+ * with "Vary: Accept-Encoding" on every JSON answer that could have been.
+ */
+export function compressJsonAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (!(typeof payload === 'string' || Buffer.isBuffer(payload)) || !isJson(reply)) return payload;
+    if (Buffer.byteLength(payload) <= COMPRESS_ABOVE_BYTES || reply.hasHeader('content-encoding')) {
+      return payload;
+    }
+    reply.header('vary', 'Accept-Encoding');
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (encoding === undefined) return payload;
+    const body = await compressed(payload, encoding);
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return body;
+  });
+}

@@ -1,0 +1,82 @@
+import type { FastifyReply } from 'fastify';
+import { invalidField } from '../http/errors';
+
+/** Most movements one page may hold. */
+export const PAGE_LIMIT_MAX = 200;
+
+/** Where a page starts: the list continues with the movements older than this one. */
+interface Position {
+  createdAt: number;
+  id: number;
+}
+
+/** The page "limit" and "before" ask for. */
+export interface Page {
+  limit: number;
+  before?: Position;
+}
+
+const cursorOf = (p: Position) => Buffer.from(`${p.createdAt}.${p.id}`).toString('base64url');
+
+function positionOf(cursor: string): Position | undefined {
+  const match = /^(\d{1,16})\.(\d{1,16})$/.exec(Buffer.from(cursor, 'base64url').toString('latin1'));
+  if (match === null || cursorOf({ createdAt: Number(match[1]), id: Number(match[2]) }) !== cursor) {
+    return undefined;
+  }
+  return { createdAt: Number(match[1]), id: Number(match[2]) };
+}
+
+/**
+ * Reads "limit" (1 to 200) and "before" (a cursor this server gave) from a query; 400 otherwise.
+ * Undefined without "limit": the whole list.
+ */
+export function pageRequest(query: unknown): Page | undefined {
+  const { limit, before } = (query ?? {}) as Record<string, unknown>;
+  if (limit === undefined) {
+    if (before !== undefined) throw invalidField('before', '"before" va con "limit"');
+    return undefined;
+  }
+  const size = typeof limit === 'string' && /^\d{1,3}$/.test(limit) ? Number(limit) : NaN;
+  if (!(size >= 1 && size <= PAGE_LIMIT_MAX)) {
+    throw invalidField('limit', `"limit" debe ser un número entre 1 y ${PAGE_LIMIT_MAX}`);
+  }
+  if (before === undefined) return { limit: size };
+  const position = typeof before === 'string' ? positionOf(before) : undefined;
+  if (position === undefined) throw invalidField('before', '"before" no es una posición válida de la lista');
+  return { limit: size, before: position };
+}
+
+/** Index of the first movement of `list` (newest first) older than `position`. */
+function firstOlder(list: readonly Position[], position: Position): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    const m = list[mid];
+    const older =
+      m.createdAt < position.createdAt || (m.createdAt === position.createdAt && m.id < position.id);
+    if (older) high = mid;
+    else low = mid + 1;
+  }
+  return low;
+}
+
+/**
+ * One page of `list` (newest first) as a JSON array of the texts `text` gives, with the Link
+ * header naming the next page while there is one. `path` is the list's path ("/api/expenses").
+ */
+export function pageBody<T extends Position>(
+  reply: FastifyReply,
+  path: string,
+  list: readonly T[],
+  { limit, before }: Page,
+  text: (item: T) => string,
+): Buffer {
+  const start = before === undefined ? 0 : firstOlder(list, before);
+  const page = list.slice(start, start + limit);
+  if (start + limit < list.length) {
+    const next = `${path}?limit=${limit}&before=${cursorOf(page[page.length - 1])}`;
+    reply.header('Link', `<${next}>; rel="next"`);
+  }
+  return Buffer.from(`[${page.map(text).join(',')}]`);
+}
