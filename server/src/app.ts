@@ -331,10 +331,14 @@ declare module 'fastify' {
   }
 }
 
-/** The body field a schema refusal names ("/username" or a missing "username"), when it names one. */
+/**
+ * The body or query member a schema refusal names ("/username" or a missing "username"), when it
+ * names one.
+ */
 function refusedField(error: FastifyError): string | null {
   const first = error.validation?.[0];
-  if (!first || error.validationContext !== 'body') return null;
+  if (!first || (error.validationContext !== 'body' && error.validationContext !== 'querystring'))
+    return null;
   const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty;
   if (typeof missing === 'string') return missing;
   const path = first.instancePath.split('/').filter(Boolean);
