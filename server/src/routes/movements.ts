@@ -9,10 +9,10 @@ import type { AppContext } from '../http/context';
 import { badRequest, notFound } from '../http/errors';
 import { currentSpace, currentUser } from '../http/guards';
 import { requireMemberOrReplay, writeOnce } from '../http/idempotency';
+import { DESCRIPTION_MAX } from '../domain/limits';
 import { ID_PATTERN, characters, idParam } from '../http/text';
 import { expenseJson, expensesBody, paymentJson, paymentsBody, sendJson } from './views';
 
-const DESCRIPTION_MAX = 200;
 const NAME = { type: 'string', maxLength: 200 } as const;
 
 interface ExpenseBody {

@@ -48,9 +48,9 @@ test.each<[string, string, string | null]>([
   ['only spaces', '   ', 'Describe el gasto.'],
   ['empty', '', 'Describe el gasto.'],
   ['tabs and line breaks', '\t\n', 'Describe el gasto.'],
-  // Astral characters count as two code units: 100 of them are exactly 200.
-  ['100 emoji', '🍕'.repeat(100), null],
-  ['101 emoji', '🍕'.repeat(101), 'Máximo 200 caracteres.'],
+  // Counted in characters as the server counts them: an emoji outside the BMP is one.
+  ['200 emoji', '🍕'.repeat(200), null],
+  ['201 emoji', '🍕'.repeat(201), 'Máximo 200 caracteres.'],
 ])('validateDescription: %s', (_name, text, expected) => {
   expect(validateDescription(text)).toBe(expected);
 });
