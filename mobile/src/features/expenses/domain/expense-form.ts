@@ -1,12 +1,6 @@
-/** Pure rules of the expense form; the payment form shares the amount rules. */
-import { parseAmount, typedDecimals } from '@/core/money/parse-amount';
+/** Pure rules of the expense form; the amount rules are those of core/money, shared with payments. */
 import { equalPart } from '@/core/money/money';
-import { characters, DESCRIPTION_MAX, MAX_AMOUNT_DECIMALS, MAX_AMOUNT_EUROS } from 'server/src/domain/limits';
-
-export { parseAmount };
-
-/** The largest amount a form accepts, in euros (accepted itself). */
-export const maxAmount = MAX_AMOUNT_EUROS;
+import { characters, DESCRIPTION_MAX } from 'server/src/domain/limits';
 
 /** Longest description accepted, in characters (code points) after trimming, as the server counts. */
 export const maxDescriptionLength = DESCRIPTION_MAX;
@@ -14,19 +8,6 @@ export const maxDescriptionLength = DESCRIPTION_MAX;
 /** The part each of `people` pays of `amount`, rounded as the server rounds it; 0 without people. */
 export function equalShare(people: number, amount: number): number {
   return equalPart(amount, people);
-}
-
-/** Most decimals a typed amount may have: amounts are kept in whole cents. */
-export const maxDecimals = MAX_AMOUNT_DECIMALS;
-
-/** Judges the text as typed and the number as read. */
-export function validateAmount(text: string): string | null {
-  const amount = parseAmount(text);
-  if (amount === null) return 'Escribe un importe.';
-  if (typedDecimals(text) > maxDecimals) return 'Usa como mucho dos decimales.';
-  if (amount <= 0) return 'El importe tiene que ser mayor que cero.';
-  if (amount > maxAmount) return 'Ese importe es demasiado grande.';
-  return null;
 }
 
 export function validateDescription(text: string): string | null {
