@@ -15,6 +15,7 @@ import { limitConnectionsPerAddress } from './http/connections';
 import { HttpError, badRequest, errorBody, storageFull } from './http/errors';
 import { holdsBrokenText, queryDecodes } from './http/text';
 import { webAppRoutes } from './http/web-app';
+import { allowCrossOrigin } from './http/cors';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { balancesRoutes } from './routes/balances';
@@ -46,6 +47,8 @@ export interface AppOptions {
   requestTimeoutSeconds?: number;
   /** Most connections open at once from one client address; absent or 0: no limit. */
   connectionsPerAddress?: number;
+  /** Origins whose pages may call the API from another origin (the dev server's); none by default. */
+  corsOrigins?: readonly string[];
   /** Log level (default "warn") and, for tests, where log lines go. */
   logLevel?: string;
   logStream?: DestinationStream;
@@ -205,6 +208,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorateRequest('user', null);
   app.decorateRequest('space', null);
   app.addHook('onClose', () => repos.close());
+
+  allowCrossOrigin(app, options.corsOrigins ?? []);
 
   // An empty body with a JSON content type is no body (POST /spaces/{id}/invite, /spaces/join/…).
   // Bytes that are not UTF-8 are refused, never replaced.

@@ -14,6 +14,7 @@ export function appOptions(settings: Settings): AppOptions {
     trustProxy: settings.trustProxy,
     requestTimeoutSeconds: settings.requestTimeoutSeconds,
     connectionsPerAddress: settings.connectionsPerAddress,
+    corsOrigins: settings.corsOrigins,
     rateLimits: {
       loginPerUserAndAddress: settings.loginAttemptsPerUserAndAddress,
       loginPerAddress: settings.loginAttemptsPerAddress,
