@@ -48,7 +48,7 @@ export const DEV_SERVER_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:80
  * "development". Elsewhere the API answers its own origin only, and CORS_ORIGIN is refused.
  */
 function corsOrigins(env: NodeJS.ProcessEnv): string[] {
-  const raw = env.CORS_ORIGIN?.trim() ?? '';
+  const raw: string = env.CORS_ORIGIN?.trim() ?? '';
   if (env.NODE_ENV !== 'development') {
     if (raw !== '') throw new SettingsError('CORS_ORIGIN solo se admite con NODE_ENV=development.');
     return [];
