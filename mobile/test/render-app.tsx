@@ -85,6 +85,9 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
   );
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
   const context = routeFilesOnly(getMockContext({ appDir: 'src/app', overrides: { _layout: RootLayout } }));
+  // Every route module is loaded before the app starts, so what a test waits for is the app's own work,
+  // not the first compilation of a screen's modules (slow on a busy machine).
+  for (const key of context.keys()) context(key);
   const result = render(<ExpoRoot context={context} location={options.initialUrl ?? '/'} />);
   startAppServices(services);
   return Object.assign(result, {
