@@ -5,7 +5,7 @@ import type { IncomingLinks } from '@/core/deeplinks/incoming-links';
 import { PlatformIncomingLinks } from '@/core/deeplinks/platform-incoming-links';
 import { LocalAuthBiometric } from '@/core/auth/local-auth-biometric';
 import { AuthStatus, SessionNotifier } from '@/core/auth/session-notifier';
-import type { AppServices } from '@/core/app-scope';
+import type { AppServices } from '@/app-scope';
 import { ApiClient } from '@/core/http/api-client';
 import type { FetchFunction } from '@/core/http/http-client';
 import type { Connectivity } from '@/core/net/connectivity';

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type AppServices, AppScope } from '@/core/app-scope';
+import { type AppServices, AppScope } from '@/app-scope';
 import { AppLockState } from '@/core/auth/app-lock-controller';
 import { DeepLinkCoordinator } from '@/core/deeplinks/deep-link-coordinator';
 import type { IncomingLinks } from '@/core/deeplinks/incoming-links';
@@ -78,7 +78,10 @@ function RoutedArea({ services }: { services: AppServices }) {
       <OfflineBanner controller={sync} />
       <SafeAreaInsetsContext.Provider value={bannerShown ? { ...insets, top: 0 } : insets}>
         <View style={styles.fill}>
-          <RootNavigator />
+          <RootNavigator
+            sessionNotifier={services.sessionNotifier}
+            pendingInvites={services.spacesNotifier}
+          />
         </View>
       </SafeAreaInsetsContext.Provider>
     </View>

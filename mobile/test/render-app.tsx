@@ -1,7 +1,6 @@
 import { render } from '@testing-library/react-native';
 import { ExpoRoot } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
-import { store as routerStore } from 'expo-router/build/global-state/router-store';
 
 import type { IncomingLinks } from '@/core/deeplinks/incoming-links';
 import type { FetchFunction } from '@/core/http/http-client';
@@ -14,6 +13,7 @@ import { FakeConnectivity } from '@test/fake-connectivity';
 import { FakeIncomingLinks } from '@test/fake-incoming-links';
 import { FakeClipboard, FakeShareService } from '@test/fake-share-service';
 import { MemoryKeyValueStore } from '@test/memory-key-value-store';
+import { RouteProbe, routeSeen } from '@test/route-probe';
 
 type RouteContext = ReturnType<typeof getMockContext>;
 
@@ -77,7 +77,12 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
     clipboard: options.clipboard ?? new FakeClipboard(),
     incomingLinks: options.incomingLinks ?? new FakeIncomingLinks(),
   });
-  const RootLayout = () => <QuentaApp services={services} incomingLinks={services.incomingLinks} />;
+  const RootLayout = () => (
+    <>
+      <QuentaApp services={services} incomingLinks={services.incomingLinks} />
+      <RouteProbe />
+    </>
+  );
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
   const context = routeFilesOnly(getMockContext({ appDir: 'src/app', overrides: { _layout: RootLayout } }));
   // Every route module is loaded now, as the bundle has them at launch: otherwise the first
@@ -92,7 +97,7 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
     biometric,
     lifecycle,
     connectivity,
-    pathname: () => routerStore.getRouteInfo().pathname,
+    pathname: () => routeSeen.pathname,
   });
 }
 

@@ -18,6 +18,7 @@ import { SECURITY_SCHEMES, SHARED_SCHEMAS } from './http/schemas';
 import { holdsBrokenText, queryDecodes } from './http/text';
 import { webAppRoutes } from './http/web-app';
 import { compressJsonAnswers } from './http/compression';
+import { allowCrossOrigin } from './http/cors';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { balancesRoutes } from './routes/balances';
@@ -49,6 +50,8 @@ export interface AppOptions {
   requestTimeoutSeconds?: number;
   /** Most connections open at once from one client address; absent or 0: no limit. */
   connectionsPerAddress?: number;
+  /** Origins whose pages may call the API from another origin (the dev server's); none by default. */
+  corsOrigins?: readonly string[];
   /** Log level (default "warn") and, for tests, where log lines go. */
   logLevel?: string;
   logStream?: DestinationStream;
@@ -211,6 +214,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorateRequest('user', null);
   app.decorateRequest('space', null);
   app.addHook('onClose', () => repos.close());
+
+  allowCrossOrigin(app, options.corsOrigins ?? []);
 
   // An empty body with a JSON content type is no body (POST /spaces/{id}/invite, /spaces/join/…).
   // Bytes that are not UTF-8 are refused, never replaced.

@@ -15,6 +15,7 @@ export function appOptions(settings: Settings): AppOptions {
     requestTimeoutSeconds: settings.requestTimeoutSeconds,
     connectionsPerAddress: settings.connectionsPerAddress,
     readModelBytes: settings.readModelMemoryMb * 1024 * 1024,
+    corsOrigins: settings.corsOrigins,
     rateLimits: {
       loginPerUserAndAddress: settings.loginAttemptsPerUserAndAddress,
       loginPerAddress: settings.loginAttemptsPerAddress,

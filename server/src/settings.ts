@@ -28,6 +28,8 @@ export interface Settings {
   loginAttemptsPerUser: number;
   registrationsPerAddress: number;
   readModelMemoryMb: number;
+  /** Origins whose pages may call the API from another origin; only in development, else none. */
+  corsOrigins: string[];
 }
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -38,6 +40,37 @@ export const DEFAULT_WEB_DIR = path.resolve(__dirname, '..', '..', 'mobile', 'di
 export const DATABASE_FILE_NAME = 'quenta.sqlite';
 
 export class SettingsError extends Error {}
+
+/** The Expo dev server's page (`npm run dev`), as a browser may open it. */
+export const DEV_SERVER_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+/**
+ * CORS_ORIGIN (exact origins, comma-separated) or, unset, the dev server's: only when NODE_ENV is
+ * "development". Elsewhere the API answers its own origin only, and CORS_ORIGIN is refused.
+ */
+function corsOrigins(env: NodeJS.ProcessEnv): string[] {
+  const raw: string = env.CORS_ORIGIN?.trim() ?? '';
+  if (env.NODE_ENV !== 'development') {
+    if (raw !== '') throw new SettingsError('CORS_ORIGIN solo se admite con NODE_ENV=development.');
+    return [];
+  }
+  if (raw === '') return [...DEV_SERVER_ORIGINS];
+  return raw.split(',').map((item) => {
+    const origin = item.trim();
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = null;
+    }
+    if (parsed === null || !/^https?:$/.test(parsed.protocol) || parsed.origin !== origin) {
+      throw new SettingsError(
+        `CORS_ORIGIN debe nombrar orígenes como http://localhost:8081 (es "${origin}").`,
+      );
+    }
+    return origin;
+  });
+}
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
@@ -98,6 +131,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginAttemptsPerUser: integer(env, 'LOGIN_ATTEMPTS_PER_USER', 30, 1, 100_000),
     registrationsPerAddress: integer(env, 'REGISTRATIONS_PER_ADDRESS', 30, 1, 100_000),
     readModelMemoryMb: integer(env, 'READ_MODEL_MEMORY_MB', 64, 1, 1_000_000),
+    corsOrigins: corsOrigins(env),
   };
 }
 

@@ -62,6 +62,7 @@ describe('POST /expenses', () => {
     const cases: [string, object][] = [
       ['empty description', { description: '   ' }],
       ['description over 200', { description: 'x'.repeat(201) }],
+      ['description over 200 emoji', { description: '🍕'.repeat(201) }],
       ['zero amount', { amount: 0 }],
       ['negative amount', { amount: -3 }],
       ['under a cent', { amount: 0.004 }],
@@ -92,6 +93,12 @@ describe('POST /expenses', () => {
       description: 'x'.repeat(200),
     });
     assert.equal(edge.statusCode, 201);
+    // Characters are code points: 200 emoji are 200 characters (400 UTF-16 units).
+    const emoji = await addExpense(t, sessions.Ana.token, spaceId, {
+      ...base,
+      description: '🍕'.repeat(200),
+    });
+    assert.equal(emoji.statusCode, 201);
   });
 });
 

@@ -1,6 +1,8 @@
 /** Amounts cross the API as euros (JSON numbers) and are kept in integer cents. */
 
-export const MAX_AMOUNT_EUROS = 1_000_000;
+import { MAX_AMOUNT_EUROS } from './limits';
+
+export { MAX_AMOUNT_EUROS };
 
 const DECIMAL = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
 

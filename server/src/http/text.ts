@@ -1,9 +1,4 @@
-/** Number of characters as people count them (code points, not UTF-16 units). */
-export function characters(value: string): number {
-  let count = 0;
-  for (const _ of value) count += 1;
-  return count;
-}
+export { characters } from '../domain/limits';
 
 /** The shape the app's own e-mail check accepts: one "@", a local part, a dotted domain. */
 export function isEmailShaped(value: string): boolean {

@@ -7,11 +7,8 @@ import { HttpError, invalidField, unauthorized } from '../http/errors';
 import { currentUser, requireUser } from '../http/guards';
 import { countAttempt } from '../http/rate-limit';
 import { NO_CONTENT, SIGNED_IN, WITH_BODY, answers, ref } from '../http/schemas';
+import { EMAIL_MAX, PASSWORD_MAX, PASSWORD_MIN, USERNAME_MAX, USERNAME_MIN } from '../domain/limits';
 import { characters, isEmailShaped } from '../http/text';
-
-const USERNAME_MIN = 3;
-const USERNAME_MAX = 40;
-const PASSWORD_MIN = 6;
 
 interface RegisterBody {
   username: string;
@@ -91,8 +88,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
           required: ['username', 'email', 'password'],
           properties: {
             username: text(200),
-            email: text(320),
-            password: text(1024),
+            email: text(EMAIL_MAX),
+            password: text(PASSWORD_MAX),
             code: { type: ['string', 'null'], maxLength: 200 },
           },
         },
@@ -107,7 +104,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       const email = request.body.email.trim();
       const { password } = request.body;
       const code = request.body.code?.trim() || null;
-      if (username.length < USERNAME_MIN) throw invalidField('username', 'username too short');
+      if (characters(username) < USERNAME_MIN) throw invalidField('username', 'username too short');
       if (characters(username) > USERNAME_MAX)
         throw invalidField('username', `username too long (máximo ${USERNAME_MAX})`);
       if (HIDDEN_OR_CONTROL.test(username)) {
@@ -117,7 +114,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
         );
       }
       if (!isEmailShaped(email)) throw invalidField('email', 'email no válido');
-      if (password.length < PASSWORD_MIN) throw invalidField('password', 'password too short');
+      if (characters(password) < PASSWORD_MIN) throw invalidField('password', 'password too short');
       if (await repos.users.nameTaken(username)) throw usernameTaken();
 
       const now = ctx.now();
@@ -237,7 +234,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     async (request) => {
       const { userId } = currentUser(request);
       const { current_password: current, new_password: next } = request.body;
-      if (next.length < PASSWORD_MIN) throw invalidField('new_password', 'password too short');
+      if (characters(next) < PASSWORD_MIN) throw invalidField('new_password', 'password too short');
       const attempt = await countAttempt(ctx, [
         { name: `password:user:${userId}`, limit: limits.passwordChangesPerUser },
       ]);

@@ -9,6 +9,7 @@ import type { AppContext } from '../http/context';
 import { badRequest, notFound } from '../http/errors';
 import { currentSpace, currentUser } from '../http/guards';
 import { requireMemberOrReplay, writeOnce } from '../http/idempotency';
+import { DESCRIPTION_MAX } from '../domain/limits';
 import { IN_SPACE, PAGE_QUERY, WITH_BODY, WITH_PARAMS, answers, idParams, ref } from '../http/schemas';
 import { characters, idParam } from '../http/text';
 import { pageRequest } from './pages';
@@ -22,7 +23,6 @@ import {
   sendJson,
 } from './views';
 
-const DESCRIPTION_MAX = 200;
 const NAME = { type: 'string', maxLength: 200 } as const;
 
 /** Refusals of every route here: no session, no space, not a member of it. */

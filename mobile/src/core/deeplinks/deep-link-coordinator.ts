@@ -1,6 +1,6 @@
 import type { IncomingLinks } from '@/core/deeplinks/incoming-links';
 import { AppRoutes } from '@/core/router/app-routes';
-import { extractInviteToken } from '@/features/spaces/domain/invite-token';
+import { extractInviteToken } from '@/core/deeplinks/invite-token';
 
 export interface DeepLinkCoordinatorOptions {
   /**

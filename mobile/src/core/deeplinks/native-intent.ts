@@ -1,4 +1,4 @@
-import { extractInviteToken } from '@/features/spaces/domain/invite-token';
+import { extractInviteToken } from '@/core/deeplinks/invite-token';
 
 /**
  * The router's own reading of system links on iOS and Android. Invite links are left to the deep-link

@@ -1,7 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ExpoRoot, router, useLocalSearchParams } from 'expo-router';
-import { store as routerStore } from 'expo-router/build/global-state/router-store';
 import { getMockContext } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -21,6 +20,7 @@ import { FakeAppLifecycle, FakeBiometricAuth } from '@test/fake-biometric-auth';
 import { FakeConnectivity } from '@test/fake-connectivity';
 import { offlineBaseUrl } from '@test/render-app';
 import { MemoryKeyValueStore } from '@test/memory-key-value-store';
+import { RouteProbe, routeSeen } from '@test/route-probe';
 
 jest.setTimeout(30_000);
 
@@ -98,7 +98,12 @@ async function openApp(stored: Record<string, string> = {}, location = '/', sess
     appLifecycle: new FakeAppLifecycle(),
   });
   const context = getMockContext({
-    _layout: () => <QuentaApp services={services} />,
+    _layout: () => (
+      <>
+        <QuentaApp services={services} />
+        <RouteProbe />
+      </>
+    ),
     splash: stub('SPLASH'),
     login: stub('LOGIN'),
     'join/[token]': stub('JOIN'),
@@ -121,7 +126,7 @@ async function openApp(stored: Record<string, string> = {}, location = '/', sess
   if (sessionReadFirst) await services.sessionNotifier.load();
   render(<ExpoRoot context={context} location={location} />);
   startAppServices(services);
-  return { services, store, pathname: () => routerStore.getRouteInfo().pathname };
+  return { services, store, pathname: () => routeSeen.pathname };
 }
 
 const signedIn = { access_token: 'a', refresh_token: 'r', username: 'ana' };
@@ -197,7 +202,7 @@ describe('routes', () => {
       await waitFor(() => expect(app.pathname()).toBe(detail ?? start));
       go(list);
       await waitFor(() => expect(app.pathname()).toBe(list));
-      await waitFor(() => expect(routerStore.getRouteInfo().searchParams.toString()).toBe(''));
+      await waitFor(() => expect(routeSeen.params).toEqual({}));
     },
   );
 

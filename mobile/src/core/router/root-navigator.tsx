@@ -3,22 +3,28 @@ import { createNavigatorFactory, useNavigationBuilder } from 'expo-router/react-
 import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppScope } from '@/core/app-scope';
+import type { SessionNotifier } from '@/core/auth/session-notifier';
 import { useListenable } from '@/core/observable/use-listenable';
 import { AppRoutes } from '@/core/router/app-routes';
 import { guardSession } from '@/core/router/guard-session';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { useDropStaleRouteParams } from '@/core/router/stale-route-params';
 
+/** Where an invitation the user has not yet answered is kept (read on every guard run). */
+export interface PendingInvites {
+  readonly pendingInviteCode: string | null;
+}
+
 interface RootNavigatorProps {
   id?: string;
   children: ReactNode;
+  sessionNotifier: SessionNotifier;
+  pendingInvites: PendingInvites;
 }
 
-function RootNavigatorView({ id, children }: RootNavigatorProps) {
+function RootNavigatorView({ id, children, sessionNotifier, pendingInvites }: RootNavigatorProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, { id, children });
   useDropStaleRouteParams(state);
-  const { sessionNotifier, spacesNotifier } = AppScope.of();
   useListenable(sessionNotifier);
   const pathname = usePathname();
   // The location the app was opened at (a reload, a typed address) while the stored session was
@@ -27,7 +33,7 @@ function RootNavigatorView({ id, children }: RootNavigatorProps) {
   const redirect = guardSession(
     sessionNotifier.status,
     pathname,
-    spacesNotifier.pendingInviteCode,
+    pendingInvites.pendingInviteCode,
     interrupted.current,
   );
 

@@ -4,7 +4,6 @@ import { type ReactNode, useEffect, useRef } from 'react';
 
 import { AppShell, shellTabs } from '@/core/router/app-shell';
 import { KeptScreen } from '@/core/router/branch-stack';
-import { showNewMovementSheet } from '@/features/movements/presentation/new-movement-sheet';
 import { useDropStaleRouteParams } from '@/core/router/stale-route-params';
 
 type TabFactory = typeof TabRouter;
@@ -35,12 +34,11 @@ export function ShellRouter(options: TabOptions): ReturnType<TabFactory> {
 interface ShellNavigatorProps {
   id?: string;
   children: ReactNode;
+  /** Opens the new-movement sheet (the bottom bar's central button). */
+  onNewMovement: () => void;
 }
 
-// The shell does not use the sheet's answer: each list reloads on its own.
-const openNewMovementSheet = () => void showNewMovementSheet();
-
-function ShellNavigatorView({ id, children }: ShellNavigatorProps) {
+function ShellNavigatorView({ id, children, onNewMovement }: ShellNavigatorProps) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder(ShellRouter, {
     id,
     initialRouteName: shellBranchNames[0],
@@ -83,7 +81,7 @@ function ShellNavigatorView({ id, children }: ShellNavigatorProps) {
 
   return (
     <NavigationContent>
-      <AppShell currentIndex={state.index} goBranch={goBranch} onNewMovement={openNewMovementSheet}>
+      <AppShell currentIndex={state.index} goBranch={goBranch} onNewMovement={onNewMovement}>
         {state.routes.map((route, index) =>
           visited.current.has(route.key) ? (
             <KeptScreen key={route.key} focused={index === state.index}>
@@ -100,9 +98,9 @@ const ShellNavigatorBase = createNavigatorFactory(ShellNavigatorView)().Navigato
 const ShellTabs = withLayoutContext(ShellNavigatorBase);
 
 /** The tabbed shell: one stack per branch, kept while another branch is shown, under the bottom bar. */
-export function ShellNavigator() {
+export function ShellNavigator({ onNewMovement }: { onNewMovement: () => void }) {
   return (
-    <ShellTabs>
+    <ShellTabs onNewMovement={onNewMovement}>
       {shellBranchNames.map((name) => (
         <ShellTabs.Screen key={name} name={name} />
       ))}

@@ -1,3 +1,5 @@
+import { asRecord, readRequiredString } from '@/core/json/record-json';
+
 /** A signed-in session. Its text and JSON forms show only the user name, never the tokens. */
 export class Session {
   readonly #token: string;
@@ -20,20 +22,15 @@ export class Session {
 
   /**
    * From a server answer with the texts "token", "refresh_token" and "username". A missing, empty or
-   * non-text member throws a `TypeError`; no session is built.
+   * non-text member throws a `RecordFormatError` (a `TypeError`); no session is built.
    */
   static fromJson(json: unknown): Session {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new TypeError('Session: expected a JSON object');
-    }
-    const object = json as Record<string, unknown>;
-    const text = (key: string): string => {
-      const value = object[key];
-      if (typeof value !== 'string' || value.length === 0)
-        throw new TypeError(`Session: "${key}" is not a text`);
-      return value;
-    };
-    return new Session(text('token'), text('refresh_token'), text('username'));
+    const object = asRecord(json, 'Session');
+    return new Session(
+      readRequiredString(object, 'token', true),
+      readRequiredString(object, 'refresh_token', true),
+      readRequiredString(object, 'username', true),
+    );
   }
 
   equals(other: unknown): boolean {

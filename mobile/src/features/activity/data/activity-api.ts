@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/core/http/api-client';
 import { type CachedRead, CachedResource, spaceOption } from '@/core/offline/read-cache';
 import { ActivityItem } from '@/features/activity/data/activity-item';
-import { expectList, readAnswer, readRecords } from '@/features/expenses/data/record-json';
+import { expectList, readAnswer, readRecords } from '@/core/json/record-json';
 
 const _path = '/activity';
 

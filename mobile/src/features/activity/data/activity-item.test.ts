@@ -1,5 +1,5 @@
 import { ActivityItem, ActivityKind } from '@/features/activity/data/activity-item';
-import { RecordFormatError } from '@/features/expenses/data/record-json';
+import { RecordFormatError } from '@/core/json/record-json';
 
 describe('ActivityItem.fromJson', () => {
   test('reads every key', () => {

@@ -15,6 +15,7 @@ describe('auth validators', () => {
     ['', 'Escribe un nombre de usuario.'],
     ['   ', 'Escribe un nombre de usuario.'],
     [' ab ', 'Al menos 3 caracteres.'],
+    ['😀a', 'Al menos 3 caracteres.'],
     ['abc', null],
     ['  ana  ', null],
     ['ñ'.repeat(40), null],

@@ -1,18 +1,23 @@
 /** Field validators of the registration and password-change forms: the message to show, or null. */
 
-/** The server's limits, counted in characters (code points). */
-export const usernameMaxLength = 40;
-export const emailMaxLength = 320;
-export const passwordMaxLength = 1024;
+import {
+  characters,
+  EMAIL_MAX,
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  USERNAME_MAX,
+  USERNAME_MIN,
+} from 'server/src/domain/limits';
 
-function characters(text: string): number {
-  return [...text].length;
-}
+/** The server's limits, counted in characters (code points). */
+export const usernameMaxLength = USERNAME_MAX;
+export const emailMaxLength = EMAIL_MAX;
+export const passwordMaxLength = PASSWORD_MAX;
 
 export function validateUsername(value: string): string | null {
   const text = value.trim();
   if (text.length === 0) return 'Escribe un nombre de usuario.';
-  if (text.length < 3) return 'Al menos 3 caracteres.';
+  if (characters(text) < USERNAME_MIN) return `Al menos ${USERNAME_MIN} caracteres.`;
   if (characters(text) > usernameMaxLength) return `Como mucho ${usernameMaxLength} caracteres.`;
   return null;
 }
@@ -34,7 +39,7 @@ const invalidEmail = 'Ese email no es válido.';
 /** Not trimmed: spaces count as characters of a password. */
 export function validatePassword(value: string): string | null {
   if (value.length === 0) return 'Escribe una contraseña.';
-  if (value.length < 6) return 'Al menos 6 caracteres.';
+  if (characters(value) < PASSWORD_MIN) return `Al menos ${PASSWORD_MIN} caracteres.`;
   if (characters(value) > passwordMaxLength) return `Como mucho ${passwordMaxLength} caracteres.`;
   return null;
 }

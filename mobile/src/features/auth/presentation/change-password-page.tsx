@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppScope } from '@/core/app-scope';
+import { AppScope } from '@/app-scope';
 import { useListenable } from '@/core/observable/use-listenable';
 import { useMounted } from '@/core/observable/use-mounted';
 import { AppRoutes } from '@/core/router/app-routes';

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
-import { AppScope } from '@/core/app-scope';
+import { AppScope } from '@/app-scope';
 import { SignOutReason } from '@/core/auth/session-notifier';
 import { AppRoutes } from '@/core/router/app-routes';
 import { AuthApi } from '@/features/auth/data/auth-api';

@@ -12,7 +12,7 @@ import {
   isJsonObject,
   readAnswer,
   readRecords,
-} from '@/features/expenses/data/record-json';
+} from '@/core/json/record-json';
 
 const _balancesPath = '/balances';
 const _settlePath = '/settle';

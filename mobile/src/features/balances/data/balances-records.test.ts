@@ -4,7 +4,7 @@ import { PersonHistory } from '@/features/balances/data/person-history';
 import { PersonalSummary } from '@/features/balances/data/personal-summary';
 import { Settlement } from '@/features/balances/data/settlement';
 import { orderBalances } from '@/features/balances/domain/balance-order';
-import { RecordFormatError } from '@/features/expenses/data/record-json';
+import { RecordFormatError } from '@/core/json/record-json';
 
 const row = (userId: number, username: string, balance: number) => ({ user_id: userId, username, balance });
 

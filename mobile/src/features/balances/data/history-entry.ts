@@ -5,7 +5,7 @@ import {
   readOptionalBool,
   readOptionalString,
   readString,
-} from '@/features/expenses/data/record-json';
+} from '@/core/json/record-json';
 
 export enum HistoryKind {
   expense = 'expense',

@@ -4,7 +4,7 @@ import {
   readNumber,
   readRequiredInt,
   readString,
-} from '@/features/expenses/data/record-json';
+} from '@/core/json/record-json';
 
 /** One member's position in the space: positive, the others owe them; negative, they owe. */
 export class PersonBalance {

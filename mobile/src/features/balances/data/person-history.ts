@@ -6,7 +6,7 @@ import {
   readOptionalNumber,
   readOptionalString,
   readString,
-} from '@/features/expenses/data/record-json';
+} from '@/core/json/record-json';
 
 /** The movements one person took part in, in the server's order, with their balance in the space. */
 export class PersonHistory {

@@ -1,5 +1,5 @@
 import { isSettled } from '@/core/money/money';
-import { type JsonObject, readNumber } from '@/features/expenses/data/record-json';
+import { type JsonObject, readNumber } from '@/core/json/record-json';
 
 /** The signed-in user's totals in the active space; `neto` is signed like a balance. */
 export class PersonalSummary {

@@ -1,4 +1,4 @@
-import { type JsonObject, readNumber, readString } from '@/features/expenses/data/record-json';
+import { type JsonObject, readNumber, readString } from '@/core/json/record-json';
 
 /** One suggested payment of the plan that settles the space. */
 export class Settlement {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppScope } from '@/core/app-scope';
+import { AppScope } from '@/app-scope';
 import { formatAmount } from '@/core/format/money-format';
 import { useListenable } from '@/core/observable/use-listenable';
 import { CachedBadge } from '@/core/offline/cached-badge';

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppScope } from '@/core/app-scope';
+import { AppScope } from '@/app-scope';
 import { formatDateWithYear } from '@/core/format/date-format';
 import { formatAmount } from '@/core/format/money-format';
 import { useListenable } from '@/core/observable/use-listenable';

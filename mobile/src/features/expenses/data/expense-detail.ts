@@ -7,7 +7,7 @@ import {
   readOptionalNumber,
   readRequiredInt,
   readString,
-} from '@/features/expenses/data/record-json';
+} from '@/core/json/record-json';
 
 /** One person who shares an expense, with their part of it rounded to cents. */
 export class ExpenseParticipant {

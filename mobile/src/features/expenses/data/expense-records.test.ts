@@ -1,6 +1,6 @@
 import { Expense, NewExpense } from '@/features/expenses/data/expense';
 import { ExpenseDetail } from '@/features/expenses/data/expense-detail';
-import { parseIsoDate, RecordFormatError } from '@/features/expenses/data/record-json';
+import { parseIsoDate, RecordFormatError } from '@/core/json/record-json';
 import { compareByDateDesc } from '@/features/expenses/domain/expense-sort';
 
 describe('Expense.fromJson', () => {

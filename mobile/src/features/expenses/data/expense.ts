@@ -6,7 +6,7 @@ import {
   readOptionalBool,
   readRequiredInt,
   readString,
-} from '@/features/expenses/data/record-json';
+} from '@/core/json/record-json';
 
 /** One row of the expense list. Equal to another expense with the same `id`. */
 export class Expense {

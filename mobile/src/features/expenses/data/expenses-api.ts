@@ -2,7 +2,7 @@ import type { ApiClient, QueryParams } from '@/core/http/api-client';
 import { type CachedRead, CachedResource, spaceOption } from '@/core/offline/read-cache';
 import { Expense } from '@/features/expenses/data/expense';
 import { ExpenseDetail } from '@/features/expenses/data/expense-detail';
-import { expectList, expectObject, readAnswer, readRecords } from '@/features/expenses/data/record-json';
+import { expectList, expectObject, readAnswer, readRecords } from '@/core/json/record-json';
 import { compareByDateDesc } from '@/features/expenses/domain/expense-sort';
 
 const _listPath = '/expenses';

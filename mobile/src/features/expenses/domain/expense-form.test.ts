@@ -1,44 +1,8 @@
 import {
   equalShare,
-  validateAmount,
   validateDescription,
   validateParticipants,
 } from '@/features/expenses/domain/expense-form';
-
-const tooBig = 'Ese importe es demasiado grande.';
-const notPositive = 'El importe tiene que ser mayor que cero.';
-const missing = 'Escribe un importe.';
-const decimals = 'Usa como mucho dos decimales.';
-
-test.each<[string, string | null]>([
-  ['12,5', null],
-  ['12,50', null],
-  ['1.000', null],
-  ['1.234,56', null],
-  ['1.000.000', null],
-  ['1.000.000,01', tooBig],
-  ['12,345', decimals],
-  ['12,500', decimals],
-  ['0.125', decimals],
-  ['1.000,001', decimals],
-  ['0,005', decimals],
-  ['0,001', decimals],
-  ['1e-3', decimals],
-  ['0,01', null],
-  ['1000000', null],
-  ['1000000,00', null],
-  ['1000000,01', tooBig],
-  ['1e7', tooBig],
-  ['0', notPositive],
-  ['0,00', notPositive],
-  ['-5', notPositive],
-  ['', missing],
-  ['   ', missing],
-  ['1.2.3', missing],
-  ['12,5,', missing],
-])('validateAmount(%p) = %p', (text, expected) => {
-  expect(validateAmount(text)).toBe(expected);
-});
 
 test.each<[string, string, string | null]>([
   ['a plain description', 'Cena', null],
@@ -48,9 +12,9 @@ test.each<[string, string, string | null]>([
   ['only spaces', '   ', 'Describe el gasto.'],
   ['empty', '', 'Describe el gasto.'],
   ['tabs and line breaks', '\t\n', 'Describe el gasto.'],
-  // Astral characters count as two code units: 100 of them are exactly 200.
-  ['100 emoji', '🍕'.repeat(100), null],
-  ['101 emoji', '🍕'.repeat(101), 'Máximo 200 caracteres.'],
+  // Counted in characters as the server counts them: an emoji outside the BMP is one.
+  ['200 emoji', '🍕'.repeat(200), null],
+  ['201 emoji', '🍕'.repeat(201), 'Máximo 200 caracteres.'],
 ])('validateDescription: %s', (_name, text, expected) => {
   expect(validateDescription(text)).toBe(expected);
 });

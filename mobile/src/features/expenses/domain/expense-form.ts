@@ -1,37 +1,19 @@
-/** Pure rules of the expense form; the payment form shares the amount rules. */
-import { parseAmount, typedDecimals } from '@/core/money/parse-amount';
+/** Pure rules of the expense form; the amount rules are those of core/money, shared with payments. */
 import { equalPart } from '@/core/money/money';
+import { characters, DESCRIPTION_MAX } from 'server/src/domain/limits';
 
-export { parseAmount };
-
-/** The largest amount a form accepts, in euros (accepted itself). */
-export const maxAmount = 1_000_000;
-
-/** Longest description accepted, in UTF-16 code units after trimming. */
-export const maxDescriptionLength = 200;
+/** Longest description accepted, in characters (code points) after trimming, as the server counts. */
+export const maxDescriptionLength = DESCRIPTION_MAX;
 
 /** The part each of `people` pays of `amount`, rounded as the server rounds it; 0 without people. */
 export function equalShare(people: number, amount: number): number {
   return equalPart(amount, people);
 }
 
-/** Most decimals a typed amount may have: amounts are kept in whole cents. */
-export const maxDecimals = 2;
-
-/** Judges the text as typed and the number as read. */
-export function validateAmount(text: string): string | null {
-  const amount = parseAmount(text);
-  if (amount === null) return 'Escribe un importe.';
-  if (typedDecimals(text) > maxDecimals) return 'Usa como mucho dos decimales.';
-  if (amount <= 0) return 'El importe tiene que ser mayor que cero.';
-  if (amount > maxAmount) return 'Ese importe es demasiado grande.';
-  return null;
-}
-
 export function validateDescription(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed.length === 0) return 'Describe el gasto.';
-  if (trimmed.length > maxDescriptionLength) return 'Máximo 200 caracteres.';
+  if (characters(trimmed) > maxDescriptionLength) return `Máximo ${maxDescriptionLength} caracteres.`;
   return null;
 }
 

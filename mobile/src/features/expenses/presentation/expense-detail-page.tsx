@@ -2,7 +2,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppScope } from '@/core/app-scope';
+import { AppScope } from '@/app-scope';
 import { formatDateWithYear } from '@/core/format/date-format';
 import { formatAmount } from '@/core/format/money-format';
 import { ApiException } from '@/core/http/api-exception';

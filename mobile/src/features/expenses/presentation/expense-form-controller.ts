@@ -1,8 +1,8 @@
 import { MutationKind } from '@/core/offline/write-queue';
+import { validateAmount } from '@/core/money/amount-rules';
+import { parseAmount } from '@/core/money/parse-amount';
 import {
   equalShare,
-  parseAmount,
-  validateAmount,
   validateDescription,
   validateParticipants,
 } from '@/features/expenses/domain/expense-form';

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppScope } from '@/core/app-scope';
+import { AppScope } from '@/app-scope';
 import { AppConfig } from '@/core/config/app-config';
 import { useListenable } from '@/core/observable/use-listenable';
 import { CachedBadge } from '@/core/offline/cached-badge';

@@ -20,7 +20,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AppScope } from '@/core/app-scope';
+import { AppScope } from '@/app-scope';
 import { ReadCache } from '@/core/offline/read-cache';
 import type { SyncController } from '@/core/offline/sync-controller';
 import { useListenable } from '@/core/observable/use-listenable';

@@ -1,4 +1,4 @@
-import { RecordFormatError } from '@/features/expenses/data/record-json';
+import { RecordFormatError } from '@/core/json/record-json';
 import { NewPayment, Payment } from '@/features/payments/data/payment';
 import { comparePaymentsByDateDesc } from '@/features/payments/domain/payment-sort';
 

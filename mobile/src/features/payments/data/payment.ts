@@ -5,7 +5,7 @@ import {
   readOptionalString,
   readRequiredInt,
   readString,
-} from '@/features/expenses/data/record-json';
+} from '@/core/json/record-json';
 
 /** One row of the payment list. Equal to another payment with the same `id`. */
 export class Payment {

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/http/api-client';
-import { expectList, readAnswer, readRecords } from '@/features/expenses/data/record-json';
+import { expectList, readAnswer, readRecords } from '@/core/json/record-json';
 import { Payment } from '@/features/payments/data/payment';
 import { comparePaymentsByDateDesc } from '@/features/payments/domain/payment-sort';
 

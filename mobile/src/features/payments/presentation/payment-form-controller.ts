@@ -2,7 +2,8 @@ import { formatAmount } from '@/core/format/money-format';
 import { roundToCents } from '@/core/money/money';
 import { MutationKind } from '@/core/offline/write-queue';
 import type { BalancesApi } from '@/features/balances/data/balances-api';
-import { parseAmount, validateAmount } from '@/features/expenses/domain/expense-form';
+import { validateAmount } from '@/core/money/amount-rules';
+import { parseAmount } from '@/core/money/parse-amount';
 import {
   MovementFormController,
   type MovementFormOptions,

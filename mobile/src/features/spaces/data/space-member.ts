@@ -1,10 +1,10 @@
 import {
-  asObject,
-  lenientDate,
-  optionalText,
-  requiredInt,
-  requiredText,
-} from '@/features/spaces/data/json-fields';
+  asRecord,
+  parseIsoDate,
+  readRequiredInt,
+  readRequiredString,
+  readString,
+} from '@/core/json/record-json';
 
 /** What a member may do in a space. */
 export type SpaceRole = 'admin' | 'member';
@@ -18,11 +18,11 @@ export class SpaceMember {
   ) {}
 
   static fromJson(json: unknown): SpaceMember {
-    const object = asObject(json, 'SpaceMember');
+    const object = asRecord(json, 'SpaceMember');
     return new SpaceMember(
-      requiredInt(object, 'id', 'SpaceMember'),
-      requiredText(object, 'username', 'SpaceMember'),
-      optionalText(object, 'role', 'member', 'SpaceMember'),
+      readRequiredInt(object, 'id'),
+      readRequiredString(object, 'username'),
+      readString(object, 'role', 'member'),
     );
   }
 
@@ -57,10 +57,10 @@ export class SpaceInvite {
   ) {}
 
   static fromJson(json: unknown): SpaceInvite {
-    const object = asObject(json, 'SpaceInvite');
-    const token = requiredText(object, 'token', 'SpaceInvite');
-    if (token === '') throw new TypeError('SpaceInvite: "token" is empty');
-    return new SpaceInvite(token, lenientDate(object.expires_at));
+    const object = asRecord(json, 'SpaceInvite');
+    // The expiry is only shown: a value that is not a date text reads as none.
+    const expiresAt = typeof object.expires_at === 'string' ? parseIsoDate(object.expires_at) : null;
+    return new SpaceInvite(readRequiredString(object, 'token', true), expiresAt);
   }
 
   toString(): string {

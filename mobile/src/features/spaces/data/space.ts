@@ -1,4 +1,4 @@
-import { asObject, optionalText, requiredInt, requiredText } from '@/features/spaces/data/json-fields';
+import { asRecord, readRequiredInt, readRequiredString, readString } from '@/core/json/record-json';
 
 /** A space as the signed-in user sees it; `role` is the user's role in it. */
 export class Space {
@@ -10,12 +10,12 @@ export class Space {
   ) {}
 
   static fromJson(json: unknown): Space {
-    const object = asObject(json, 'Space');
+    const object = asRecord(json, 'Space');
     return new Space(
-      requiredInt(object, 'id', 'Space'),
-      requiredText(object, 'name', 'Space'),
-      optionalText(object, 'emoji', '🏠', 'Space'),
-      optionalText(object, 'role', 'member', 'Space'),
+      readRequiredInt(object, 'id'),
+      readRequiredString(object, 'name'),
+      readString(object, 'emoji', '🏠'),
+      readString(object, 'role', 'member'),
     );
   }
 

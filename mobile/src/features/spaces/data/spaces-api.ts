@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/core/http/api-client';
 import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
 import { CachedResource, type ReadCache } from '@/core/offline/read-cache';
-import { asArray } from '@/features/spaces/data/json-fields';
+import { readRecordList } from '@/core/json/record-json';
 import { Space } from '@/features/spaces/data/space';
 import { SpaceInvite, SpaceMember, type SpaceRole } from '@/features/spaces/data/space-member';
 
@@ -18,7 +18,7 @@ export class SpacesApi {
 
   async list(): Promise<Space[]> {
     const answer = await this.apiClient.get<unknown>('/spaces');
-    return asArray(answer, 'Space list').map((item) => Space.fromJson(item));
+    return readRecordList(answer, 'Space', (item) => Space.fromJson(item));
   }
 
   async members(spaceId: number): Promise<SpaceMember[]> {
@@ -31,7 +31,7 @@ export class SpacesApi {
       if (cached === null) throw error;
       return cached;
     }
-    const members = asArray(answer, 'SpaceMember list').map((item) => SpaceMember.fromJson(item));
+    const members = readRecordList(answer, 'SpaceMember', (item) => SpaceMember.fromJson(item));
     await this.membersCache
       ?.save(spaceId, CachedResource.members, JSON.stringify(answer))
       .catch(() => undefined);
@@ -42,7 +42,7 @@ export class SpacesApi {
     try {
       const text = await this.membersCache?.read(spaceId, CachedResource.members);
       if (text === null || text === undefined) return null;
-      return asArray(JSON.parse(text), 'SpaceMember list').map((item) => SpaceMember.fromJson(item));
+      return readRecordList(JSON.parse(text), 'SpaceMember', (item) => SpaceMember.fromJson(item));
     } catch {
       return null;
     }

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppScope } from '@/core/app-scope';
+import { AppScope } from '@/app-scope';
 import { ApiException } from '@/core/http/api-exception';
 import { useMounted } from '@/core/observable/use-mounted';
 import { useAppTheme } from '@/core/theme/app-theme';

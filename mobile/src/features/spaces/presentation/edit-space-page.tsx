@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppScope } from '@/core/app-scope';
+import { AppScope } from '@/app-scope';
 import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
 import { useListenable } from '@/core/observable/use-listenable';
 import { useMounted } from '@/core/observable/use-mounted';

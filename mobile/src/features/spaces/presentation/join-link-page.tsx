@@ -2,7 +2,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppScope } from '@/core/app-scope';
+import { AppScope } from '@/app-scope';
 import { AuthStatus } from '@/core/auth/auth-status';
 import { AppRoutes, parseRouteText } from '@/core/router/app-routes';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -10,7 +10,7 @@ import { AppToast, ToastKind } from '@/core/widgets/app-toast';
 import { LoadingState } from '@/core/widgets/loading-state';
 import { ErrorState } from '@/core/widgets/error-state';
 import { TitleBar } from '@/core/widgets/title-bar';
-import { extractInviteToken } from '@/features/spaces/domain/invite-token';
+import { extractInviteToken } from '@/core/deeplinks/invite-token';
 import { goHome } from '@/features/spaces/presentation/go-home';
 import { joinErrorMessage, joinSuccessMessage } from '@/features/spaces/presentation/join-messages';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppScope } from '@/core/app-scope';
+import { AppScope } from '@/app-scope';
 import { useMounted } from '@/core/observable/use-mounted';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppButton } from '@/core/widgets/app-button';
@@ -10,7 +10,7 @@ import { AppTextField } from '@/core/widgets/app-text-field';
 import { AppToast, ToastKind } from '@/core/widgets/app-toast';
 import { ErrorBanner } from '@/core/widgets/error-banner';
 import { TitleBar } from '@/core/widgets/title-bar';
-import { extractInviteToken } from '@/features/spaces/domain/invite-token';
+import { extractInviteToken } from '@/core/deeplinks/invite-token';
 import { goHome } from '@/features/spaces/presentation/go-home';
 import { joinErrorMessage, joinSuccessMessage } from '@/features/spaces/presentation/join-messages';
 

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AppConfig } from '@/core/config/app-config';
 import { ShareOutcome } from '@/core/share/share-service';
 import { AppToast } from '@/core/widgets/app-toast';
-import { extractInviteToken } from '@/features/spaces/domain/invite-token';
+import { extractInviteToken } from '@/core/deeplinks/invite-token';
 import { renderApp, storeWithSession } from '@test/render-app';
 import { FakeClipboard, FakeShareService } from '@test/fake-share-service';
 import {

@@ -1,7 +1,7 @@
 import { Fragment, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppScope } from '@/core/app-scope';
+import { AppScope } from '@/app-scope';
 import { useListenable } from '@/core/observable/use-listenable';
 import { useMounted } from '@/core/observable/use-mounted';
 import { type Clipboard, PlatformClipboard } from '@/core/share/clipboard';

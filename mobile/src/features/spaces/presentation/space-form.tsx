@@ -10,6 +10,7 @@ import { AppCard } from '@/core/widgets/app-card';
 import { AppTextField } from '@/core/widgets/app-text-field';
 import { ErrorBanner } from '@/core/widgets/error-banner';
 import { unexpectedFailure } from '@/features/spaces/presentation/members-controller';
+import { characters, SPACE_NAME_MAX } from 'server/src/domain/limits';
 
 /** The icons a space can take, in the order offered. */
 export const spaceEmojiChoices: readonly string[] = Object.freeze([
@@ -106,7 +107,12 @@ export function SpaceForm({
           label="Nombre"
           hint="Piso, Viaje a Oporto…"
           value={name}
-          onChangeText={(text) => {
+          onChangeText={(typed) => {
+            // Cut at the server's limit, counted in characters (a native maxLength counts UTF-16 units).
+            const text =
+              characters(typed) > SPACE_NAME_MAX
+                ? Array.from(typed).slice(0, SPACE_NAME_MAX).join('')
+                : typed;
             nameRef.current = text;
             setName(text);
             setFieldError(null);
@@ -115,7 +121,6 @@ export function SpaceForm({
           textInputAction="done"
           onSubmitted={() => void submit()}
           enabled={!submitting}
-          maxLength={60}
           style={styles.field}
         />
         <AppButton

@@ -1,5 +1,5 @@
 /**
- * Reading rules shared by every record the app reads from the server: a missing or null key takes
+ * The one reader of the records the app reads from the server or keeps on the device: a missing or null key takes
  * its default, a number key accepts any JSON number, an integer key only an integer, dates are
  * ISO-8601 texts read leniently, and a value of another JSON type makes the record unreadable.
  */
@@ -8,8 +8,11 @@ import { devLog } from '@/core/log/dev-log';
 
 export type JsonObject = Record<string, unknown>;
 
-/** A server answer (or one of its records) whose shape is not the expected one. */
-export class RecordFormatError extends Error {
+/**
+ * A server answer (or one of its records) whose shape is not the expected one. A `TypeError`, so
+ * callers that set aside any wrongly typed value set these aside too.
+ */
+export class RecordFormatError extends TypeError {
   constructor(message: string) {
     super(message);
     Object.setPrototypeOf(this, new.target.prototype);
@@ -19,6 +22,18 @@ export class RecordFormatError extends Error {
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** `json` as the object of a `record` ("Space"), or a format error naming the record. */
+export function asRecord(json: unknown, record: string): JsonObject {
+  if (!isJsonObject(json)) throw new RecordFormatError(`${record}: se esperaba un objeto`);
+  return json;
+}
+
+/** `json` as a list of `record`s, each read with `read`; a format error names the record. */
+export function readRecordList<T>(json: unknown, record: string, read: (item: unknown) => T): T[] {
+  if (!Array.isArray(json)) throw new RecordFormatError(`${record}: se esperaba una lista`);
+  return json.map(read);
 }
 
 function present(json: JsonObject, key: string): unknown {
@@ -60,6 +75,13 @@ export function readNumber(json: JsonObject, key: string, fallback = 0): number 
 /** A number or null; any other type is unreadable. */
 export function readOptionalNumber(json: JsonObject, key: string): number | null {
   return present(json, key) === undefined ? null : readNumber(json, key);
+}
+
+/** A required text; `nonEmpty` also refuses "". */
+export function readRequiredString(json: JsonObject, key: string, nonEmpty = false): string {
+  const value = readOptionalString(json, key);
+  if (value === null || (nonEmpty && value === '')) throw new RecordFormatError(`falta "${key}"`);
+  return value;
 }
 
 export function readString(json: JsonObject, key: string, fallback = ''): string {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppScope, type AppServices } from '@/core/app-scope';
+import { AppScope, type AppServices } from '@/app-scope';
 
 function Reader() {
   const { tokenStore } = AppScope.of();

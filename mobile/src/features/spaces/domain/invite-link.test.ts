@@ -2,30 +2,8 @@ import { afterEach, describe, expect, jest, test } from '@jest/globals';
 import { Platform } from 'react-native';
 
 import { AppConfig } from '@/core/config/app-config';
+import { extractInviteToken } from '@/core/deeplinks/invite-token';
 import { inviteLink, inviteOrigin, shareableInvite } from '@/features/spaces/domain/invite-link';
-import { extractInviteToken } from '@/features/spaces/domain/invite-token';
-
-describe('extractInviteToken', () => {
-  test.each([
-    ['AbC123', 'AbC123'],
-    ['  AbC123 \n', 'AbC123'],
-    ['https://quenta.example/app/join/AbC123?utm=x', 'AbC123'],
-    ['https://quenta.example/app/join/AbC123#top', 'AbC123'],
-    ['/join/AbC123/more', 'AbC123'],
-    ['quenta://join/AbC123', 'AbC123'],
-    ['Únete: https://quenta.example/app/join/AbC123 (caduca pronto)', 'AbC123'],
-    ['https://a.example/join/First/join/Second', 'First'],
-    ['https://quenta.example/app/join/', null],
-    ['https://quenta.example/app/JOIN/AbC123', null],
-    ['Ab C123', null],
-    ['https://quenta.example/app/balances', null],
-    ['', null],
-    ['   ', null],
-    [null, null],
-  ])('%p gives %p', (text, expected) => {
-    expect(extractInviteToken(text)).toBe(expected);
-  });
-});
 
 describe('inviteLink', () => {
   test.each([
