@@ -15,7 +15,7 @@ import type { AppContext, RateLimits } from './http/context';
 import { limitConnectionsPerAddress } from './http/connections';
 import { HttpError, badRequest, errorBody, storageFull } from './http/errors';
 import { SECURITY_SCHEMES, SHARED_SCHEMAS } from './http/schemas';
-import { holdsBrokenText, queryDecodes } from './http/text';
+import { JSON_DEPTH_MAX, holdsBrokenText, nestsDeeperThan, queryDecodes } from './http/text';
 import { webAppRoutes } from './http/web-app';
 import { compressJsonAnswers } from './http/compression';
 import { allowCrossOrigin } from './http/cors';
@@ -230,7 +230,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       return done(badRequest(BROKEN_TEXT), undefined);
     }
     if (text.trim() === '') return done(null, undefined);
-    parseJson(request, text, done);
+    parseJson(request, text, (error: Error | null, value?: unknown) => {
+      // Deeper nesting is never a body of the API, and later walks over a body recurse.
+      if (error === null && nestsDeeperThan(value, JSON_DEPTH_MAX)) {
+        return done(badRequest('El cuerpo anida demasiados niveles'), undefined);
+      }
+      done(error, value);
+    });
   });
 
   // Text reaches the database only as sent and storable: no NUL, nothing that is not Unicode.

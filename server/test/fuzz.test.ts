@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { addExpense, getJson, spaceWith, startApp, type TestApp } from './helpers';
+import { addExpense, getJson, headers, spaceWith, startApp, type TestApp } from './helpers';
 import { listen, type HttpClient } from './support/http';
 
 interface Fixture {
@@ -292,6 +292,30 @@ describe('random and malformed requests to every route', () => {
       const res = await api.call(method, url, { token: f.token, space: f.spaceId, body });
       assert.equal(res.status, 400, `${method} ${url} ${JSON.stringify(body)}: ${res.text}`);
       assert.equal(typeof res.json.detail, 'string');
+    }
+  });
+
+  it('refuses a body nested thousands of levels deep, with or without an Idempotency-Key', async () => {
+    const t = await startApp();
+    const f = await setUp(t);
+    const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+    for (const [payload, key] of [
+      [deep(5000), 'clave-1'],
+      [deep(5000), undefined],
+      [`{"description":${deep(40)}}`, 'clave-2'],
+    ] as const) {
+      const res = await t.request({
+        method: 'POST',
+        url: '/api/expenses',
+        headers: {
+          ...headers(f.token, f.spaceId),
+          'content-type': 'application/json',
+          ...(key ? { 'idempotency-key': key } : {}),
+        },
+        payload,
+      });
+      assert.equal(res.statusCode, 400, res.body);
+      assert.equal(res.json().code, 'validation');
     }
   });
 

@@ -23,6 +23,21 @@ const UNSTORABLE = /[\u0000\p{Cs}]/u;
  * Whether a string anywhere in `value` (a parsed body, the path parameters or the query), or a
  * member name, is text that cannot be stored as it came.
  */
+/** How deep a JSON body may nest: every body the API reads is a few levels deep. */
+export const JSON_DEPTH_MAX = 32;
+
+/** Whether arrays and objects in `value` nest deeper than `max` levels (walked without recursion). */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth >= max) return true;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
 export function holdsBrokenText(value: unknown): boolean {
   const pending: unknown[] = [value];
   while (pending.length > 0) {
