@@ -207,7 +207,10 @@ export function buildWebAppIfStale() {
   withBuildLock(() => {
     if (!webBuildIsStale()) return; // built meanwhile by another run
     console.log('Construyendo la app web (expo export -p web)…');
-    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    // --clear: Metro's transform cache lives outside the checkout and keys the app config it
+    // inlines by file, not by value, so an earlier build's settings (invite origin, SDK) would
+    // otherwise be exported again.
+    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', 'dist'], {
       cwd: mobile,
       stdio: 'inherit',
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },

@@ -46,6 +46,12 @@ test('an invitation link brings a new person into the space', async () => {
   const link = await admin.page.evaluate(() => navigator.clipboard.readText());
   const code = /\/app\/join\/([A-Za-z0-9_-]+)$/.exec(link)?.[1];
   assert.ok(code, `an invite link is on the clipboard: ${link}`);
+  // The page's own origin (a port of its own here), not one built into the app.
+  assert.equal(
+    new URL(link).origin,
+    journey.stack.origin,
+    'the link points at the server that served the page',
+  );
   await see(text(admin.page, link));
 
   // The link opens on another phone, where nobody is signed in.
