@@ -14,8 +14,16 @@ import {
   spaceWith,
   startApp,
   testClock,
+  type TestApp,
 } from './helpers';
 import { olderDatabase } from './support/older-database';
+
+/** Waits until the periodic clean-up, which runs after a write has been answered, drops `key`. */
+async function untilPurged(t: TestApp, key: string): Promise<void> {
+  const held = () =>
+    t.app.repos.db.selectFrom('idempotency_keys').select('idem_key').where('idem_key', '=', key).execute();
+  while ((await held()).length > 0) await new Promise((resolve) => setImmediate(resolve));
+}
 
 describe('POST /expenses', () => {
   it('stores the expense with amounts rounded to cents and answers its detail', async () => {
@@ -415,13 +423,7 @@ describe('Idempotency-Key', () => {
 
     t.clock.advance(40 * 24 * 3600_000); // a long trip offline
     sessions.Ana = await login(t, 'Ana'); // a write: the server's periodic clean-up runs after it
-    const abandoned = () =>
-      t.app.repos.db
-        .selectFrom('idempotency_keys')
-        .select('idem_key')
-        .where('idem_key', '=', 'abandonada')
-        .execute();
-    while ((await abandoned()).length > 0) await new Promise((resolve) => setImmediate(resolve));
+    await untilPurged(t, 'abandonada');
 
     const late = await addExpense(t, sessions.Ana.token, spaceId, expense, 'de-viaje');
     assert.equal(late.statusCode, 201);
@@ -518,13 +520,7 @@ describe('Idempotency-Key', () => {
 
     clock.advance(10 * 24 * 3600_000);
     const back = await login(t, 'Ana'); // a write: the periodic clean-up runs after it
-    const abandoned = () =>
-      t.app.repos.db
-        .selectFrom('idempotency_keys')
-        .select('idem_key')
-        .where('idem_key', '=', 'abandonada')
-        .execute();
-    while ((await abandoned()).length > 0) await new Promise((resolve) => setImmediate(resolve));
+    await untilPurged(t, 'abandonada');
     const later = await addExpense(t, back.token, 1, body, 'antigua');
     assert.equal(later.headers['idempotent-replayed'], 'true', later.body);
     assert.equal((await getJson(t, '/api/expenses', back.token, 1)).length, 1);
