@@ -13,6 +13,7 @@ export interface Database {
   expenses: ExpensesTable;
   expense_participants: ExpenseParticipantsTable;
   payments: PaymentsTable;
+  movement_events: MovementEventsTable;
   member_totals: MemberTotalsTable;
   member_shares: MemberSharesTable;
   idempotency_keys: IdempotencyKeysTable;
@@ -112,12 +113,24 @@ export interface ExpensesTable {
   created_at: number;
   /** The space's version once this expense was written. */
   space_version: Generated<number>;
+  /** 1 when written, +1 on every change, deletion and restore. */
+  version: Generated<number>;
+  updated_at: number | null;
+  /** Set while the movement is deleted; a restore clears it. */
+  deleted_at: number | null;
+  category: Generated<ExpenseCategory>;
+  split_mode: Generated<SplitMode>;
 }
+
+export type SplitMode = 'equal' | 'amounts' | 'shares' | 'percent';
+export type ExpenseCategory = string;
 
 export interface ExpenseParticipantsTable {
   expense_id: number;
   user_id: number;
   position: number;
+  /** 1 for equal parts; the cents, shares or hundredths of a percent of other splits. */
+  weight: Generated<number>;
 }
 
 export interface PaymentsTable {
@@ -130,6 +143,27 @@ export interface PaymentsTable {
   created_at: number;
   /** The space's version once this payment was written. */
   space_version: Generated<number>;
+  /** 1 when written, +1 on every change, deletion and restore. */
+  version: Generated<number>;
+  updated_at: number | null;
+  /** Set while the movement is deleted; a restore clears it. */
+  deleted_at: number | null;
+}
+
+export type MovementAction = 'edited' | 'deleted' | 'restored';
+
+/** Every change, deletion and restore of a movement, with the movement before and after (JSON). */
+export interface MovementEventsTable {
+  id: Generated<number>;
+  space_id: number;
+  movement_kind: 'expense' | 'payment';
+  movement_id: number;
+  action: MovementAction;
+  by_user: number;
+  at: number;
+  space_version: number;
+  before_json: string | null;
+  after_json: string | null;
 }
 
 /** Running totals per member of a space, kept in step with every movement written. */

@@ -5,6 +5,7 @@ import * as movementVersions from './0002-movement-versions';
 import * as hardening from './0003-hardening';
 import * as expulsions from './0004-expulsions';
 import * as sessionRevokeReason from './0005-session-revoke-reason';
+import * as movementChanges from './0006-movement-changes';
 
 const APPLIED = 'kysely_migration';
 
@@ -15,6 +16,7 @@ const MIGRATIONS: Record<string, (db: Kysely<unknown>, features: DialectFeatures
   '0003-hardening': hardening.up,
   '0004-expulsions': expulsions.up,
   '0005-session-revoke-reason': sessionRevokeReason.up,
+  '0006-movement-changes': movementChanges.up,
 };
 
 /**
