@@ -140,7 +140,7 @@ describe('answers kept per space', () => {
 
 describe('spaces kept in memory', () => {
   it('stay within the memory budget, dropping the least recently used, and still answer right', async () => {
-    const t = await startApp({ readModelBytes: 60_000 });
+    const t = await startApp({ readModelBytes: 70_000 });
     const spaces: { spaceId: number; token: string }[] = [];
     for (const name of ['Ana', 'Bea', 'Cris', 'Dani']) {
       const { spaceId, sessions } = await spaceWith(t, name);
@@ -164,13 +164,13 @@ describe('spaces kept in memory', () => {
     const logs = t.app.repos.spaceLogs;
     for (const space of spaces) await read(space);
     const usage = logs.usage();
-    assert.ok(usage.bytes <= 60_000, `${usage.bytes} bytes`);
+    assert.ok(usage.bytes <= 70_000, `${usage.bytes} bytes`);
     assert.ok(usage.spaces < spaces.length, `${usage.spaces} spaces kept`);
     // The one read last is kept; one dropped is read again from the database, whole.
     const [first] = spaces;
     const again = await read(first);
     assert.equal(again.length, 40);
     assert.equal(again[0].description, 'Gasto 39 de Ana');
-    assert.ok(logs.usage().bytes <= 60_000);
+    assert.ok(logs.usage().bytes <= 70_000);
   });
 });

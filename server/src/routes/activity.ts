@@ -20,7 +20,7 @@ export async function activityRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
       const space = currentSpace(request);
       const me = currentUser(request).userId;
       const log = await repos.spaceLogs.at(space.id, space.version, space.membersVersion);
-      return sendJson(reply, activityBody(log, me, await repos.spaceLogs.sharedBy(log, me)));
+      return sendJson(reply, activityBody(log, me, log.sharedBy(me)));
     },
   );
 }
