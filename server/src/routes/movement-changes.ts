@@ -54,7 +54,7 @@ interface PaymentChangeBody {
 }
 
 type Params = { Params: { id: string } };
-type WithVersion = { Querystring: { version: number } };
+type WithVersion = { Querystring: { version: string } };
 
 const EXPENSE_NOT_FOUND = 'Ese gasto no existe en este espacio';
 const PAYMENT_NOT_FOUND = 'Ese pago no existe en este espacio';
@@ -242,7 +242,13 @@ export async function movementChangesRoutes(app: FastifyInstance, ctx: AppContex
     schema: {
       security: IN_SPACE,
       params: idParams('id'),
-      querystring: { type: 'object', required: ['version'], properties: { version: VERSION } },
+      querystring: {
+        type: 'object',
+        required: ['version'],
+        properties: {
+          version: { type: 'string', pattern: '^[1-9][0-9]{0,14}$', description: VERSION.description },
+        },
+      },
       response: answers(NO_CONTENT, CHANGE_ERRORS),
     },
   };
@@ -254,7 +260,7 @@ export async function movementChangesRoutes(app: FastifyInstance, ctx: AppContex
     return writeOnce(ctx, request, reply, async (tx) => {
       const { change } = await changeOf(tx, spaceId, me);
       const before = await liveExpense(tx, spaceId, id);
-      checkVersion(before.version, request.query.version, () => expenseDetailJson(before, me));
+      checkVersion(before.version, Number(request.query.version), () => expenseDetailJson(before, me));
       await tx.expenses.setDeleted(before, true, change);
       return { statusCode: 204, body: null, movement: { kind: 'expense', id } };
     });
@@ -267,7 +273,7 @@ export async function movementChangesRoutes(app: FastifyInstance, ctx: AppContex
     return writeOnce(ctx, request, reply, async (tx) => {
       const { change } = await changeOf(tx, spaceId, me);
       const before = await livePayment(tx, spaceId, id);
-      checkVersion(before.version, request.query.version, () => paymentJson(before));
+      checkVersion(before.version, Number(request.query.version), () => paymentJson(before));
       await tx.payments.setDeleted(before, true, change);
       return { statusCode: 204, body: null, movement: { kind: 'payment', id } };
     });
