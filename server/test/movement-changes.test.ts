@@ -446,3 +446,45 @@ describe('running totals under changes', () => {
     );
   });
 });
+
+describe('GET /activity?changes=1', () => {
+  it('adds changes, deletions and restores with who made them and the change of the user’s part', async () => {
+    const { t, spaceId, sessions, expense } = await withExpense();
+    const url = `/expenses/${expense.id}`;
+    const step = async (who: string, method: Method, path: string, body?: object) => {
+      t.clock.advance(1000);
+      const res = await send(t, sessions[who].token, spaceId, method, path, body);
+      assert.ok(res.statusCode < 300, res.body);
+    };
+    await step('Bruno', 'PATCH', url, { version: 1, amount: 60 });
+    await step('Carla', 'DELETE', `${url}?version=2`);
+    await step('Ana', 'POST', `${url}/restore`);
+    await step('Ana', 'POST', '/payments', { from_user: 'Ana', to_user: 'Bruno', amount: 5 });
+    const payment = (await getJson(t, '/api/payments', sessions.Ana.token, spaceId))[0];
+    await step('Ana', 'DELETE', `/payments/${payment.id}?version=1`);
+
+    const feed = (who: string, query = '') =>
+      getJson(t, `/api/activity${query}`, sessions[who].token, spaceId);
+    type Item = { type: string; action: string; by: string; amount: number; delta: number };
+    const summary = (items: Item[]) => items.map((i) => [i.type, i.action, i.by, i.amount, i.delta]);
+    assert.deepEqual(summary(await feed('Bruno', '?changes=1')), [
+      ['pago', 'deleted', 'Ana', 5, 5],
+      ['pago', 'created', 'Ana', 5, -5],
+      ['gasto', 'restored', 'Ana', 60, -20],
+      ['gasto', 'deleted', 'Carla', 60, 20],
+      ['gasto', 'edited', 'Bruno', 60, -10],
+      ['gasto', 'created', 'Ana', 30, -10],
+    ]);
+    // Carla takes no part in the payment.
+    assert.deepEqual(
+      (await feed('Carla', '?changes=1')).map((i: Item) => i.action),
+      ['restored', 'deleted', 'edited', 'created'],
+    );
+    // Without the parameter: the live movements only, as before.
+    const live = await feed('Bruno');
+    assert.deepEqual(
+      live.map((i: Item) => [i.type, i.amount, i.delta, 'action' in i]),
+      [['gasto', 60, -20, false]],
+    );
+  });
+});

@@ -76,6 +76,12 @@ const activityItem = {
   date: dateTime,
 };
 
+/** What an item of the feed with changes ("?changes=1") adds: what was done, and by whom. */
+const activityChange = {
+  action: { type: 'string', enum: ['created', 'edited', 'deleted', 'restored'] },
+  by: string,
+};
+
 export const SHARED_SCHEMAS = [
   {
     $id: 'Id',
@@ -136,6 +142,14 @@ export const SHARED_SCHEMAS = [
         is_payer: boolean,
       }),
       exactly({ ...activityItem, type: { const: 'pago' }, sent: boolean }),
+      exactly({
+        ...activityItem,
+        ...activityChange,
+        type: { const: 'gasto' },
+        paid_by: string,
+        is_payer: boolean,
+      }),
+      exactly({ ...activityItem, ...activityChange, type: { const: 'pago' }, sent: boolean }),
     ],
   },
 ];

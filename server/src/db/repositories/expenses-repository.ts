@@ -166,6 +166,27 @@ export class ExpensesRepository {
     return toExpenses(rows, participants)[0];
   }
 
+  /** The space's `limit` newest expenses by date, deleted ones too. */
+  async newest(spaceId: number, limit: number): Promise<LoggedExpense[]> {
+    const rows = await expensesOf(this.db)
+      .where('e.space_id', '=', spaceId)
+      .orderBy('e.created_at', 'desc')
+      .orderBy('e.id', 'desc')
+      .limit(limit)
+      .execute();
+    if (rows.length === 0) return [];
+    const participants = await participantsOf(this.db)
+      .where(
+        'ep.expense_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .orderBy('ep.expense_id')
+      .orderBy('ep.position')
+      .execute();
+    return toExpenses(rows, participants);
+  }
+
   /** The space's expenses written, changed, deleted or restored after its version `after`. */
   async changedSince(spaceId: number, after: number): Promise<LoggedExpense[]> {
     const [rows, participants] = await Promise.all([

@@ -110,6 +110,33 @@ export class PaymentsRepository {
     return row && toPaymentRow(row);
   }
 
+  /**
+   * The space's `limit` newest payments by date, deleted ones too, that `userId` sends or
+   * receives now or that were ever changed (the user may have been on them before).
+   */
+  async newestOf(spaceId: number, userId: number, limit: number): Promise<PaymentRow[]> {
+    const rows = await paymentsOf(this.db)
+      .where('pm.space_id', '=', spaceId)
+      .where((eb) =>
+        eb.or([
+          eb('pm.from_user', '=', userId),
+          eb('pm.to_user', '=', userId),
+          eb.exists(
+            eb
+              .selectFrom('movement_events as ev')
+              .select('ev.id')
+              .where('ev.movement_kind', '=', 'payment')
+              .whereRef('ev.movement_id', '=', 'pm.id'),
+          ),
+        ]),
+      )
+      .orderBy('pm.created_at', 'desc')
+      .orderBy('pm.id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map(toPaymentRow);
+  }
+
   /** The space's payments written, changed, deleted or restored after its version `after`. */
   async changedSince(spaceId: number, after: number): Promise<PaymentRow[]> {
     return (await changedPayments.rows(this.db, this.engine, [spaceId, after])).map(toPaymentRow);
