@@ -348,12 +348,38 @@ describe('idempotent changes', () => {
 
 const NAMES = ['Ana', 'Bruno', 'Carla', 'Dani'];
 
+/** Whole parts of `total` in proportion to `weights`, each at least 1 (total ≥ weights.length). */
+function apportion(total: number, weights: number[]): number[] {
+  const sum = weights.reduce((a, b) => a + b, 0);
+  const parts = weights.map((w) => Math.max(1, Math.floor(((total - weights.length) * w) / sum)));
+  parts[0] += total - parts.reduce((a, b) => a + b, 0);
+  return parts;
+}
+
+/** A "split" of the given kind for `names` and an amount in cents, from random weights. */
+function splitBody(kind: string, names: string[], cents: number, weights: number[]) {
+  const w = names.map((_, i) => weights[i % weights.length]);
+  const values = (parts: number[]) => Object.fromEntries(names.map((n, i) => [n, parts[i]]));
+  if (kind === 'shares') return { mode: 'shares', values: values(w) };
+  if (kind === 'percent')
+    return { mode: 'percent', values: values(apportion(100_00, w).map((h) => h / 100)) };
+  if (kind === 'amounts' && cents >= names.length) {
+    return { mode: 'amounts', values: values(apportion(cents, w).map((c) => c / 100)) };
+  }
+  return { mode: 'equal' };
+}
+
+const splitKind = fc.constantFrom('equal', 'shares', 'percent', 'amounts');
+const weights = fc.array(fc.integer({ min: 1, max: 9 }), { minLength: 4, maxLength: 4 });
+
 const action = fc.oneof(
   fc.record({
     kind: fc.constant('expense' as const),
     cents: fc.integer({ min: 1, max: 100_000_000 }),
     payer: fc.constantFrom(...NAMES),
     participants: fc.subarray(NAMES, { minLength: 1 }),
+    split: splitKind,
+    weights,
   }),
   fc.record({
     kind: fc.constant('payment' as const),
@@ -364,7 +390,9 @@ const action = fc.oneof(
     kind: fc.constant('edit' as const),
     pick: fc.nat(),
     cents: fc.integer({ min: 1, max: 100_000_000 }),
-    participants: fc.option(fc.subarray(NAMES, { minLength: 1 }), { nil: undefined }),
+    participants: fc.subarray(NAMES, { minLength: 1 }),
+    split: splitKind,
+    weights,
   }),
   fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }),
   fc.record({ kind: fc.constant('restore' as const), pick: fc.nat() }),
@@ -410,7 +438,8 @@ describe('running totals under changes', () => {
               ? {
                   version: target.version,
                   amount: a.cents / 100,
-                  ...(a.participants && { participants: a.participants }),
+                  participants: a.participants,
+                  split: splitBody(a.split, a.participants, a.cents, a.weights),
                 }
               : { version: target.version, amount: Math.min(a.cents, 500_000) / 100 };
             res = await send(t, token, spaceId, 'PATCH', target.path, body);
@@ -486,5 +515,99 @@ describe('GET /activity?changes=1', () => {
       live.map((i: Item) => [i.type, i.amount, i.delta, 'action' in i]),
       [['gasto', 60, -20, false]],
     );
+  });
+});
+
+describe('splits and categories on write', () => {
+  it('stores the split, answers each part rounded half away from zero, and keeps balances zero-sum', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno', 'Carla']);
+    const post = (body: object) =>
+      send(t, sessions.Ana.token, spaceId, 'POST', '/expenses', {
+        description: 'Compra',
+        paid_by: 'Ana',
+        participants: ['Ana', 'Bruno', 'Carla'],
+        ...body,
+      });
+    const cases: [object, number, number[]][] = [
+      [{ mode: 'amounts', values: { Ana: 1, Bruno: 2.5, Carla: 6.5 } }, 10, [1, 2.5, 6.5]],
+      [{ mode: 'shares', values: { Ana: 1, Bruno: 1, Carla: 2 } }, 10, [2.5, 2.5, 5]],
+      [{ mode: 'percent', values: { Ana: 33.33, Bruno: 33.33, Carla: 33.34 } }, 0.1, [0.03, 0.03, 0.03]],
+      [{ mode: 'equal' }, 0.1, [0.03, 0.03, 0.03]],
+    ];
+    for (const [split, amount, shares] of cases) {
+      const res = await post({ amount, split, category: 'comida' });
+      assert.equal(res.statusCode, 201, res.body);
+      const detail = res.json();
+      assert.deepEqual(detail.split, split);
+      assert.equal(detail.category, 'comida');
+      assert.deepEqual(
+        detail.participants.map((p: { share: number }) => p.share),
+        shares,
+      );
+      const listed = (await getJson(t, '/api/expenses', sessions.Carla.token, spaceId))[0];
+      assert.deepEqual([listed.your_share, listed.category], [shares[2], 'comida']);
+    }
+    const balances = await getJson(t, '/api/balances', sessions.Ana.token, spaceId);
+    assert.equal(
+      balances.reduce((sum: number, b: { balance: number }) => sum + Math.round(b.balance * 100), 0),
+      0,
+    );
+    assert.deepEqual(balanceOf(balances), { Ana: 16.64, Bruno: -5.07, Carla: -11.57 });
+  });
+
+  it('refuses splits that do not fit with 400 validation or split_sum', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    const base = { description: 'Pan', amount: 10, paid_by: 'Ana', participants: ['Ana', 'Bruno'] };
+    const cases: [object, string][] = [
+      [{ split: { mode: 'amounts', values: { Ana: 5, Bruno: 4 } } }, 'split_sum'],
+      [{ split: { mode: 'percent', values: { Ana: 50, Bruno: 49.99 } } }, 'split_sum'],
+      [{ split: { mode: 'shares', values: { Ana: 600, Bruno: 401 } } }, 'split_sum'],
+      [{ split: { mode: 'shares', values: { Ana: 1 } } }, 'validation'],
+      [{ split: { mode: 'shares', values: { Ana: 1, Bruno: 0 } } }, 'validation'],
+      [{ split: { mode: 'percent', values: { Ana: 50.001, Bruno: 49.999 } } }, 'validation'],
+      [{ split: { mode: 'shares', values: { Ana: 1, Bruno: 1, Carla: 1 } } }, 'validation'],
+      [{ split: { mode: 'mitad' } }, 'validation'],
+      [{ category: 'lujo' }, 'validation'],
+    ];
+    for (const [body, code] of cases) {
+      const res = await send(t, sessions.Ana.token, spaceId, 'POST', '/expenses', { ...base, ...body });
+      assert.equal(res.statusCode, 400, `${JSON.stringify(body)}: ${res.body}`);
+      assert.equal(res.json().code, code, JSON.stringify(body));
+    }
+    assert.deepEqual(await getJson(t, '/api/expenses', sessions.Ana.token, spaceId), []);
+  });
+
+  it('keeps an unequal split: changing the amount or people needs a new split', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
+    const token = sessions.Ana.token;
+    const created = await send(t, token, spaceId, 'POST', '/expenses', {
+      description: 'Luz',
+      amount: 10,
+      paid_by: 'Ana',
+      participants: ['Ana', 'Bruno'],
+      split: { mode: 'shares', values: { Ana: 1, Bruno: 3 } },
+    });
+    const url = `/expenses/${created.json().id}`;
+    for (const body of [{ amount: 20 }, { participants: ['Ana'] }]) {
+      const res = await send(t, token, spaceId, 'PATCH', url, { version: 1, ...body });
+      assert.equal(res.statusCode, 400, res.body);
+      assert.equal(res.json().code, 'validation');
+    }
+    const renamed = await send(t, token, spaceId, 'PATCH', url, { version: 1, description: 'Luz de enero' });
+    assert.deepEqual(renamed.json().split, { mode: 'shares', values: { Ana: 1, Bruno: 3 } });
+    const resplit = await send(t, token, spaceId, 'PATCH', url, {
+      version: 2,
+      amount: 20,
+      split: { mode: 'amounts', values: { Ana: 15, Bruno: 5 } },
+    });
+    assert.equal(resplit.statusCode, 200, resplit.body);
+    assert.deepEqual(
+      resplit.json().participants.map((p: { share: number }) => p.share),
+      [15, 5],
+    );
+    assert.deepEqual(balanceOf(await getJson(t, '/api/balances', token, spaceId)), { Ana: 5, Bruno: -5 });
   });
 });

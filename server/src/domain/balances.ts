@@ -36,7 +36,7 @@ function checkCount(count: number): bigint {
   return BigInt(count);
 }
 
-export function gcd(a: bigint, b: bigint): bigint {
+function gcd(a: bigint, b: bigint): bigint {
   while (b !== 0n) [a, b] = [b, a % b];
   return a;
 }

@@ -1,4 +1,4 @@
-import { gcd } from './balances';
+import { exactPart } from './splits';
 
 /**
  * What one movement adds to the running totals of its people. An edit takes the old
@@ -49,17 +49,13 @@ export function expenseContribution(e: ExpenseContribution, sign: 1 | -1 = 1): C
     if (p.id !== e.paidById) totals.push({ userId: p.id, paid: 0, sent: 0, received: 0 });
   }
   const equal = e.participants.every((p) => p.weight === 1);
-  const totalWeight = BigInt(e.participants.reduce((sum, p) => sum + p.weight, 0));
-  const amount = BigInt(e.amountCents);
+  const totalWeight = e.participants.reduce((sum, p) => sum + p.weight, 0);
   const shares = e.participants.map((p) => {
-    if (equal) return { userId: p.id, denominator: e.participants.length, numerator: BigInt(sign) * amount };
-    const numerator = amount * BigInt(p.weight);
-    const common = gcd(numerator, totalWeight);
-    return {
-      userId: p.id,
-      denominator: Number(totalWeight / common),
-      numerator: BigInt(sign) * (numerator / common),
-    };
+    if (equal) {
+      return { userId: p.id, denominator: e.participants.length, numerator: BigInt(sign * e.amountCents) };
+    }
+    const part = exactPart(e.amountCents, p.weight, totalWeight);
+    return { userId: p.id, denominator: Number(part.denominator), numerator: BigInt(sign) * part.numerator };
   });
   return { totals, shares };
 }

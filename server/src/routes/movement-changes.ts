@@ -4,24 +4,26 @@ import type { MovementChange } from '../db/repositories/events-repository';
 import type { ExpenseFields } from '../db/repositories/expenses-repository';
 import type { LoggedExpense, PaymentRow } from '../db/repositories/movement-rows';
 import { usernameKey } from '../db/repositories/users-repository';
-import { EXPENSE_CATEGORIES } from '../domain/limits';
 import type { AppContext } from '../http/context';
 import { badRequest, notFound, versionConflict } from '../http/errors';
 import { currentSpace, currentUser } from '../http/guards';
 import { writeOnce } from '../http/idempotency';
-import { IN_SPACE, NO_CONTENT, SPLIT, WITH_BODY, WITH_PARAMS, answers, idParams, ref } from '../http/schemas';
+import { IN_SPACE, NO_CONTENT, WITH_BODY, WITH_PARAMS, answers, idParams, ref } from '../http/schemas';
 import { idParam } from '../http/text';
 import {
   IN_SPACE_ERRORS,
   KEYED_WRITE_ERRORS,
   NAME,
+  SPLIT_INPUT,
   amountCents,
+  categoryOf,
   distinctParties,
   expenseDescription,
   participantNames,
   paymentParties,
   peopleOf,
   personNamed,
+  splitOf,
 } from './movement-input';
 import { expenseDetailJson, paymentJson } from './views';
 
@@ -123,7 +125,7 @@ export async function movementChangesRoutes(app: FastifyInstance, ctx: AppContex
             amount: { type: 'number' },
             paid_by: NAME,
             participants: { type: 'array', items: NAME, maxItems: 1000 },
-            split: SPLIT,
+            split: SPLIT_INPUT,
             category: { type: 'string', maxLength: 100 },
           },
         },
@@ -139,19 +141,14 @@ export async function movementChangesRoutes(app: FastifyInstance, ctx: AppContex
       const description = body.description === undefined ? undefined : expenseDescription(body.description);
       const cents = body.amount === undefined ? undefined : amountCents(body.amount);
       const names = body.participants === undefined ? undefined : participantNames(body.participants);
-      if (body.category !== undefined && !(EXPENSE_CATEGORIES as readonly string[]).includes(body.category)) {
-        throw badRequest(`category: ${body.category} no es una categoría`);
-      }
+      const category = body.category === undefined ? undefined : categoryOf(body.category);
 
       return writeOnce(ctx, request, reply, async (tx) => {
         const { change, membersVersion } = await changeOf(tx, spaceId, me);
         const before = await liveExpense(tx, spaceId, id);
         checkVersion(before.version, body.version, () => expenseDetailJson(before, me));
-        if (
-          before.splitMode !== 'equal' &&
-          body.split === undefined &&
-          (cents !== undefined || names !== undefined)
-        ) {
+        const resplit = cents !== undefined || names !== undefined;
+        if (before.splitMode !== 'equal' && body.split === undefined && resplit) {
           throw badRequest('split: este gasto no se reparte a partes iguales; envía también su reparto');
         }
         const members = await tx.spaces.membersByKey(spaceId, membersVersion);
@@ -160,17 +157,23 @@ export async function movementChangesRoutes(app: FastifyInstance, ctx: AppContex
           body.paid_by === undefined
             ? { id: before.paidById, username: before.paidBy }
             : personNamed('paid_by', body.paid_by.trim(), members, onExpense);
-        const participants: ExpenseFields['participants'] =
+        const amount = cents ?? before.amountCents;
+        const people =
           names === undefined
             ? before.participants
-            : names.map((name) => ({ ...personNamed('participants', name, members, onExpense), weight: 1 }));
+            : names.map((name) => personNamed('participants', name, members, onExpense));
+        // Without a new split, nor a new amount or new people, the parts stay as they are.
+        const split =
+          body.split === undefined && !resplit
+            ? { mode: before.splitMode, weights: before.participants.map((p) => p.weight) }
+            : splitOf(body.split, names ?? before.participants.map((p) => p.username), amount);
         const after: ExpenseFields = {
           description: description ?? before.description,
-          amountCents: cents ?? before.amountCents,
+          amountCents: amount,
           paidBy,
-          participants,
-          splitMode: names === undefined ? before.splitMode : 'equal',
-          category: body.category ?? before.category,
+          participants: people.map((p, i) => ({ id: p.id, username: p.username, weight: split.weights[i] })),
+          splitMode: split.mode,
+          category: category ?? before.category,
         };
         await tx.expenses.change(before, after, change);
         const changed: LoggedExpense = {

@@ -3,7 +3,8 @@ import type { ExpenseFields } from '../db/repositories/expenses-repository';
 import type { NamedMember } from '../db/repositories/spaces-repository';
 import { usernameKey } from '../db/repositories/users-repository';
 import { computeBalances } from '../domain/balances';
-import { DESCRIPTION_MAX } from '../domain/limits';
+import { DESCRIPTION_MAX, EXPENSE_CATEGORIES } from '../domain/limits';
+import { readSplit, type Split } from '../domain/splits';
 import { eurosToCents } from '../domain/money';
 import { badRequest } from '../http/errors';
 import { characters } from '../http/text';
@@ -38,6 +39,31 @@ export function participantNames(names: readonly string[]): string[] {
   if (new Set(trimmed.map(usernameKey)).size !== trimmed.length)
     throw badRequest('Hay participantes repetidos');
   return trimmed;
+}
+
+/** "split" in a request body: the mode, with "values" by participant for the modes that have them. */
+export const SPLIT_INPUT = {
+  type: 'object',
+  required: ['mode'],
+  properties: {
+    mode: { type: 'string', enum: ['equal', 'amounts', 'shares', 'percent'] },
+    // Keyed by user name: a pattern that every name matches keeps them through validation.
+    values: { type: 'object', patternProperties: { '^': { type: 'number' } }, maxProperties: 1000 },
+  },
+} as const;
+
+/** The split of `names` (in order) for an amount; 400 `validation` or `split_sum` when refused. */
+export function splitOf(raw: unknown, names: readonly string[], amountCents: number): Split {
+  const read = readSplit(raw, names, amountCents);
+  if (!read.ok) throw badRequest(read.detail, read.code);
+  return read.split;
+}
+
+export function categoryOf(category: string): string {
+  if (!(EXPENSE_CATEGORIES as readonly string[]).includes(category)) {
+    throw badRequest(`category: ${category} no es una categoría`);
+  }
+  return category;
 }
 
 export function distinctParties(fromName: string, toName: string): void {

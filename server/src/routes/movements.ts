@@ -12,12 +12,15 @@ import {
   IN_SPACE_ERRORS,
   KEYED_WRITE_ERRORS,
   NAME,
+  SPLIT_INPUT,
   amountCents,
+  categoryOf,
   distinctParties,
   expenseDescription,
   participantNames,
   paymentParties,
   personNamed,
+  splitOf,
 } from './movement-input';
 import { pageRequest } from './pages';
 import {
@@ -35,6 +38,8 @@ interface ExpenseBody {
   amount: number;
   paid_by: string;
   participants: string[];
+  split?: unknown;
+  category?: string;
 }
 
 interface PaymentBody {
@@ -98,6 +103,8 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
             amount: { type: 'number' },
             paid_by: NAME,
             participants: { type: 'array', items: NAME, maxItems: 1000 },
+            split: SPLIT_INPUT,
+            category: { type: 'string', maxLength: 100 },
           },
         },
         response: answers({ 201: ref('ExpenseDetail') }, IN_SPACE_ERRORS, WITH_BODY, KEYED_WRITE_ERRORS),
@@ -109,15 +116,17 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const description = expenseDescription(request.body.description);
       const cents = amountCents(request.body.amount);
       const names = participantNames(request.body.participants);
+      const split = splitOf(request.body.split, names, cents);
+      const category = categoryOf(request.body.category ?? DEFAULT_EXPENSE_CATEGORY);
       const payerName = request.body.paid_by.trim();
 
       return writeOnce(ctx, request, reply, async (tx) => {
         const space = await tx.spaces.lockForMovement(spaceId);
         const members = await tx.spaces.membersByKey(spaceId, space.membersVersion);
         const payer = personNamed('paid_by', payerName, members);
-        const participants = names.map((name) => ({
+        const participants = names.map((name, i) => ({
           ...personNamed('participants', name, members),
-          weight: 1,
+          weight: split.weights[i],
         }));
         const now = ctx.now();
         const fields = {
@@ -125,8 +134,8 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
           amountCents: cents,
           paidBy: payer,
           participants,
-          splitMode: 'equal' as const,
-          category: DEFAULT_EXPENSE_CATEGORY,
+          splitMode: split.mode,
+          category,
         };
         const id = await tx.expenses.create(spaceId, fields, {
           createdBy: user.userId,

@@ -1,7 +1,8 @@
 import type { FastifyReply } from 'fastify';
-import { computeBalances, partCents, type MemberTotals } from '../domain/balances';
+import { computeBalances, type MemberTotals } from '../domain/balances';
 import { MAX_AMOUNT_EUROS, centsToEuros } from '../domain/money';
 import { settlePlan, withinLimit } from '../domain/settle';
+import { roundedPart, splitJson } from '../domain/splits';
 import { totalWeight, type LoggedExpense, type PaymentRow } from '../db/repositories/movement-rows';
 import type { SpaceLog } from '../db/read-model/space-log';
 import type { MemberView } from '../db/repositories/spaces-repository';
@@ -19,7 +20,7 @@ const isoOrNull = (epochMs: number | null) => (epochMs === null ? null : isoDate
 /** The user's exact part of the expense rounded half away from zero, in cents; 0 when not sharing it. */
 export function partOf(e: LoggedExpense, userId: number): number {
   const mine = e.participants.find((p) => p.id === userId);
-  return mine === undefined ? 0 : partCents(e.amountCents, mine.weight, totalWeight(e));
+  return mine === undefined ? 0 : roundedPart(e.amountCents, mine.weight, totalWeight(e));
 }
 
 export function expenseJson(e: LoggedExpense, viewerId: number) {
@@ -38,26 +39,16 @@ export function expenseJson(e: LoggedExpense, viewerId: number) {
   };
 }
 
-/** "split" as stored: the mode, and each participant's value unless the parts are equal. */
-export function splitJson(e: LoggedExpense) {
-  if (e.splitMode === 'equal') return { mode: 'equal' };
-  const value = (weight: number) => (e.splitMode === 'shares' ? weight : weight / 100);
-  return {
-    mode: e.splitMode,
-    values: Object.fromEntries(e.participants.map((p) => [p.username, value(p.weight)])),
-  };
-}
-
 /** The detail of an expense: each participant's part, rounded as the list's "your_share". */
 export function expenseDetailJson(e: LoggedExpense, viewerId: number) {
   const total = totalWeight(e);
   return {
     ...expenseJson(e, viewerId),
-    split: splitJson(e),
+    split: splitJson(e.splitMode, e.participants),
     participants: e.participants.map((p) => ({
       id: p.id,
       username: p.username,
-      share: centsToEuros(partCents(e.amountCents, p.weight, total)),
+      share: centsToEuros(roundedPart(e.amountCents, p.weight, total)),
     })),
   };
 }
