@@ -47,6 +47,24 @@ describe('answers kept per space', () => {
     );
     const dani = await register(writer, 'Dani');
     const created = (res: { statusCode: number; body: string }) => assert.ok(res.statusCode < 300, res.body);
+    /** A change of the space's first expense or payment, through `t`. */
+    const change = async (t: TestApp, method: string, path: string, payload?: object) => {
+      const kind = path.startsWith('/expenses') ? 'expenses' : 'payments';
+      const [first] = await writer.app.repos.db
+        .selectFrom(kind)
+        .select(['id', 'version'])
+        .where('space_id', '=', spaceId)
+        .orderBy('id')
+        .execute();
+      const url = `/api/${kind}/${first.id}${path.slice(kind.length + 1).replace('{v}', String(first.version))}`;
+      const res = await t.request({
+        method: method as 'PATCH',
+        url,
+        headers: headers(tokens.Ana, spaceId),
+        payload,
+      });
+      created(res);
+    };
 
     // Those who leave have nothing to settle, so that their going shows in the balances.
     const writes: [string, () => Promise<void>][] = [
@@ -72,6 +90,14 @@ describe('answers kept per space', () => {
             }),
           ),
       ],
+      ['a change of an expense', () => change(writer, 'PATCH', '/expenses', { version: 1, amount: 45 })],
+      [
+        'a change of a payment, made here',
+        () => change(reader, 'PATCH', '/payments', { version: 1, amount: 6 }),
+      ],
+      ['a deletion of an expense, made here', () => change(reader, 'DELETE', '/expenses?version={v}')],
+      ['a restore of an expense', () => change(writer, 'POST', '/expenses/restore')],
+      ['a deletion of a payment', () => change(writer, 'DELETE', '/payments?version={v}')],
       [
         'someone joining',
         async () => {
