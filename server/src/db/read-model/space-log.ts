@@ -43,7 +43,6 @@ const PAYMENT_BYTES = 690;
 const SET_ENTRY_BYTES = 48;
 
 const isLive = (m: { deletedAt: number | null }) => m.deletedAt === null;
-const paymentParts = (p: PaymentRow) => ({ amountCents: p.amountCents, fromId: p.fromId, toId: p.toId });
 
 /**
  * What one space holds, in memory: its live expenses and payments (newest first), everyone's
@@ -189,12 +188,12 @@ export class SpaceLog {
     for (const p of payments) {
       const old = this.paymentById.get(p.id);
       if (old !== undefined) {
-        addContribution(this.totals, paymentContribution(paymentParts(old), -1));
+        addContribution(this.totals, paymentContribution(old, -1));
         this.paymentById.delete(p.id);
         removedPayments.add(p.id);
       }
       if (!isLive(p)) continue;
-      addContribution(this.totals, paymentContribution(paymentParts(p)));
+      addContribution(this.totals, paymentContribution(p));
       this.paymentById.set(p.id, p);
       this.notePaymentNames(p);
     }
