@@ -399,6 +399,25 @@ const action = fc.oneof(
 );
 
 describe('running totals under changes', () => {
+  it('keep share numerators exact past 2^53 on the way to the database and back', async () => {
+    const t = await startApp();
+    const { spaceId } = await spaceWith(t, 'Ana');
+    const big = 2n ** 60n + 1n;
+    const add = (numerator: bigint) =>
+      t.app.repos.transaction((tx) =>
+        tx.totals.add(spaceId, {
+          totals: [{ userId: 1, paid: 0, sent: 0, received: 0 }],
+          shares: [{ userId: 1, denominator: 7, numerator }],
+        }),
+      );
+    await add(big);
+    await add(big);
+    const [ana] = await t.app.repos.totals.totals(spaceId);
+    assert.equal(ana.sharedCentsByCount.get(7), 2n * big);
+    await add(-2n * big);
+    assert.equal((await t.app.repos.totals.totals(spaceId))[0].sharedCentsByCount.get(7), 0n);
+  });
+
   it('equal a full recomputation from the live movements after random creations, changes, deletions and restores', async () => {
     const t = await startApp();
     const { sessions } = await spaceWith(t, 'Ana', NAMES.slice(1));
