@@ -37,6 +37,7 @@ export interface LoggedExpense {
   paidById: number;
   paidBy: string;
   participantCount: number;
+  category: string;
   /** Who shares it, in the order they were given. */
   participantIds: number[];
   /** Who recorded it. */
@@ -314,12 +315,14 @@ const loggedExpenses = new PreparedQuery((db) =>
       'e.paid_by',
       'p.username as payer',
       'e.participant_count',
+      'e.category',
       'e.created_by',
       'e.created_at',
     ])
     .where('e.space_id', '=', arg(0))
     .where('e.space_version', '>', arg(1))
-    .where('e.space_version', '<=', arg(2)),
+    .where('e.space_version', '<=', arg(2))
+    .where('e.deleted_at', 'is', null),
 );
 
 /** Arguments: space, after version, up to version. */
@@ -355,7 +358,8 @@ const loggedPayments = new PreparedQuery((db) =>
     ])
     .where('pm.space_id', '=', arg(0))
     .where('pm.space_version', '>', arg(1))
-    .where('pm.space_version', '<=', arg(2)),
+    .where('pm.space_version', '<=', arg(2))
+    .where('pm.deleted_at', 'is', null),
 );
 
 /** Arguments: space, user, up to version. */
@@ -562,6 +566,7 @@ export class MovementsRepository {
         paidById: Number(r.paid_by),
         paidBy: r.payer,
         participantCount: Number(r.participant_count),
+        category: r.category,
         participantIds: participantIds.get(Number(r.id)) ?? [],
         createdById: Number(r.created_by),
         createdAt: Number(r.created_at),

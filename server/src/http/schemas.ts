@@ -1,3 +1,4 @@
+import { EXPENSE_CATEGORIES } from '../domain/limits';
 import { ERROR_CODES } from './errors';
 import { ID_PATTERN } from './text';
 
@@ -126,6 +127,23 @@ export const PAGE_QUERY = {
   properties: {
     limit: { type: 'string', description: 'Movements in the page, 1 to 200; without it, the whole list.' },
     before: { type: 'string', description: 'Where the next page starts, as named by the "Link" header.' },
+  },
+} as const;
+
+/** The expense list's page and filters; the route checks their values (400 `validation`). */
+export const EXPENSE_LIST_QUERY = {
+  type: 'object',
+  properties: {
+    ...PAGE_QUERY.properties,
+    q: {
+      type: 'string',
+      description: 'Words that must all appear in the description (letter case and accents ignored).',
+    },
+    category: {
+      type: 'string',
+      description: `Only expenses of this category: ${EXPENSE_CATEGORIES.join(', ')}.`,
+    },
+    person: { type: 'string', description: 'Only expenses this user (by name) paid or shares.' },
   },
 } as const;
 

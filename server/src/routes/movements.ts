@@ -10,13 +10,24 @@ import { badRequest, notFound } from '../http/errors';
 import { currentSpace, currentUser } from '../http/guards';
 import { requireMemberOrReplay, writeOnce } from '../http/idempotency';
 import { DESCRIPTION_MAX } from '../domain/limits';
-import { IN_SPACE, PAGE_QUERY, WITH_BODY, WITH_PARAMS, answers, idParams, ref } from '../http/schemas';
+import {
+  EXPENSE_LIST_QUERY,
+  IN_SPACE,
+  PAGE_QUERY,
+  WITH_BODY,
+  WITH_PARAMS,
+  answers,
+  idParams,
+  ref,
+} from '../http/schemas';
 import { characters, idParam } from '../http/text';
+import { expenseFilter, expenseMatcher } from './expense-filter';
 import { pageRequest } from './pages';
 import {
   expenseJson,
   expensesBody,
   expensesPage,
+  filteredExpensesBody,
   paymentJson,
   paymentsBody,
   paymentsPage,
@@ -109,7 +120,7 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     {
       schema: {
         security: IN_SPACE,
-        querystring: PAGE_QUERY,
+        querystring: EXPENSE_LIST_QUERY,
         response: answers({ 200: { type: 'array', items: ref('Expense') } }, IN_SPACE_ERRORS),
       },
     },
@@ -117,10 +128,17 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const space = currentSpace(request);
       const me = currentUser(request).userId;
       const page = pageRequest(request.query);
+      const filter = expenseFilter(request.query);
       const log = await repos.spaceLogs.at(space.id, space.version, space.membersVersion);
       const shared = await repos.spaceLogs.sharedBy(log, me);
-      if (page === undefined) return sendJson(reply, expensesBody(log, me, shared));
-      return sendJson(reply, expensesPage(reply, `${app.prefix}/expenses`, log, shared, page));
+      const path = `${app.prefix}/expenses`;
+      if (filter === undefined) {
+        if (page === undefined) return sendJson(reply, expensesBody(log, me, shared));
+        return sendJson(reply, expensesPage(reply, path, log, shared, page));
+      }
+      const keeps = expenseMatcher(filter, log.names);
+      if (page === undefined) return sendJson(reply, filteredExpensesBody(log, shared, keeps));
+      return sendJson(reply, expensesPage(reply, path, log, shared, page, { keeps, query: filter.query }));
     },
   );
 

@@ -6,7 +6,7 @@ import type { ExpenseRow, LoggedExpense, PaymentRow } from '../db/movements-repo
 import type { SpaceLog } from '../db/space-log';
 import type { MemberView } from '../db/spaces-repository';
 import type { SpaceRole } from '../db/schema';
-import { pageBody, type Page } from './pages';
+import { pageBody, type Page, type PageFilter } from './pages';
 
 /** The JSON answers about a space, computed from its log and kept until the log changes. */
 
@@ -204,14 +204,28 @@ function paymentText(p: PaymentRow): string {
 export const paymentsPage = (reply: FastifyReply, path: string, log: SpaceLog, page: Page) =>
   pageBody(reply, path, log.payments, page, paymentText);
 
-/** One page of the expenses as `viewerId` sees them (see `pageBody`). */
+/** One page of the expenses as `viewerId` sees them, only those `filter` keeps if given (see `pageBody`). */
 export const expensesPage = (
   reply: FastifyReply,
   path: string,
   log: SpaceLog,
   shared: ReadonlySet<number>,
   page: Page,
-) => pageBody(reply, path, log.expenses, page, (e) => expenseText(e, shared.has(e.id), log.names));
+  filter?: PageFilter<LoggedExpense>,
+) => pageBody(reply, path, log.expenses, page, (e) => expenseText(e, shared.has(e.id), log.names), filter);
+
+/** The whole list of the expenses `keeps` keeps, as the viewer sees them. */
+export const filteredExpensesBody = (
+  log: SpaceLog,
+  shared: ReadonlySet<number>,
+  keeps: (e: LoggedExpense) => boolean,
+) =>
+  Buffer.from(
+    `[${log.expenses
+      .filter(keeps)
+      .map((e) => expenseText(e, shared.has(e.id), log.names))
+      .join(',')}]`,
+  );
 
 /** Each expense's JSON for a viewer who shares it and for one who does not, made when first needed. */
 const expenseTexts = new WeakMap<LoggedExpense, { shared?: string; other?: string }>();
