@@ -3,31 +3,12 @@
  * version of the space), in a space with 10,000 expenses against one with 100, alternating, one
  * request at a time; its size; and the whole list as sent to a client that accepts brotli.
  */
-import http from 'node:http';
 import { createSpace, request, startServer } from './lib/server.mjs';
 import { bounded, median, ms, ratio } from './lib/stats.mjs';
+import { timedGet } from './lib/timed-get.mjs';
 
 const MEMBERS = 4;
 const PAGE = 50;
-
-/** One GET to its last byte: time, bytes as sent, and the answer's headers. */
-function timedGet(base, path, headers) {
-  const { hostname, port } = new URL(base);
-  if (hostname !== '127.0.0.1') throw new Error('requests go to 127.0.0.1 only');
-  return new Promise((resolve, reject) => {
-    const start = performance.now();
-    http
-      .get({ host: hostname, port, path, headers }, (res) => {
-        let bytes = 0;
-        res.on('data', (chunk) => (bytes += chunk.length));
-        res.on('end', () => {
-          if (res.statusCode !== 200) reject(new Error(`GET ${path}: ${res.statusCode}`));
-          else resolve({ ms: performance.now() - start, bytes, headers: res.headers });
-        });
-      })
-      .on('error', reject);
-  });
-}
 
 export default {
   name: 'server-pages',
