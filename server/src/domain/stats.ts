@@ -4,6 +4,7 @@
  * person's parts are summed as an exact fraction, and the sums are rounded to cents once, by
  * largest remainder (ties to the lower user id), so that the shares add up to the total spent.
  */
+import { exactPart } from './splits';
 
 export interface SpentExpense {
   amountCents: number;
@@ -30,15 +31,13 @@ function gcd(a: bigint, b: bigint): bigint {
 /** Each person's exact parts, as numerator sums by reduced denominator. */
 type ExactParts = Map<number, Map<bigint, bigint>>;
 
-function addPart(parts: ExactParts, userId: number, numerator: bigint, denominator: bigint): void {
-  const g = gcd(numerator, denominator);
-  const [num, den] = g === 0n ? [0n, 1n] : [numerator / g, denominator / g];
+function addPart(parts: ExactParts, userId: number, part: { numerator: bigint; denominator: bigint }): void {
   let sums = parts.get(userId);
   if (sums === undefined) {
     sums = new Map();
     parts.set(userId, sums);
   }
-  sums.set(den, (sums.get(den) ?? 0n) + num);
+  sums.set(part.denominator, (sums.get(part.denominator) ?? 0n) + part.numerator);
 }
 
 /** The exact sums rounded to whole cents adding up to `totalCents` (largest remainder). */
@@ -74,8 +73,8 @@ export function spending(expenses: Iterable<SpentExpense>): Spending {
     totalCents += e.amountCents;
     byCategory.set(e.category, (byCategory.get(e.category) ?? 0) + e.amountCents);
     paid.set(e.paidById, (paid.get(e.paidById) ?? 0) + e.amountCents);
-    const totalWeight = BigInt(e.parts.reduce((sum, p) => sum + p.weight, 0));
-    for (const p of e.parts) addPart(parts, p.userId, BigInt(e.amountCents) * BigInt(p.weight), totalWeight);
+    const totalWeight = e.parts.reduce((sum, p) => sum + p.weight, 0);
+    for (const p of e.parts) addPart(parts, p.userId, exactPart(e.amountCents, p.weight, totalWeight));
   }
   return { byCategory, paid, share: partitionCents(parts, totalCents) };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { BYTE_ORDER_MARK, csvText } from '../domain/csv';
 import { foldText } from '../domain/search';
+import { roundedPart } from '../domain/splits';
 import { ReportsRepository, type ReportedExpense, type ReportedPayment } from '../db/reports-repository';
 import type { AppContext } from '../http/context';
 import { forbidden } from '../http/errors';
@@ -14,17 +15,10 @@ const HEADER = ['fecha', 'tipo', 'descripción', 'categoría', 'importe', 'pagad
 /** Cents as the export writes amounts: a dot and two decimals ("12.50"). */
 const amountText = (cents: number) => `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 
-/** amount × weight ÷ total weight rounded to cents, halves away from zero. */
-function partCents(amountCents: number, weight: number, totalWeight: number): number {
-  const numerator = BigInt(amountCents) * BigInt(weight);
-  const denominator = BigInt(totalWeight);
-  return Number((2n * numerator + denominator) / (2n * denominator));
-}
-
 function expenseRecord(e: ReportedExpense): string[] {
   const totalWeight = e.parts.reduce((sum, p) => sum + p.weight, 0);
   const parts = e.parts
-    .map((p) => `${p.username}:${amountText(partCents(e.amountCents, p.weight, totalWeight))}`)
+    .map((p) => `${p.username}:${amountText(roundedPart(e.amountCents, p.weight, totalWeight))}`)
     .join('|');
   return [
     isoDate(e.createdAt),
