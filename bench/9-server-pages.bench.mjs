@@ -36,7 +36,8 @@ export default {
       }
 
       // Seeded descriptions are "Gasto 1" to "Gasto N": about one in nine holds "gasto 1".
-      const search = (s) => `&q=${encodeURIComponent('gasto 1')}&person=${encodeURIComponent(s.member.username)}`;
+      const search = (s) =>
+        `&q=${encodeURIComponent('gasto 1')}&person=${encodeURIComponent(s.member.username)}`;
       const writeThenRead = async (s, keep) => {
         await request(server.base, 'POST', '/expenses', {
           token: s.member.token,
