@@ -62,9 +62,9 @@ const EXPENSE_NOT_FOUND = 'Ese gasto no existe en este espacio';
 const PAYMENT_NOT_FOUND = 'Ese pago no existe en este espacio';
 
 /** Refuses a change of any other version than the stored one, answering the movement as it is. */
-function checkVersion(stored: number, sent: number, current: () => unknown): void {
+function checkVersion(what: 'gasto' | 'pago', stored: number, sent: number, current: () => unknown): void {
   if (stored !== sent) {
-    throw versionConflict('Alguien ha cambiado este movimiento mientras lo editabas', current());
+    throw versionConflict(`Alguien ha cambiado este ${what} mientras lo editabas.`, current());
   }
 }
 
@@ -146,7 +146,7 @@ export async function movementChangesRoutes(app: FastifyInstance, ctx: AppContex
       return writeOnce(ctx, request, reply, async (tx) => {
         const { change, membersVersion } = await changeOf(tx, spaceId, me);
         const before = await liveExpense(tx, spaceId, id);
-        checkVersion(before.version, body.version, () => expenseDetailJson(before, me));
+        checkVersion('gasto', before.version, body.version, () => expenseDetailJson(before, me));
         const resplit = cents !== undefined || names !== undefined;
         if (before.splitMode !== 'equal' && body.split === undefined && resplit) {
           throw badRequest('split: este gasto no se reparte a partes iguales; envía también su reparto');
@@ -214,7 +214,7 @@ export async function movementChangesRoutes(app: FastifyInstance, ctx: AppContex
       return writeOnce(ctx, request, reply, async (tx) => {
         const { change, membersVersion } = await changeOf(tx, spaceId, me);
         const before = await livePayment(tx, spaceId, id);
-        checkVersion(before.version, body.version, () => paymentJson(before));
+        checkVersion('pago', before.version, body.version, () => paymentJson(before));
         const fromName = body.from_user?.trim() ?? before.fromUser;
         const toName = body.to_user?.trim() ?? before.toUser;
         distinctParties(fromName, toName);
@@ -263,7 +263,9 @@ export async function movementChangesRoutes(app: FastifyInstance, ctx: AppContex
     return writeOnce(ctx, request, reply, async (tx) => {
       const { change } = await changeOf(tx, spaceId, me);
       const before = await liveExpense(tx, spaceId, id);
-      checkVersion(before.version, Number(request.query.version), () => expenseDetailJson(before, me));
+      checkVersion('gasto', before.version, Number(request.query.version), () =>
+        expenseDetailJson(before, me),
+      );
       await tx.expenses.setDeleted(before, true, change);
       return { statusCode: 204, body: null, movement: { kind: 'expense', id } };
     });
@@ -276,7 +278,7 @@ export async function movementChangesRoutes(app: FastifyInstance, ctx: AppContex
     return writeOnce(ctx, request, reply, async (tx) => {
       const { change } = await changeOf(tx, spaceId, me);
       const before = await livePayment(tx, spaceId, id);
-      checkVersion(before.version, Number(request.query.version), () => paymentJson(before));
+      checkVersion('pago', before.version, Number(request.query.version), () => paymentJson(before));
       await tx.payments.setDeleted(before, true, change);
       return { statusCode: 204, body: null, movement: { kind: 'payment', id } };
     });
