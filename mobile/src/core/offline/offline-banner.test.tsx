@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { BannerIcon, OfflineBanner, resolveBannerState } from '@/core/offline/offline-banner';
 import { SyncController } from '@/core/offline/sync-controller';
-import { MutationKind, WriteQueue } from '@/core/offline/write-queue';
+import { MovementKind } from '@/core/movements/movement-kind';
+import { WriteQueue } from '@/core/offline/write-queue';
 
 import { FakeConnectivity } from '@test/fake-connectivity';
 import { MemoryKeyValueStore } from '@test/memory-key-value-store';
@@ -32,7 +33,7 @@ test('the banner follows the sync controller and takes no space when there is no
     connectivity,
     writeQueue: new WriteQueue(new MemoryKeyValueStore()),
     apiClient: {
-      post: () => {
+      send: () => {
         throw new Error('no request expected while offline');
       },
     },
@@ -41,7 +42,7 @@ test('the banner follows the sync controller and takes no space when there is no
   const view = render(<OfflineBanner controller={controller} />);
   expect(screen.getByText('Sin conexión')).toBeTruthy();
 
-  await act(() => controller.submit(MutationKind.expense, 1, { description: 'Pan' }));
+  await act(() => controller.submit(MovementKind.expense, 1, { description: 'Pan' }));
   expect(screen.getByText('Sin conexión · 1 pendiente')).toBeTruthy();
 
   controller.dispose();
@@ -51,7 +52,7 @@ test('the banner follows the sync controller and takes no space when there is no
         new SyncController({
           connectivity: new FakeConnectivity(true),
           writeQueue: new WriteQueue(new MemoryKeyValueStore()),
-          apiClient: { post: async <T,>() => ({}) as T },
+          apiClient: { send: async <T,>() => ({}) as T },
         })
       }
     />,

@@ -5,7 +5,8 @@ import { ApiClient } from '@/core/http/api-client';
 import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
 import type { FetchFunction } from '@/core/http/http-client';
 import { SyncController } from '@/core/offline/sync-controller';
-import { MutationKind, WriteQueue } from '@/core/offline/write-queue';
+import { MovementKind } from '@/core/movements/movement-kind';
+import { type QueuedMutation, WriteQueue } from '@/core/offline/write-queue';
 import { Session } from '@/core/storage/session';
 import { TokenStore } from '@/core/storage/token-store';
 
@@ -35,7 +36,7 @@ type Network = 'up' | 'down' | 'lost' | 'cut' | 'unavailable';
 /** One movement, named by a label that the server shows back (a description or an amount). */
 interface Movement {
   label: number;
-  kind: MutationKind;
+  kind: MovementKind;
   /** false for what the server refuses: a payment to oneself, an expense of a negative amount. */
   valid: boolean;
 }
@@ -54,6 +55,8 @@ interface Model {
   payments: number[];
   /** Every valid movement submitted. */
   accepted: Movement[];
+  /** Labels of the queued movements the server refused, in the order they were refused. */
+  notSent: number[];
   nextLabel: number;
 }
 
@@ -65,7 +68,7 @@ function send(model: Model, entry: Queued): Outcome {
   if (model.network === 'unavailable') return 'unavailable';
   if (!entry.valid) return model.network === 'lost' ? 'network' : 'refused';
   if (!entry.stored) {
-    (entry.kind === MutationKind.expense ? model.expenses : model.payments).push(entry.label);
+    (entry.kind === MovementKind.expense ? model.expenses : model.payments).push(entry.label);
     entry.stored = true;
   }
   return model.network === 'up' ? 'ok' : 'network';
@@ -76,6 +79,7 @@ function flushModel(model: Model): void {
     const outcome = send(model, entry);
     if (outcome === 'network' || outcome === 'unavailable') return;
     model.queue.splice(model.queue.indexOf(entry), 1);
+    if (outcome === 'refused') model.notSent.push(entry.label);
   }
 }
 
@@ -151,7 +155,7 @@ class Device {
   }
 
   body(movement: Movement): Record<string, unknown> {
-    if (movement.kind === MutationKind.expense) {
+    if (movement.kind === MovementKind.expense) {
       return {
         description: `m${movement.label}`,
         amount: movement.valid ? 10 : -movement.label,
@@ -168,11 +172,13 @@ class Device {
 
   /** The labels of the queue as stored on the device. */
   async queued(): Promise<number[]> {
-    return (await new WriteQueue(this.store).pending()).map((entry) =>
-      entry.kind === MutationKind.expense
-        ? Number(String(entry.body.description).slice(1))
-        : Number(entry.body.amount),
-    );
+    return (await new WriteQueue(this.store).pending()).map((entry) => this.label(entry));
+  }
+
+  label(entry: QueuedMutation): number {
+    return entry.kind === MovementKind.expense
+      ? Number(String(entry.body?.description).slice(1))
+      : Number(entry.body?.amount);
   }
 
   /** Labels on the server, oldest first. */
@@ -194,9 +200,13 @@ class Device {
 
 type Command = fc.AsyncCommand<Model, Device>;
 
-/** After every step the device holds exactly the model's queue and the server the model's movements. */
+/**
+ * After every step the device holds exactly the model's queue and list of movements not sent, and
+ * the server the model's movements.
+ */
 async function agree(model: Model, device: Device): Promise<void> {
   expect(await device.queued()).toEqual(model.queue.map((entry) => entry.label));
+  expect(device.controller!.notSent.map((item) => device.label(item.entry))).toEqual(model.notSent);
   expect(device.controller!.pendingCount).toBe(model.queue.length);
   expect(device.controller!.isSyncing).toBe(false);
   expect(await device.onServer()).toEqual({ expenses: model.expenses, payments: model.payments });
@@ -204,15 +214,18 @@ async function agree(model: Model, device: Device): Promise<void> {
 
 class Submit implements Command {
   constructor(
-    readonly kind: MutationKind,
+    readonly kind: MovementKind,
     readonly valid: boolean,
   ) {}
   check = () => true;
   async run(model: Model, device: Device): Promise<void> {
     const movement: Movement = { label: model.nextLabel++, kind: this.kind, valid: this.valid };
     const entry: Queued = { ...movement, stored: false };
-    const expected: Outcome = model.online ? send(model, entry) : 'network';
+    // Behind movements still queued a new one is queued too, and a flush starts when online.
+    const direct = model.online && model.queue.length === 0;
+    const expected: Outcome = direct ? send(model, entry) : 'network';
     if (expected === 'network') model.queue.push(entry);
+    if (!direct && model.online) flushModel(model);
     // A movement is the app's to deliver once saved or queued; a refusal is reported to the user.
     if (movement.valid && expected !== 'unavailable') model.accepted.push(movement);
 
@@ -227,6 +240,7 @@ class Submit implements Command {
     } else {
       expect(await result).toBe(expected === 'ok');
     }
+    await device.idle();
     await agree(model, device);
   }
   toString = () => `submit ${this.valid ? 'valid' : 'refused'} ${this.kind}`;
@@ -268,8 +282,8 @@ class Restart implements Command {
 }
 
 const commands = [
-  fc.constantFrom(MutationKind.expense, MutationKind.payment).map((kind) => new Submit(kind, true)),
-  fc.constantFrom(MutationKind.expense, MutationKind.payment).map((kind) => new Submit(kind, false)),
+  fc.constantFrom(MovementKind.expense, MovementKind.payment).map((kind) => new Submit(kind, true)),
+  fc.constantFrom(MovementKind.expense, MovementKind.payment).map((kind) => new Submit(kind, false)),
   fc.boolean().map((online) => new SetOnline(online)),
   fc
     .constantFrom<Network>('up', 'down', 'lost', 'cut', 'unavailable')
@@ -291,6 +305,7 @@ test('whatever happens to the connection and the app, every accepted movement re
         expenses: [],
         payments: [],
         accepted: [],
+        notSent: [],
         nextLabel: 1,
       };
       try {
@@ -303,11 +318,11 @@ test('whatever happens to the connection and the app, every accepted movement re
 
         expect(await device.queued()).toEqual([]);
         const stored = await device.onServer();
-        const inOrder = (kind: MutationKind) =>
+        const inOrder = (kind: MovementKind) =>
           model.accepted.filter((m) => m.kind === kind).map((m) => m.label);
         // Each accepted movement once; queued ones keep their order (a direct send may overtake them).
-        expect([...stored.expenses].sort((a, b) => a - b)).toEqual(inOrder(MutationKind.expense));
-        expect([...stored.payments].sort((a, b) => a - b)).toEqual(inOrder(MutationKind.payment));
+        expect([...stored.expenses].sort((a, b) => a - b)).toEqual(inOrder(MovementKind.expense));
+        expect([...stored.payments].sort((a, b) => a - b)).toEqual(inOrder(MovementKind.payment));
         expect(stored).toEqual({ expenses: model.expenses, payments: model.payments });
       } finally {
         device.controller?.dispose();

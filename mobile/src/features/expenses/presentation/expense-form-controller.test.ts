@@ -1,5 +1,5 @@
 import { mapStatusCode } from '@/core/http/api-exception';
-import { MutationKind } from '@/core/offline/write-queue';
+import { MovementKind } from '@/core/movements/movement-kind';
 import {
   ExpenseFormController,
   ExpenseFormStatus,
@@ -9,7 +9,7 @@ import { SpaceMember } from '@/features/spaces/data/space-member';
 const members = [new SpaceMember(1, 'ana'), new SpaceMember(2, 'bea'), new SpaceMember(3, 'carla')];
 
 interface Submitted {
-  kind: MutationKind;
+  kind: MovementKind;
   spaceId: number;
   body: Record<string, unknown>;
 }
@@ -78,7 +78,7 @@ describe('submit', () => {
 
     expect(submitted).toEqual([
       {
-        kind: MutationKind.expense,
+        kind: MovementKind.expense,
         spaceId: 7,
         body: { description: 'Cena', amount: 12.5, paid_by: 'bea', participants: ['ana', 'carla'] },
       },

@@ -1,4 +1,4 @@
-import { MutationKind } from '@/core/offline/write-queue';
+import { MovementKind } from '@/core/movements/movement-kind';
 import { validateAmount } from '@/core/money/amount-rules';
 import { parseAmount } from '@/core/money/parse-amount';
 import {
@@ -109,6 +109,6 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
       paidBy: payer,
       participants: this.members.map((m) => m.username).filter((name) => this.#participants.has(name)),
     });
-    return this.save(MutationKind.expense, expense.toJson(), _saveFailed);
+    return this.save(MovementKind.expense, expense.toJson(), _saveFailed);
   }
 }

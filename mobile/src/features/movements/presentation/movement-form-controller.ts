@@ -1,7 +1,7 @@
 import { ApiException } from '@/core/http/api-exception';
 import { ChangeNotifier } from '@/core/observable/change-notifier';
 import type { SyncController } from '@/core/offline/sync-controller';
-import type { MutationKind } from '@/core/offline/write-queue';
+import type { MovementKind } from '@/core/movements/movement-kind';
 import type { SpaceMember } from '@/features/spaces/data/space-member';
 import type { SpacesApi } from '@/features/spaces/data/spaces-api';
 
@@ -78,7 +78,7 @@ export abstract class MovementFormController<TStatus> extends ChangeNotifier {
 
   /** Sends (or queues) a validated movement; true on success, else `formError` says why. */
   protected async save(
-    kind: MutationKind,
+    kind: MovementKind,
     body: Record<string, unknown>,
     failedText: string,
   ): Promise<boolean> {

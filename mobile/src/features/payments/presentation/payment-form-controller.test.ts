@@ -1,5 +1,5 @@
 import { mapStatusCode } from '@/core/http/api-exception';
-import { MutationKind } from '@/core/offline/write-queue';
+import { MovementKind } from '@/core/movements/movement-kind';
 import {
   PaymentFormController,
   PaymentFormStatus,
@@ -21,7 +21,7 @@ function formFor(
     submit?: () => Promise<boolean>;
   } = {},
 ) {
-  const submitted: { kind: MutationKind; spaceId: number; body: Record<string, unknown> }[] = [];
+  const submitted: { kind: MovementKind; spaceId: number; body: Record<string, unknown> }[] = [];
   const controller = new PaymentFormController({
     username: options.username === undefined ? 'bea' : options.username,
     initialAmountText: options.amountText,
@@ -85,7 +85,7 @@ test('the prefilled amount text is sent as read', async () => {
   await controller.loadMembers();
   await expect(controller.submit(controller.initialAmountText ?? '')).resolves.toBe(true);
   expect(submitted).toEqual([
-    { kind: MutationKind.payment, spaceId: 4, body: { from_user: 'ana', to_user: 'carla', amount: 1234.5 } },
+    { kind: MovementKind.payment, spaceId: 4, body: { from_user: 'ana', to_user: 'carla', amount: 1234.5 } },
   ]);
   expect(controller.queued).toBe(false);
 });

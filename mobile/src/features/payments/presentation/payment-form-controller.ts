@@ -1,6 +1,6 @@
 import { formatAmount } from '@/core/format/money-format';
 import { roundToCents } from '@/core/money/money';
-import { MutationKind } from '@/core/offline/write-queue';
+import { MovementKind } from '@/core/movements/movement-kind';
 import type { BalancesApi } from '@/features/balances/data/balances-api';
 import { validateAmount } from '@/core/money/amount-rules';
 import { parseAmount } from '@/core/money/parse-amount';
@@ -163,6 +163,6 @@ export class PaymentFormController extends MovementFormController<PaymentFormSta
       toUser: this.payee as string,
       amount: parseAmount(amountText) as number,
     });
-    return this.save(MutationKind.payment, payment.toJson(), _saveFailed);
+    return this.save(MovementKind.payment, payment.toJson(), _saveFailed);
   }
 }
