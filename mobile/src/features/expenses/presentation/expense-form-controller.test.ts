@@ -2,6 +2,7 @@ import { mapStatusCode } from '@/core/http/api-exception';
 import { MovementKind } from '@/core/movements/movement-kind';
 import {
   ExpenseFormController,
+  type ExpenseFormControllerOptions,
   ExpenseFormStatus,
 } from '@/features/expenses/presentation/expense-form-controller';
 import { SpaceMember } from '@/features/spaces/data/space-member';
@@ -20,22 +21,39 @@ function formFor(
     username?: string | null;
     members?: () => Promise<SpaceMember[]>;
     submit?: (s: Submitted) => Promise<boolean>;
+    edit?: ExpenseFormControllerOptions['edit'];
+    notSentId?: string;
   } = {},
 ) {
   const submitted: Submitted[] = [];
+  const discarded: string[] = [];
   const controller = new ExpenseFormController({
     username: options.username === undefined ? 'bea' : options.username,
     spaceId: 7,
     spacesApi: { members: options.members ?? (() => Promise.resolve(members)) },
+    edit: options.edit,
+    notSentId: options.notSentId,
     syncController: {
       submit: (kind, spaceId, body) => {
         const s = { kind, spaceId, body };
         submitted.push(s);
         return options.submit ? options.submit(s) : Promise.resolve(true);
       },
+      submitChange: (target, version, changes) => {
+        const s = {
+          kind: target.kind,
+          spaceId: target.spaceId,
+          body: { id: target.movementId, version, ...changes },
+        };
+        submitted.push(s);
+        return options.submit ? options.submit(s) : Promise.resolve(true);
+      },
+      discard: async (id) => {
+        discarded.push(id);
+      },
     },
   });
-  return { controller, submitted };
+  return { controller, submitted, discarded };
 }
 
 describe('loadMembers', () => {
@@ -173,5 +191,72 @@ describe('submit', () => {
     finish(true);
     await expect(first).resolves.toBe(true);
     expect(submitted).toHaveLength(1);
+  });
+});
+
+describe('editing', () => {
+  const cena = { description: 'Cena', amount: 30, paidBy: 'ana', participants: ['ana', 'bea'] };
+  const edit = { movementId: 12, version: 3, original: cena };
+
+  test('starts from the stored expense and sends only what changed, naming the version', async () => {
+    const { controller, submitted } = formFor({ edit });
+    await controller.loadMembers();
+    expect([controller.initialDescription, controller.initialAmountText, controller.paidBy]).toEqual([
+      'Cena',
+      '30,00',
+      'ana',
+    ]);
+    expect([...controller.participants]).toEqual(['ana', 'bea']);
+
+    // Saving what was there sends nothing.
+    expect(await controller.submit('Cena', '30,00')).toBe(true);
+    expect(submitted).toEqual([]);
+
+    controller.toggleParticipant('carla');
+    expect(await controller.submit('Cena', '36')).toBe(true);
+    expect(submitted.map((s) => s.body)).toEqual([
+      { id: 12, version: 3, amount: 36, participants: ['ana', 'bea', 'carla'] },
+    ]);
+  });
+
+  test('a change refused for a stale version keeps what the user typed, shows the stored values, and the next save names the new version', async () => {
+    const current = {
+      id: 12,
+      version: 4,
+      description: 'Cena del viernes',
+      amount: 30,
+      paid_by: 'ana',
+      participants: [
+        { id: 1, username: 'ana' },
+        { id: 2, username: 'bea' },
+      ],
+    };
+    let refuse = true;
+    const { controller, submitted, discarded } = formFor({
+      edit,
+      notSentId: 'k-7',
+      submit: async () => {
+        if (!refuse) return true;
+        refuse = false;
+        throw mapStatusCode(409, 'version conflict', { code: 'version_conflict', current });
+      },
+    });
+    await controller.loadMembers();
+    expect(await controller.submit('Cena', '32')).toBe(false);
+    expect(controller.conflict).toEqual({
+      message: 'Alguien ha cambiado este gasto mientras lo editabas.',
+      current: { description: 'Cena del viernes', amount: 30, paidBy: 'ana', participants: ['ana', 'bea'] },
+    });
+    expect(controller.formError).toBeNull();
+    expect(discarded).toEqual([]);
+
+    // Sent again as typed: against the stored expense, the description typed is a change too.
+    expect(await controller.submit('Cena', '32')).toBe(true);
+    expect(submitted.map((s) => s.body)).toEqual([
+      { id: 12, version: 3, amount: 32 },
+      { id: 12, version: 4, description: 'Cena', amount: 32 },
+    ]);
+    expect(controller.conflict).toBeNull();
+    expect(discarded).toEqual(['k-7']);
   });
 });

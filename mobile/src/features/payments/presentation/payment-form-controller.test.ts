@@ -2,6 +2,7 @@ import { mapStatusCode } from '@/core/http/api-exception';
 import { MovementKind } from '@/core/movements/movement-kind';
 import {
   PaymentFormController,
+  type PaymentFormControllerOptions,
   PaymentFormStatus,
 } from '@/features/payments/presentation/payment-form-controller';
 import { PersonBalance } from '@/features/balances/data/person-balance';
@@ -19,6 +20,7 @@ function formFor(
     /** The space's uneven balances; absent, the form reads none. */
     balances?: () => Promise<PersonBalance[]>;
     submit?: () => Promise<boolean>;
+    edit?: PaymentFormControllerOptions['edit'];
   } = {},
 ) {
   const submitted: { kind: MovementKind; spaceId: number; body: Record<string, unknown> }[] = [];
@@ -35,7 +37,13 @@ function formFor(
         submitted.push({ kind, spaceId, body });
         return options.submit ? options.submit() : Promise.resolve(true);
       },
+      submitChange: (target, version, changes) => {
+        submitted.push({ kind: target.kind, spaceId: target.spaceId, body: { version, ...changes } });
+        return options.submit ? options.submit() : Promise.resolve(true);
+      },
+      discard: () => Promise.resolve(),
     },
+    edit: options.edit,
   });
   return { controller, submitted };
 }
@@ -171,4 +179,21 @@ describe('former members', () => {
     await expect(controller.submit('10')).resolves.toBe(true);
     expect(submitted.map((s) => s.body)).toEqual([{ from_user: 'zoe', to_user: 'bea', amount: 10 }]);
   });
+});
+
+test('editing a payment starts from it and sends the changed fields with its version', async () => {
+  const { controller, submitted } = formFor({
+    edit: { movementId: 5, version: 2, original: { fromUser: 'carla', toUser: 'ana', amount: 12.5 } },
+  });
+  await controller.loadMembers();
+  expect([controller.payer, controller.payee, controller.initialAmountText]).toEqual([
+    'carla',
+    'ana',
+    '12,50',
+  ]);
+  controller.setTo('bea');
+  expect(await controller.submit('12,50')).toBe(true);
+  expect(submitted.map((s) => [s.kind, s.body])).toEqual([
+    [MovementKind.payment, { version: 2, to_user: 'bea' }],
+  ]);
 });

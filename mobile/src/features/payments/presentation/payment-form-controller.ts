@@ -1,4 +1,4 @@
-import { formatAmount } from '@/core/format/money-format';
+import { amountFieldText, formatAmount } from '@/core/format/money-format';
 import { roundToCents } from '@/core/money/money';
 import { MovementKind } from '@/core/movements/movement-kind';
 import type { BalancesApi } from '@/features/balances/data/balances-api';
@@ -8,7 +8,14 @@ import {
   MovementFormController,
   type MovementFormOptions,
 } from '@/features/movements/presentation/movement-form-controller';
-import { NewPayment } from '@/features/payments/data/payment';
+import type { JsonObject } from '@/core/json/record-json';
+import { NewPayment, Payment } from '@/features/payments/data/payment';
+import {
+  paymentChanges,
+  paymentLabel,
+  type PaymentValues,
+  paymentValuesOf,
+} from '@/features/payments/domain/payment-changes';
 import { validatePaymentParties } from '@/features/payments/domain/payment-form';
 import { SpaceMember } from '@/features/spaces/data/space-member';
 
@@ -21,7 +28,7 @@ export enum PaymentFormStatus {
 
 export type PaymentField = 'amount' | 'parties';
 
-export interface PaymentFormControllerOptions extends MovementFormOptions {
+export interface PaymentFormControllerOptions extends MovementFormOptions<PaymentValues> {
   /** Text the amount field starts with. */
   initialAmountText?: string | null;
   /** Prefilled payer and payee; used only while they can take part (see `payers` and `payees`). */
@@ -44,7 +51,7 @@ const _saveFailed = 'No hemos podido guardar el pago. Inténtalo de nuevo.';
  * former member whose balance is not even may take part, only to settle it: one who owes may pay,
  * one who is owed may receive, at most what is left.
  */
-export class PaymentFormController extends MovementFormController<PaymentFormStatus> {
+export class PaymentFormController extends MovementFormController<PaymentFormStatus, PaymentValues> {
   readonly initialAmountText: string | null;
   readonly #initialFrom: string | null;
   readonly #initialTo: string | null;
@@ -56,9 +63,11 @@ export class PaymentFormController extends MovementFormController<PaymentFormSta
 
   constructor(options: PaymentFormControllerOptions) {
     super(PaymentFormStatus, options);
-    this.initialAmountText = options.initialAmountText ?? null;
-    this.#initialFrom = options.initialFrom ?? null;
-    this.#initialTo = options.initialTo ?? null;
+    const start = this.start;
+    this.initialAmountText =
+      start === null ? (options.initialAmountText ?? null) : amountFieldText(start.amount);
+    this.#initialFrom = start?.fromUser ?? options.initialFrom ?? null;
+    this.#initialTo = start?.toUser ?? options.initialTo ?? null;
     this.#balancesApi = options.balancesApi ?? null;
   }
 
@@ -158,11 +167,28 @@ export class PaymentFormController extends MovementFormController<PaymentFormSta
       return false;
     }
 
-    const payment = new NewPayment({
+    const values: PaymentValues = {
       fromUser: this.payer as string,
       toUser: this.payee as string,
       amount: parseAmount(amountText) as number,
-    });
-    return this.save(MovementKind.payment, payment.toJson(), _saveFailed);
+    };
+    return this.save(MovementKind.payment, values, { label: paymentLabel(values), failed: _saveFailed });
+  }
+
+  protected body(values: PaymentValues): Record<string, unknown> {
+    return new NewPayment(values).toJson();
+  }
+
+  protected changes(before: PaymentValues, after: PaymentValues): Record<string, unknown> {
+    return paymentChanges(before, after);
+  }
+
+  protected readCurrent(current: JsonObject): { values: PaymentValues; version: number } | null {
+    try {
+      const payment = Payment.fromJson(current);
+      return { values: paymentValuesOf(payment), version: payment.version };
+    } catch {
+      return null;
+    }
   }
 }
