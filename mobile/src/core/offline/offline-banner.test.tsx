@@ -19,11 +19,16 @@ describe('resolveBannerState', () => {
     [false, false, 1, 'Sin conexión · 1 pendiente', BannerIcon.cloudOff],
     [false, false, 3, 'Sin conexión · 3 pendientes', BannerIcon.cloudOff],
     [false, true, 1234, '1234 pendientes de enviar', BannerIcon.clock],
-  ])('syncing %p, online %p, %p queued: %p', (isSyncing, isOnline, pendingCount, text, icon) => {
-    const state = resolveBannerState({ isSyncing, isOnline, pendingCount });
+    [false, true, 0, '1 movimiento sin enviar', BannerIcon.clock, 1],
+    [false, true, 1, '1 pendiente de enviar · 2 movimientos sin enviar', BannerIcon.clock, 2],
+    [false, false, 0, 'Sin conexión · 2 movimientos sin enviar', BannerIcon.cloudOff, 2],
+    [true, true, 0, 'Sincronizando… · 3 movimientos sin enviar', BannerIcon.spinner, 3],
+  ])('syncing %p, online %p, %p queued: %p', (isSyncing, isOnline, pendingCount, text, icon, refused = 0) => {
+    const state = resolveBannerState({ isSyncing, isOnline, pendingCount, notSent: Array(refused).fill({}) });
     expect(state?.text ?? null).toBe(text);
     expect(state?.icon ?? null).toBe(icon);
     expect(state?.busy ?? false).toBe(icon === BannerIcon.spinner);
+    expect(state?.opensNotSent ?? false).toBe(refused > 0);
   });
 });
 

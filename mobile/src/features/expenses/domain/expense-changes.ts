@@ -31,3 +31,25 @@ export function expenseChanges(before: ExpenseValues, after: ExpenseValues): Rec
   if (!same) changes.participants = [...after.participants];
   return changes;
 }
+
+/** `base` with the fields an expense body sets (one queued earlier, say) in their place. */
+export function expenseValuesWith(base: ExpenseValues, body: Readonly<Record<string, unknown>>): ExpenseValues {
+  const participants = body.participants;
+  return {
+    description: typeof body.description === 'string' ? body.description : base.description,
+    amount: typeof body.amount === 'number' ? body.amount : base.amount,
+    paidBy: typeof body.paid_by === 'string' ? body.paid_by : base.paidBy,
+    participants:
+      Array.isArray(participants) && participants.every((p) => typeof p === 'string')
+        ? (participants as string[])
+        : base.participants,
+  };
+}
+
+/** Nothing typed yet. */
+export const emptyExpenseValues: ExpenseValues = Object.freeze({
+  description: '',
+  amount: 0,
+  paidBy: '',
+  participants: [],
+});

@@ -25,3 +25,15 @@ export function paymentChanges(before: PaymentValues, after: PaymentValues): Rec
 export function paymentLabel(values: { fromUser: string; toUser: string }): string {
   return `${values.fromUser} → ${values.toUser}`;
 }
+
+/** `base` with the fields a payment body sets (one queued earlier, say) in their place. */
+export function paymentValuesWith(base: PaymentValues, body: Readonly<Record<string, unknown>>): PaymentValues {
+  return {
+    fromUser: typeof body.from_user === 'string' ? body.from_user : base.fromUser,
+    toUser: typeof body.to_user === 'string' ? body.to_user : base.toUser,
+    amount: typeof body.amount === 'number' ? body.amount : base.amount,
+  };
+}
+
+/** Nothing typed yet. */
+export const emptyPaymentValues: PaymentValues = Object.freeze({ fromUser: '', toUser: '', amount: 0 });
