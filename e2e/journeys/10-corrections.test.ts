@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { snap } from '../support/browser';
+import {
+  addExpense,
+  eventually,
+  gone,
+  see,
+  signIn,
+  spaceWith,
+  startJourney,
+  tab,
+  text,
+  type Journey,
+  type Session,
+  type SpaceRecord,
+} from '../support/journey';
+
+let journey: Journey;
+before(async () => {
+  journey = await startJourney();
+});
+after(async () => {
+  await journey?.close();
+});
+
+interface StoredExpense {
+  id: number;
+  description: string;
+  amount: number;
+  version: number;
+}
+
+async function expensesOf(user: Session, space: SpaceRecord): Promise<StoredExpense[]> {
+  const answer = await journey.stack.api<StoredExpense[]>('GET', '/expenses', {
+    token: user.token,
+    spaceId: space.id,
+  });
+  return answer.body;
+}
+
+async function balanceOf(user: Session, space: SpaceRecord, username: string): Promise<number> {
+  const answer = await journey.stack.api<{ username: string; balance: number }[]>('GET', '/balances', {
+    token: user.token,
+    spaceId: space.id,
+  });
+  return answer.body.find((b) => b.username === username)?.balance ?? NaN;
+}
+
+/** From the movements list, opens the expense described `description` (the first such row). */
+async function openExpense(page: Page, description: string): Promise<void> {
+  await tab(page, 'Actividad').click();
+  await text(page, description).first().click();
+  await see(page.getByRole('button', { name: 'Editar' }));
+}
+
+async function openEditForm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Editar' }).click();
+  await see(text(page, 'Editar gasto'));
+  await see(page.getByRole('button', { name: 'Guardar cambios' }));
+}
+
+test('a wrong amount is fixed from the detail and the balances follow', async () => {
+  const {
+    space,
+    users: [ana, bruno],
+  } = await spaceWith(journey.stack, 'Cenas', ['ana', 'bruno']);
+  await addExpense(journey.stack, ana, space, { description: 'Cena', amount: 100, participants: ['ana', 'bruno'] });
+  assert.equal(await balanceOf(ana, space, 'bruno'), -50);
+
+  const { page } = await journey.open();
+  await signIn(page, 'ana');
+  await see(text(page, 'BALANCE NETO'));
+  await openExpense(page, 'Cena');
+  await see(text(page, '100,00 €'));
+  await snap(page, '10-corrections', '01-expense-detail');
+
+  await openEditForm(page);
+  const amount = page.getByRole('textbox', { name: 'Importe' });
+  assert.equal(await amount.inputValue(), '100,00', 'the form opens with the stored amount');
+  assert.equal(await page.getByRole('textbox', { name: 'Descripción' }).inputValue(), 'Cena');
+  await amount.fill('60');
+  await snap(page, '10-corrections', '02-edit-form');
+  await page.getByRole('button', { name: 'Guardar cambios' }).click();
+  await see(text(page, 'Gasto guardado.'));
+  await see(text(page, '60,00 €').first());
+
+  assert.equal(await balanceOf(ana, space, 'bruno'), -30, 'bruno now owes half of 60');
+  const [stored] = await expensesOf(ana, space);
+  assert.deepEqual([stored.amount, stored.version], [60, 2]);
+  await tab(page, 'Balances').click();
+  await see(text(page, '30,00 €').first());
+  await snap(page, '10-corrections', '03-balances-after-fix');
+});
+
+test('a duplicate is deleted after a confirmation, and "Deshacer" brings it back', async () => {
+  const {
+    space,
+    users: [ana],
+  } = await spaceWith(journey.stack, 'Viaje', ['ana', 'bruno']);
+  for (let i = 0; i < 2; i++) {
+    await addExpense(journey.stack, ana, space, { description: 'Taxi', amount: 18, participants: ['ana', 'bruno'] });
+  }
+  const { page } = await journey.open();
+  await signIn(page, 'ana');
+  await see(text(page, 'BALANCE NETO'));
+  await openExpense(page, 'Taxi');
+
+  await page.getByRole('button', { name: 'Eliminar' }).click();
+  const dialog = page.getByRole('dialog');
+  await see(dialog.getByText('Eliminar gasto'));
+  await snap(page, '10-corrections', '04-confirm-delete');
+  await dialog.getByRole('button', { name: 'Eliminar' }).click();
+  await see(text(page, 'Gasto eliminado.'));
+  await snap(page, '10-corrections', '05-undo-toast');
+  await eventually(() => expensesOf(ana, space), (list) => list.length === 1, 'one Taxi is left');
+  await eventually(
+    () => text(page, 'Taxi').count(),
+    (count) => count === 1,
+    'the list shows the one left',
+  );
+
+  await page.getByRole('button', { name: 'Deshacer' }).click();
+  await see(text(page, 'Gasto recuperado.'));
+  await eventually(() => expensesOf(ana, space), (list) => list.length === 2, 'the duplicate is back');
+  await eventually(
+    () => text(page, 'Taxi').count(),
+    (count) => count === 2,
+    'and in the list again',
+  );
+});
+
+test('an expense changed offline is tagged as pending and arrives when the connection returns', async () => {
+  const {
+    space,
+    users: [ana],
+  } = await spaceWith(journey.stack, 'Piso', ['ana', 'bruno']);
+  await addExpense(journey.stack, ana, space, { description: 'Luz', amount: 40, participants: ['ana', 'bruno'] });
+  const { page, context } = await journey.open();
+  await signIn(page, 'ana');
+  await see(text(page, 'BALANCE NETO'));
+  await openExpense(page, 'Luz');
+
+  await context.setOffline(true);
+  await see(text(page, 'Sin conexión'));
+  await openEditForm(page);
+  await page.getByRole('textbox', { name: 'Importe' }).fill('44');
+  await page.getByRole('button', { name: 'Guardar cambios' }).click();
+  await see(text(page, 'Gasto guardado. Se enviará al reconectar.'));
+  await see(text(page, 'Cambio pendiente'));
+  await see(text(page, 'Sin conexión · 1 pendiente'));
+  await snap(page, '10-corrections', '06-change-pending');
+  assert.equal((await expensesOf(ana, space))[0].amount, 40, 'nothing reached the server offline');
+
+  await context.setOffline(false);
+  await eventually(
+    async () => (await expensesOf(ana, space))[0],
+    (expense) => expense.amount === 44 && expense.version === 2,
+    'the change reaches the server once',
+  );
+  await gone(text(page, 'Cambio pendiente'));
+  await see(text(page, '44,00 €').first());
+});
+
+test('two people edit the same expense: the second is told and keeps what they typed', async () => {
+  const {
+    space,
+    users: [ana, bruno],
+  } = await spaceWith(journey.stack, 'Casa', ['ana', 'bruno']);
+  await addExpense(journey.stack, ana, space, { description: 'Súper', amount: 30, participants: ['ana', 'bruno'] });
+  const { page } = await journey.open();
+  await signIn(page, 'ana');
+  await see(text(page, 'BALANCE NETO'));
+  await openExpense(page, 'Súper');
+  await openEditForm(page);
+  await page.getByRole('textbox', { name: 'Importe' }).fill('36');
+
+  // Meanwhile bruno renames it from his phone.
+  const [stored] = await expensesOf(bruno, space);
+  const change = await journey.stack.api('PATCH', `/expenses/${stored.id}`, {
+    token: bruno.token,
+    spaceId: space.id,
+    body: { version: stored.version, description: 'Súper del sábado' },
+  });
+  assert.equal(change.status, 200);
+
+  await page.getByRole('button', { name: 'Guardar cambios' }).click();
+  await see(text(page, 'Alguien ha cambiado este gasto mientras lo editabas.'));
+  await see(text(page, /Súper del sábado · 30,00 €/));
+  assert.equal(await page.getByRole('textbox', { name: 'Importe' }).inputValue(), '36', 'what ana typed stays');
+  await snap(page, '10-corrections', '07-conflict');
+
+  // Saved again, ana's form applies over the stored expense.
+  await page.getByRole('button', { name: 'Guardar cambios' }).click();
+  await see(text(page, 'Gasto guardado.'));
+  const [after] = await expensesOf(ana, space);
+  assert.deepEqual([after.amount, after.version], [36, 3]);
+});
