@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { SplitMode } from '../domain/splits';
 
 /** Tables as Kysely sees them. Times are epoch milliseconds; money is integer cents. */
 export interface Database {
@@ -122,7 +123,7 @@ export interface ExpensesTable {
   split_mode: Generated<SplitMode>;
 }
 
-export type SplitMode = 'equal' | 'amounts' | 'shares' | 'percent';
+export type { SplitMode };
 export type ExpenseCategory = string;
 
 export interface ExpenseParticipantsTable {
