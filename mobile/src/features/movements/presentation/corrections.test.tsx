@@ -62,7 +62,7 @@ describe('an expense detail', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Editar' }));
 
     expect(await screen.findByText('Editar gasto')).toBeOnTheScreen();
-    const amount = screen.getByLabelText('Importe');
+    const amount = await screen.findByLabelText('Importe');
     expect(amount.props.value).toBe('30,00');
     expect(screen.getByLabelText('Descripción').props.value).toBe('Cena');
     fireEvent.changeText(amount, '42');
@@ -134,7 +134,7 @@ test('a payment row opens its detail, where it can be changed', async () => {
   expect(await screen.findByText(`${gala.username} → ${hugo.username}`)).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Editar' }));
   expect(await screen.findByText('Editar pago')).toBeOnTheScreen();
-  fireEvent.changeText(screen.getByLabelText('Importe'), '20');
+  fireEvent.changeText(await screen.findByLabelText('Importe'), '20');
   fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
   expect(await screen.findByText('Pago guardado.')).toBeOnTheScreen();
   expect(await screen.findByText('20,00 €')).toBeOnTheScreen();
@@ -170,7 +170,7 @@ test('offline, a change is queued and tagged pending; refused later, it waits in
   // Opened, the form starts from the stored expense with the amount the user had typed.
   fireEvent.press(screen.getByRole('button', { name: 'Abrir' }));
   expect(await screen.findByText('Editar gasto')).toBeOnTheScreen();
-  expect(screen.getByLabelText('Importe').props.value).toBe('44,00');
+  expect((await screen.findByLabelText('Importe')).props.value).toBe('44,00');
   expect(screen.getByLabelText('Descripción').props.value).toBe('Luz de marzo');
   fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
   expect(await screen.findByText('Todo enviado')).toBeOnTheScreen();
