@@ -66,7 +66,11 @@ test('a wrong amount is fixed from the detail and the balances follow', async ()
     space,
     users: [ana, bruno],
   } = await spaceWith(journey.stack, 'Cenas', ['ana', 'bruno']);
-  await addExpense(journey.stack, ana, space, { description: 'Cena', amount: 100, participants: ['ana', 'bruno'] });
+  await addExpense(journey.stack, ana, space, {
+    description: 'Cena',
+    amount: 100,
+    participants: ['ana', 'bruno'],
+  });
   assert.equal(await balanceOf(ana, space, 'bruno'), -50);
 
   const { page } = await journey.open();
@@ -98,12 +102,16 @@ test('a duplicate is deleted after a confirmation, and "Deshacer" brings it back
   const {
     space,
     users: [ana],
-  } = await spaceWith(journey.stack, 'Viaje', ['ana', 'bruno']);
+  } = await spaceWith(journey.stack, 'Viaje', ['carla', 'dani']);
   for (let i = 0; i < 2; i++) {
-    await addExpense(journey.stack, ana, space, { description: 'Taxi', amount: 18, participants: ['ana', 'bruno'] });
+    await addExpense(journey.stack, ana, space, {
+      description: 'Taxi',
+      amount: 18,
+      participants: ['carla', 'dani'],
+    });
   }
   const { page } = await journey.open();
-  await signIn(page, 'ana');
+  await signIn(page, 'carla');
   await see(text(page, 'BALANCE NETO'));
   await openExpense(page, 'Taxi');
 
@@ -114,7 +122,11 @@ test('a duplicate is deleted after a confirmation, and "Deshacer" brings it back
   await dialog.getByRole('button', { name: 'Eliminar' }).click();
   await see(text(page, 'Gasto eliminado.'));
   await snap(page, '10-corrections', '05-undo-toast');
-  await eventually(() => expensesOf(ana, space), (list) => list.length === 1, 'one Taxi is left');
+  await eventually(
+    () => expensesOf(ana, space),
+    (list) => list.length === 1,
+    'one Taxi is left',
+  );
   await eventually(
     () => text(page, 'Taxi').count(),
     (count) => count === 1,
@@ -123,7 +135,11 @@ test('a duplicate is deleted after a confirmation, and "Deshacer" brings it back
 
   await page.getByRole('button', { name: 'Deshacer' }).click();
   await see(text(page, 'Gasto recuperado.'));
-  await eventually(() => expensesOf(ana, space), (list) => list.length === 2, 'the duplicate is back');
+  await eventually(
+    () => expensesOf(ana, space),
+    (list) => list.length === 2,
+    'the duplicate is back',
+  );
   await eventually(
     () => text(page, 'Taxi').count(),
     (count) => count === 2,
@@ -135,10 +151,14 @@ test('an expense changed offline is tagged as pending and arrives when the conne
   const {
     space,
     users: [ana],
-  } = await spaceWith(journey.stack, 'Piso', ['ana', 'bruno']);
-  await addExpense(journey.stack, ana, space, { description: 'Luz', amount: 40, participants: ['ana', 'bruno'] });
+  } = await spaceWith(journey.stack, 'Piso', ['eva', 'fran']);
+  await addExpense(journey.stack, ana, space, {
+    description: 'Luz',
+    amount: 40,
+    participants: ['eva', 'fran'],
+  });
   const { page, context } = await journey.open();
-  await signIn(page, 'ana');
+  await signIn(page, 'eva');
   await see(text(page, 'BALANCE NETO'));
   await openExpense(page, 'Luz');
 
@@ -167,10 +187,14 @@ test('two people edit the same expense: the second is told and keeps what they t
   const {
     space,
     users: [ana, bruno],
-  } = await spaceWith(journey.stack, 'Casa', ['ana', 'bruno']);
-  await addExpense(journey.stack, ana, space, { description: 'Súper', amount: 30, participants: ['ana', 'bruno'] });
+  } = await spaceWith(journey.stack, 'Casa', ['gala', 'hugo']);
+  await addExpense(journey.stack, ana, space, {
+    description: 'Súper',
+    amount: 30,
+    participants: ['gala', 'hugo'],
+  });
   const { page } = await journey.open();
-  await signIn(page, 'ana');
+  await signIn(page, 'gala');
   await see(text(page, 'BALANCE NETO'));
   await openExpense(page, 'Súper');
   await openEditForm(page);
@@ -188,7 +212,11 @@ test('two people edit the same expense: the second is told and keeps what they t
   await page.getByRole('button', { name: 'Guardar cambios' }).click();
   await see(text(page, 'Alguien ha cambiado este gasto mientras lo editabas.'));
   await see(text(page, /Súper del sábado · 30,00 €/));
-  assert.equal(await page.getByRole('textbox', { name: 'Importe' }).inputValue(), '36', 'what ana typed stays');
+  assert.equal(
+    await page.getByRole('textbox', { name: 'Importe' }).inputValue(),
+    '36',
+    'what ana typed stays',
+  );
   await snap(page, '10-corrections', '07-conflict');
 
   // Saved again, ana's form applies over the stored expense.

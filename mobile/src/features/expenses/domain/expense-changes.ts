@@ -33,7 +33,10 @@ export function expenseChanges(before: ExpenseValues, after: ExpenseValues): Rec
 }
 
 /** `base` with the fields an expense body sets (one queued earlier, say) in their place. */
-export function expenseValuesWith(base: ExpenseValues, body: Readonly<Record<string, unknown>>): ExpenseValues {
+export function expenseValuesWith(
+  base: ExpenseValues,
+  body: Readonly<Record<string, unknown>>,
+): ExpenseValues {
   const participants = body.participants;
   return {
     description: typeof body.description === 'string' ? body.description : base.description,

@@ -1,4 +1,4 @@
-import { mapStatusCode } from '@/core/http/api-exception';
+import { ApiErrorKind, ApiException, mapStatusCode } from '@/core/http/api-exception';
 import { MovementKind } from '@/core/movements/movement-kind';
 import {
   ExpenseFormController,
@@ -217,6 +217,20 @@ describe('editing', () => {
     expect(submitted.map((s) => s.body)).toEqual([
       { id: 12, version: 3, amount: 36, participants: ['ana', 'bea', 'carla'] },
     ]);
+  });
+
+  test("offline without a copy of the members, the form edits among the expense's own people", async () => {
+    const { controller } = formFor({ edit, members: () => Promise.reject(mapStatusCode(null, null)) });
+    const offline = formFor({
+      edit,
+      members: () =>
+        Promise.reject(new ApiException(ApiErrorKind.network, 'No hay conexión con el servidor.')),
+    });
+    await controller.loadMembers();
+    await offline.controller.loadMembers();
+    expect(controller.status).toBe(ExpenseFormStatus.membersError);
+    expect(offline.controller.status).toBe(ExpenseFormStatus.ready);
+    expect(offline.controller.members.map((m) => m.username)).toEqual(['ana', 'bea']);
   });
 
   test('a change refused for a stale version keeps what the user typed, shows the stored values, and the next save names the new version', async () => {

@@ -140,6 +140,10 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
     return this.save(MovementKind.expense, values, { label: values.description, failed: _saveFailed });
   }
 
+  protected peopleOf(values: ExpenseValues): string[] {
+    return [...new Set([values.paidBy, ...values.participants])];
+  }
+
   protected body(values: ExpenseValues): Record<string, unknown> {
     return new NewExpense(values).toJson();
   }

@@ -157,7 +157,10 @@ test('offline, a change is queued and tagged pending; refused later, it waits in
 
   // Someone else changes it before the connection returns: the queued change is refused.
   const [stored] = await expenses();
-  await patch(people[1], space.id, `/expenses/${stored.id}`, { version: stored.version, description: 'Luz de marzo' });
+  await patch(people[1], space.id, `/expenses/${stored.id}`, {
+    version: stored.version,
+    description: 'Luz de marzo',
+  });
   act(() => connectivity.setOnline(true));
   expect(await screen.findByText('1 movimiento sin enviar')).toBeOnTheScreen();
   expect(await new WriteQueue(store).pending()).toEqual([]);
@@ -174,5 +177,7 @@ test('offline, a change is queued and tagged pending; refused later, it waits in
   expect(screen.getByLabelText('Descripción').props.value).toBe('Luz de marzo');
   fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
   expect(await screen.findByText('Todo enviado')).toBeOnTheScreen();
-  expect((await expenses()).map((e) => [e.description, e.amount, e.version])).toEqual([['Luz de marzo', 44, 3]]);
+  expect((await expenses()).map((e) => [e.description, e.amount, e.version])).toEqual([
+    ['Luz de marzo', 44, 3],
+  ]);
 });

@@ -1,9 +1,9 @@
-import { ApiException, ErrorCode } from '@/core/http/api-exception';
+import { ApiErrorKind, ApiException, ErrorCode } from '@/core/http/api-exception';
 import { type MovementKind, versionConflictMessage } from '@/core/movements/movement-kind';
 import { ChangeNotifier } from '@/core/observable/change-notifier';
 import type { SyncController } from '@/core/offline/sync-controller';
 import type { JsonObject } from '@/core/json/record-json';
-import type { SpaceMember } from '@/features/spaces/data/space-member';
+import { SpaceMember } from '@/features/spaces/data/space-member';
 import type { SpacesApi } from '@/features/spaces/data/spaces-api';
 
 /** The states of a movement form, read from its status enumeration. */
@@ -99,8 +99,16 @@ export abstract class MovementFormController<TStatus, TValues> extends ChangeNot
       this.takeMembers(this.members);
       this.status = this.#states.ready;
     } catch (error) {
-      this.formError = error instanceof ApiException ? error.message : _membersFailed;
-      this.status = this.#states.membersError;
+      // Offline, with no copy of the members on the device, a stored movement still names its people.
+      const people = this.start === null ? [] : this.peopleOf(this.start);
+      if (error instanceof ApiException && error.kind === ApiErrorKind.network && people.length > 0) {
+        this.members = people.map((name, i) => new SpaceMember(-(i + 1), name));
+        this.takeMembers(this.members);
+        this.status = this.#states.ready;
+      } else {
+        this.formError = error instanceof ApiException ? error.message : _membersFailed;
+        this.status = this.#states.membersError;
+      }
     }
     this.notifyListeners();
   }
@@ -158,6 +166,9 @@ export abstract class MovementFormController<TStatus, TValues> extends ChangeNot
       this.notifyListeners();
     }
   }
+
+  /** The user names a movement of `values` involves, without repeats. */
+  protected abstract peopleOf(values: TValues): string[];
 
   /** The body that creates a movement of `values`. */
   protected abstract body(values: TValues): Record<string, unknown>;

@@ -27,7 +27,10 @@ export function paymentLabel(values: { fromUser: string; toUser: string }): stri
 }
 
 /** `base` with the fields a payment body sets (one queued earlier, say) in their place. */
-export function paymentValuesWith(base: PaymentValues, body: Readonly<Record<string, unknown>>): PaymentValues {
+export function paymentValuesWith(
+  base: PaymentValues,
+  body: Readonly<Record<string, unknown>>,
+): PaymentValues {
   return {
     fromUser: typeof body.from_user === 'string' ? body.from_user : base.fromUser,
     toUser: typeof body.to_user === 'string' ? body.to_user : base.toUser,

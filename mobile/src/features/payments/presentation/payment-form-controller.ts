@@ -175,6 +175,10 @@ export class PaymentFormController extends MovementFormController<PaymentFormSta
     return this.save(MovementKind.payment, values, { label: paymentLabel(values), failed: _saveFailed });
   }
 
+  protected peopleOf(values: PaymentValues): string[] {
+    return [values.fromUser, values.toUser];
+  }
+
   protected body(values: PaymentValues): Record<string, unknown> {
     return new NewPayment(values).toJson();
   }
