@@ -64,7 +64,7 @@ async function openEditForm(page: Page): Promise<void> {
 test('a wrong amount is fixed from the detail and the balances follow', async () => {
   const {
     space,
-    users: [ana, bruno],
+    users: [ana],
   } = await spaceWith(journey.stack, 'Cenas', ['ana', 'bruno']);
   await addExpense(journey.stack, ana, space, {
     description: 'Cena',
