@@ -183,12 +183,12 @@ test('an expense changed offline is tagged as pending and arrives when the conne
   await see(text(page, '44,00 €').first());
 });
 
-test('two people edit the same expense: the second is told and keeps what they typed', async () => {
+test('two people edit the same expense: the second is told, keeps her change and sees the other one', async () => {
   const {
     space,
-    users: [ana, bruno],
+    users: [gala, hugo],
   } = await spaceWith(journey.stack, 'Casa', ['gala', 'hugo']);
-  await addExpense(journey.stack, ana, space, {
+  await addExpense(journey.stack, gala, space, {
     description: 'Súper',
     amount: 30,
     participants: ['gala', 'hugo'],
@@ -200,10 +200,10 @@ test('two people edit the same expense: the second is told and keeps what they t
   await openEditForm(page);
   await page.getByRole('textbox', { name: 'Importe' }).fill('36');
 
-  // Meanwhile bruno renames it from his phone.
-  const [stored] = await expensesOf(bruno, space);
+  // Meanwhile hugo renames it from his phone.
+  const [stored] = await expensesOf(hugo, space);
   const change = await journey.stack.api('PATCH', `/expenses/${stored.id}`, {
-    token: bruno.token,
+    token: hugo.token,
     spaceId: space.id,
     body: { version: stored.version, description: 'Súper del sábado' },
   });
@@ -214,14 +214,19 @@ test('two people edit the same expense: the second is told and keeps what they t
   await see(text(page, /Súper del sábado · 30,00 €/));
   assert.equal(
     await page.getByRole('textbox', { name: 'Importe' }).inputValue(),
-    '36',
-    'what ana typed stays',
+    '36,00',
+    'her change stays',
+  );
+  assert.equal(
+    await page.getByRole('textbox', { name: 'Descripción' }).inputValue(),
+    'Súper del sábado',
+    'what she did not change shows as stored now',
   );
   await snap(page, '10-corrections', '07-conflict');
 
-  // Saved again, ana's form applies over the stored expense.
+  // Saved again, her change applies over his.
   await page.getByRole('button', { name: 'Guardar cambios' }).click();
   await see(text(page, 'Gasto guardado.'));
-  const [after] = await expensesOf(ana, space);
-  assert.deepEqual([after.amount, after.version], [36, 3]);
+  const [after] = await expensesOf(gala, space);
+  assert.deepEqual([after.description, after.amount, after.version], ['Súper del sábado', 36, 3]);
 });

@@ -233,7 +233,7 @@ describe('editing', () => {
     expect(offline.controller.members.map((m) => m.username)).toEqual(['ana', 'bea']);
   });
 
-  test('a change refused for a stale version keeps what the user typed, shows the stored values, and the next save names the new version', async () => {
+  test('a change refused for a stale version keeps what the user changed, takes the stored values elsewhere, and the next save names the new version', async () => {
     const current = {
       id: 12,
       version: 4,
@@ -264,11 +264,16 @@ describe('editing', () => {
     expect(controller.formError).toBeNull();
     expect(discarded).toEqual([]);
 
-    // Sent again as typed: against the stored expense, the description typed is a change too.
-    expect(await controller.submit('Cena', '32')).toBe(true);
+    // The fields take the stored description; the amount typed stays, and is all the next save sends.
+    expect([controller.initialDescription, controller.initialAmountText]).toEqual([
+      'Cena del viernes',
+      '32,00',
+    ]);
+    expect(controller.startRevision).toBe(1);
+    expect(await controller.submit('Cena del viernes', '32')).toBe(true);
     expect(submitted.map((s) => s.body)).toEqual([
       { id: 12, version: 3, amount: 32 },
-      { id: 12, version: 4, description: 'Cena', amount: 32 },
+      { id: 12, version: 4, amount: 32 },
     ]);
     expect(controller.conflict).toBeNull();
     expect(discarded).toEqual(['k-7']);

@@ -14,6 +14,7 @@ import {
   expenseChanges,
   type ExpenseValues,
   expenseValuesOf,
+  expenseValuesWith,
 } from '@/features/expenses/domain/expense-changes';
 import {
   MovementFormController,
@@ -67,11 +68,7 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
   }
 
   protected takeMembers(members: readonly SpaceMember[]): void {
-    if (this.start !== null) {
-      this.paidBy = this.start.paidBy;
-      this.#participants = new Set(this.start.participants);
-      return;
-    }
+    if (this.start !== null) return this.takeValues(this.start);
     const own = members.find((m) => m.username === this.username);
     this.paidBy = own ? own.username : (members[0]?.username ?? null);
     this.#participants = new Set(members.map((m) => m.username));
@@ -138,6 +135,15 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
       ],
     };
     return this.save(MovementKind.expense, values, { label: values.description, failed: _saveFailed });
+  }
+
+  protected takeValues(values: ExpenseValues): void {
+    this.paidBy = values.paidBy;
+    this.#participants = new Set(values.participants);
+  }
+
+  protected withChanges(base: ExpenseValues, changes: Readonly<Record<string, unknown>>): ExpenseValues {
+    return expenseValuesWith(base, changes);
   }
 
   protected peopleOf(values: ExpenseValues): string[] {

@@ -42,6 +42,13 @@ export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
   const theme = useAppTheme();
   const [amountText, setAmountText] = useState(() => controller.initialAmountText);
   const [descriptionText, setDescriptionText] = useState(() => controller.initialDescription);
+  // After a conflict the fields take the stored values where the user changed nothing.
+  const [revision, setRevision] = useState(controller.startRevision);
+  if (revision !== controller.startRevision) {
+    setRevision(controller.startRevision);
+    setAmountText(controller.initialAmountText);
+    setDescriptionText(controller.initialDescription);
+  }
   const descriptionRef = useRef<TextInput>(null);
   const mounted = useMounted();
 

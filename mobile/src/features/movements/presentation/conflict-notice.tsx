@@ -29,7 +29,8 @@ export function ConflictNotice({ message, current }: { message: string; current:
         </Text>
       ))}
       <Text style={[theme.textTheme.bodySmall, styles.hint]}>
-        Lo que escribiste sigue en el formulario. Guarda para aplicarlo sobre estos valores.
+        Lo que cambiaste sigue en el formulario; el resto ya muestra lo guardado. Guarda para aplicar tus
+        cambios.
       </Text>
     </View>
   );

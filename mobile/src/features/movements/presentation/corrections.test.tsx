@@ -96,7 +96,7 @@ describe('an expense detail', () => {
     expect(await screen.findByText('Taxi')).toBeOnTheScreen();
   });
 
-  test('a change refused because someone changed it first shows the stored values and keeps what was typed', async () => {
+  test('a change refused because someone changed it first shows the stored values and keeps what the user changed', async () => {
     const { space, people, expenses } = await expenseSpace(['eva', 'fran'], 'Súper');
     await openMovements(server.baseUrl, people[0]);
     fireEvent.press(await screen.findByText('Súper'));
@@ -112,11 +112,14 @@ describe('an expense detail', () => {
 
     expect(await screen.findByText('Alguien ha cambiado este gasto mientras lo editabas.')).toBeOnTheScreen();
     expect(screen.getByText('Súper del sábado · 30,00 €')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Importe').props.value).toBe('36');
+    expect(screen.getByLabelText('Importe').props.value).toBe('36,00');
+    expect(screen.getByLabelText('Descripción').props.value).toBe('Súper del sábado');
 
     fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
     expect(await screen.findByText('Gasto guardado.')).toBeOnTheScreen();
-    expect((await expenses()).map((e) => [e.amount, e.version])).toEqual([[36, 3]]);
+    expect((await expenses()).map((e) => [e.description, e.amount, e.version])).toEqual([
+      ['Súper del sábado', 36, 3],
+    ]);
   });
 });
 

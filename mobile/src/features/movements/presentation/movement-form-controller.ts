@@ -64,8 +64,10 @@ export abstract class MovementFormController<TStatus, TValues> extends ChangeNot
   edit: MovementEdit<TValues> | null;
   /** After a change refused for a stale version: why, and the values stored now. */
   conflict: MovementConflict<TValues> | null = null;
-  /** The values the fields start with. */
-  readonly start: TValues | null;
+  /** The values the fields start with; after a conflict, the stored ones with the user's changes over them. */
+  start: TValues | null;
+  /** One more each time `start` changes under a form on screen, which then fills its fields again. */
+  startRevision = 0;
   /** Why the movement this form sends again was not sent; null once saved, and for other forms. */
   notSentReason: string | null;
   readonly #notSentId: string | null;
@@ -157,7 +159,7 @@ export abstract class MovementFormController<TStatus, TValues> extends ChangeNot
       if (this.#notSentId !== null) await this.#sync.discard(this.#notSentId);
       return true;
     } catch (error) {
-      if (!this.#takeConflict(kind, error)) {
+      if (!this.#takeConflict(kind, error, values)) {
         this.formError = error instanceof ApiException ? error.message : texts.failed;
       }
       return false;
@@ -170,6 +172,12 @@ export abstract class MovementFormController<TStatus, TValues> extends ChangeNot
   /** The user names a movement of `values` involves, without repeats. */
   protected abstract peopleOf(values: TValues): string[];
 
+  /** `base` with the fields of a body (`changes`) in their place. */
+  protected abstract withChanges(base: TValues, changes: Readonly<Record<string, unknown>>): TValues;
+
+  /** Sets the choices that are not text fields (payer, participants…) from `values`. */
+  protected abstract takeValues(values: TValues): void;
+
   /** The body that creates a movement of `values`. */
   protected abstract body(values: TValues): Record<string, unknown>;
 
@@ -177,10 +185,11 @@ export abstract class MovementFormController<TStatus, TValues> extends ChangeNot
   protected abstract changes(before: TValues, after: TValues): Record<string, unknown>;
 
   /**
-   * A change refused because the movement changed meanwhile: the form keeps what the user typed,
-   * shows the stored values, and the next save changes the stored version.
+   * A change refused because the movement changed meanwhile: the fields take the stored values
+   * except those the user changed, which keep what they typed; the notice lists the stored values,
+   * and the next save sends the user's changes over the stored version.
    */
-  #takeConflict(kind: MovementKind, error: unknown): boolean {
+  #takeConflict(kind: MovementKind, error: unknown, typed: TValues): boolean {
     if (!(error instanceof ApiException) || error.code !== ErrorCode.versionConflict || this.edit === null) {
       return false;
     }
@@ -190,8 +199,12 @@ export abstract class MovementFormController<TStatus, TValues> extends ChangeNot
       this.formError = versionConflictMessage(kind);
       return true;
     }
+    const own = this.changes(this.edit.original, typed);
     this.conflict = { message: versionConflictMessage(kind), current: current.values };
     this.edit = { ...this.edit, version: current.version, original: current.values };
+    this.start = this.withChanges(current.values, own);
+    this.takeValues(this.start);
+    this.startRevision += 1;
     return true;
   }
 }

@@ -15,6 +15,7 @@ import {
   paymentLabel,
   type PaymentValues,
   paymentValuesOf,
+  paymentValuesWith,
 } from '@/features/payments/domain/payment-changes';
 import { validatePaymentParties } from '@/features/payments/domain/payment-form';
 import { SpaceMember } from '@/features/spaces/data/space-member';
@@ -52,7 +53,7 @@ const _saveFailed = 'No hemos podido guardar el pago. Inténtalo de nuevo.';
  * one who is owed may receive, at most what is left.
  */
 export class PaymentFormController extends MovementFormController<PaymentFormStatus, PaymentValues> {
-  readonly initialAmountText: string | null;
+  readonly #prefillAmountText: string | null;
   readonly #initialFrom: string | null;
   readonly #initialTo: string | null;
   readonly #balancesApi: Pick<BalancesApi, 'people'> | null;
@@ -64,11 +65,15 @@ export class PaymentFormController extends MovementFormController<PaymentFormSta
   constructor(options: PaymentFormControllerOptions) {
     super(PaymentFormStatus, options);
     const start = this.start;
-    this.initialAmountText =
-      start === null ? (options.initialAmountText ?? null) : amountFieldText(start.amount);
+    this.#prefillAmountText = options.initialAmountText ?? null;
     this.#initialFrom = start?.fromUser ?? options.initialFrom ?? null;
     this.#initialTo = start?.toUser ?? options.initialTo ?? null;
     this.#balancesApi = options.balancesApi ?? null;
+  }
+
+  /** Text the amount field starts with: the movement's amount when there is one, else the prefill. */
+  get initialAmountText(): string | null {
+    return this.start === null ? this.#prefillAmountText : amountFieldText(this.start.amount);
   }
 
   /** Who may pay: the members, then former members who owe. */
@@ -173,6 +178,15 @@ export class PaymentFormController extends MovementFormController<PaymentFormSta
       amount: parseAmount(amountText) as number,
     };
     return this.save(MovementKind.payment, values, { label: paymentLabel(values), failed: _saveFailed });
+  }
+
+  protected takeValues(values: PaymentValues): void {
+    this.payer = values.fromUser;
+    this.payee = values.toUser;
+  }
+
+  protected withChanges(base: PaymentValues, changes: Readonly<Record<string, unknown>>): PaymentValues {
+    return paymentValuesWith(base, changes);
   }
 
   protected peopleOf(values: PaymentValues): string[] {

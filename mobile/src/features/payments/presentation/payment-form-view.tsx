@@ -33,6 +33,12 @@ function paymentLines(values: PaymentValues): string[] {
 export function PaymentFormView({ controller, onSaved }: PaymentFormViewProps) {
   useListenable(controller);
   const [amountText, setAmountText] = useState(() => controller.initialAmountText ?? '');
+  // After a conflict the amount takes the stored one unless the user changed it.
+  const [revision, setRevision] = useState(controller.startRevision);
+  if (revision !== controller.startRevision) {
+    setRevision(controller.startRevision);
+    setAmountText(controller.initialAmountText ?? '');
+  }
   const mounted = useMounted();
 
   if (
