@@ -230,3 +230,66 @@ test('two people edit the same expense: the second is told, keeps her change and
   const [after] = await expensesOf(gala, space);
   assert.deepEqual([after.description, after.amount, after.version], ['Súper del sábado', 36, 3]);
 });
+
+test('a change refused after the connection returns waits in the movements not sent, and is sent again from there', async () => {
+  const {
+    space,
+    users: [ines, juan],
+  } = await spaceWith(journey.stack, 'Finde', ['ines', 'juan']);
+  await addExpense(journey.stack, ines, space, {
+    description: 'Gasolina',
+    amount: 50,
+    participants: ['ines', 'juan'],
+  });
+  const payment = await journey.stack.api('POST', '/payments', {
+    token: juan.token,
+    spaceId: space.id,
+    idempotencyKey: 'pago-juan-1',
+    body: { from_user: 'juan', to_user: 'ines', amount: 10 },
+  });
+  assert.equal(payment.status, 201);
+  const { page, context } = await journey.open();
+  await signIn(page, 'ines');
+  await see(text(page, 'BALANCE NETO'));
+
+  // A payment opens a detail of its own.
+  await tab(page, 'Actividad').click();
+  await page.getByRole('tab', { name: 'Pagos' }).click();
+  await text(page, 'juan → tú').click();
+  await see(text(page, 'juan → ines'));
+  await see(page.getByRole('button', { name: 'Eliminar' }));
+  await snap(page, '10-corrections', '08-payment-detail');
+
+  await tab(page, 'Actividad').click();
+  await page.getByRole('tab', { name: 'Gastos' }).click();
+  await openExpense(page, 'Gasolina');
+  await context.setOffline(true);
+  await openEditForm(page);
+  await page.getByRole('textbox', { name: 'Importe' }).fill('55');
+  await page.getByRole('button', { name: 'Guardar cambios' }).click();
+  await see(text(page, 'Cambio pendiente'));
+
+  // juan changes it first; when ines is back online her change is refused and kept.
+  const [stored] = await expensesOf(juan, space);
+  const change = await journey.stack.api('PATCH', `/expenses/${stored.id}`, {
+    token: juan.token,
+    spaceId: space.id,
+    body: { version: stored.version, description: 'Gasolina y peaje' },
+  });
+  assert.equal(change.status, 200);
+  await context.setOffline(false);
+  await see(text(page, '1 movimiento sin enviar'));
+  await page.getByRole('button', { name: /1 movimiento sin enviar/ }).click();
+  await see(text(page, 'CAMBIO DE GASTO'));
+  await see(text(page, 'Alguien ha cambiado este gasto mientras lo editabas.'));
+  await snap(page, '10-corrections', '09-not-sent');
+
+  await page.getByRole('button', { name: 'Abrir' }).click();
+  await see(text(page, 'Editar gasto'));
+  assert.equal(await page.getByRole('textbox', { name: 'Importe' }).inputValue(), '55,00');
+  await page.getByRole('button', { name: 'Guardar cambios' }).click();
+  await see(text(page, 'Todo enviado'));
+  await gone(text(page, /movimiento sin enviar/));
+  const [after] = await expensesOf(ines, space);
+  assert.deepEqual([after.description, after.amount, after.version], ['Gasolina y peaje', 55, 3]);
+});
