@@ -218,9 +218,21 @@ test('a refused entry goes to the movements not sent, with why, without blocking
 });
 
 test('when the connection drops during a flush the entry being sent and the later ones stay queued', async () => {
+  // A change goes out alone: the creation before it is answered, then the server goes away.
+  const stored = await fetch(`${baseUrl}/expenses`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${ana.token}`,
+      'x-space-id': String(viaje),
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify(expense('Corte Base')),
+  }).then((answer) => answer.json() as Promise<{ id: number }>);
   const { controller, connectivity, writeQueue } = await setup({ online: false });
-  for (const d of ['Uno', 'Dos', 'Tres'])
-    await controller.submit(MovementKind.expense, viaje, expense(`Corte ${d}`));
+  await controller.submit(MovementKind.expense, viaje, expense('Corte Uno'));
+  const base = { kind: MovementKind.expense, spaceId: viaje, movementId: stored.id, label: 'Corte Base' };
+  await controller.submitChange(base, 1, { amount: 20 });
+  await controller.submit(MovementKind.expense, viaje, expense('Corte Tres'));
   const ids = (await writeQueue.pending()).map((e) => e.id);
 
   afterCreate = () => {
@@ -238,17 +250,19 @@ test('when the connection drops during a flush the entry being sent and the late
     if (!app.server.listening)
       await new Promise<void>((resolve) => app.server.listen(port, '127.0.0.1', resolve));
   }
-  expect((await expensesIn(viaje)).filter((d) => d.startsWith('Corte'))).toEqual(['Corte Uno']);
+  expect((await expensesIn(viaje)).filter((d) => d.startsWith('Corte'))).toEqual(['Corte Base', 'Corte Uno']);
   connectivity.setOnline(false);
   const again = flushed(controller);
   connectivity.setOnline(true);
   await again;
   expect(await writeQueue.pending()).toEqual([]);
   expect((await expensesIn(viaje)).filter((d) => d.startsWith('Corte'))).toEqual([
+    'Corte Base',
     'Corte Uno',
-    'Corte Dos',
     'Corte Tres',
   ]);
+  const changed = await read<{ amount: number; version: number }>(`/expenses/${stored.id}`, ana.token, viaje);
+  expect([changed.amount, changed.version]).toEqual([20, 2]);
 });
 
 test('submit online: accepted is true, a refusal is the server error and nothing is queued', async () => {

@@ -66,6 +66,9 @@ function refusalReason(entry: QueuedMutation, error: ApiException): string {
   return error.message;
 }
 
+/** How many queued creations a flush sends at once. */
+export const flushBatchSize = 8;
+
 /** A movement of the space `spaceId` that a change, a deletion or a restore acts on. */
 export interface MovementTarget {
   kind: MovementKind;
@@ -251,34 +254,52 @@ export class SyncController extends ChangeNotifier {
   }
 
   /**
-   * Sends the queued entries in order. A network failure, a missing session, a server error, too
-   * many requests or a key still in flight stops and keeps the rest; a replayed creation or deletion
-   * answering 404 is done; an entry the server refuses moves to the list of movements not sent.
-   * Returns at once while another flush runs. Always ends with `isSyncing` false and the counts read
-   * again, also when storage fails (the error is rethrown).
+   * Sends the queued entries, oldest first. Consecutive creations go out together, up to
+   * `flushBatchSize` at once (they are of different movements); a change, a deletion or a restore
+   * goes alone, so one movement's requests keep their order. A network failure, a missing session,
+   * a server error, too many requests or a key still in flight keeps that entry and ends the flush
+   * once its batch is answered, keeping the rest; a replayed creation or deletion answering 404 is
+   * done; an entry the server refuses moves to the list of movements not sent. Returns at once while
+   * another flush runs. Always ends with `isSyncing` false and the counts read again, also when
+   * storage fails (the error is rethrown).
    */
   async flush(): Promise<void> {
     if (this.isSyncing) return;
     this.isSyncing = true;
     this.notifyListeners();
     try {
-      const entries = await this.#queue.pending();
       const user = this.#currentUser();
-      for (const entry of entries) {
-        // Another user's movements wait, in order, until that user signs in here again.
-        if (!isSentBy(entry, user)) continue;
-        try {
-          await this.#send(entry);
-        } catch (error) {
-          if (!(error instanceof ApiException)) throw error;
-          if (isPassingFailure(error)) break;
-          if (!isDoneAlready(entry, error)) {
-            await this.#queue.setAside(entry, refusalReason(entry, error));
-            continue;
-          }
+      // Another user's movements wait, in order, until that user signs in here again.
+      const entries = (await this.#queue.pending()).filter((entry) => isSentBy(entry, user));
+      let stopped = false;
+      for (let next = 0; next < entries.length && !stopped;) {
+        const batch = [entries[next++]];
+        while (
+          batch[0].action === MovementAction.create &&
+          next < entries.length &&
+          entries[next].action === MovementAction.create &&
+          batch.length < flushBatchSize
+        ) {
+          batch.push(entries[next++]);
         }
-        this.deliveredCount += 1;
-        await this.#queue.remove(entry.id);
+        const answers = await Promise.allSettled(batch.map((entry) => this.#send(entry)));
+        for (const [i, entry] of batch.entries()) {
+          const answer = answers[i];
+          if (answer.status === 'rejected') {
+            const error: unknown = answer.reason;
+            if (!(error instanceof ApiException)) throw error;
+            if (isPassingFailure(error)) {
+              stopped = true;
+              continue;
+            }
+            if (!isDoneAlready(entry, error)) {
+              await this.#queue.setAside(entry, refusalReason(entry, error));
+              continue;
+            }
+          }
+          this.deliveredCount += 1;
+          await this.#queue.remove(entry.id);
+        }
       }
     } finally {
       await this.#readCounts();

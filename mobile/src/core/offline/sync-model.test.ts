@@ -4,7 +4,7 @@ import { AuthEventBus } from '@/core/auth/auth-event-bus';
 import { ApiClient } from '@/core/http/api-client';
 import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
 import type { FetchFunction } from '@/core/http/http-client';
-import { SyncController } from '@/core/offline/sync-controller';
+import { flushBatchSize, SyncController } from '@/core/offline/sync-controller';
 import { MovementKind } from '@/core/movements/movement-kind';
 import { type QueuedMutation, WriteQueue } from '@/core/offline/write-queue';
 import { Session } from '@/core/storage/session';
@@ -119,12 +119,29 @@ function send(model: Model, entry: Queued): Outcome {
   return model.network === 'up' ? 'ok' : 'network';
 }
 
+/** A flush: consecutive creations in batches, any other request alone, until a batch meets a failure. */
 function flushModel(model: Model): void {
-  for (const entry of [...model.queue]) {
-    const outcome = send(model, entry);
-    if (outcome === 'network' || outcome === 'unavailable') return;
-    model.queue.splice(model.queue.indexOf(entry), 1);
-    if (outcome === 'refused') model.notSent.push(entry.label);
+  const entries = [...model.queue];
+  let stopped = false;
+  for (let next = 0; next < entries.length && !stopped;) {
+    const batch = [entries[next++]];
+    while (
+      batch[0].action === 'create' &&
+      next < entries.length &&
+      entries[next].action === 'create' &&
+      batch.length < flushBatchSize
+    ) {
+      batch.push(entries[next++]);
+    }
+    for (const entry of batch) {
+      const outcome = send(model, entry);
+      if (outcome === 'network' || outcome === 'unavailable') {
+        stopped = true;
+        continue;
+      }
+      model.queue.splice(model.queue.indexOf(entry), 1);
+      if (outcome === 'refused') model.notSent.push(entry.label);
+    }
   }
 }
 
@@ -139,10 +156,16 @@ function expectedBase(model: Model, record: ServerRecord): number {
   return expected;
 }
 
-/** What the server lists: the live movements, oldest first. */
+/**
+ * What the server lists: the live movements by label. Creations sent together may be stored in any
+ * order among themselves; one movement's versions show that its requests kept their order.
+ */
 function listed(model: Model) {
   const live = (kind: MovementKind) =>
-    model.records.filter((r) => r.kind === kind && !r.deleted).map((r) => [r.label, r.amount, r.version]);
+    model.records
+      .filter((r) => r.kind === kind && !r.deleted)
+      .sort((a, b) => a.label - b.label)
+      .map((r) => [r.label, r.amount, r.version]);
   return { expenses: live(MovementKind.expense), payments: live(MovementKind.payment) };
 }
 
@@ -254,7 +277,7 @@ class Device {
     return { kind: record.kind, spaceId: this.spaceId, movementId, label: `m${record.label}` };
   }
 
-  /** Label, amount and version of each movement on the server, oldest first. */
+  /** Label, amount and version of each movement on the server, by label. */
   async onServer() {
     const list = async (path: string) => {
       const answer = await fetch(server.baseUrl + path, {
@@ -269,10 +292,12 @@ class Device {
       items: { [key: string]: unknown }[],
       label: (item: { [key: string]: unknown }) => number,
     ) =>
-      items.map((item) => {
-        this.ids.set(`${kind}:${label(item)}`, item.id as number);
-        return [label(item), item.amount, item.version];
-      });
+      items
+        .map((item) => {
+          this.ids.set(`${kind}:${label(item)}`, item.id as number);
+          return [label(item), item.amount, item.version];
+        })
+        .sort((a, b) => (a[0] as number) - (b[0] as number));
     return {
       expenses: rows(MovementKind.expense, await list('/expenses'), (e) =>
         Number(String(e.description).slice(1)),
