@@ -57,7 +57,9 @@ async function seedMovements({ spaceId, memberIds, expenses, payments, seed, par
   const person = (id) => ({ id, username: names.get(id) });
   const kinds = [...Array(expenses).fill('e'), ...Array(payments).fill('p')].sort(() => next() - 0.5);
   const start = Date.now() - kinds.length * 60_000;
+  /** The movements written, kept only when some are to be changed. */
   const written = [];
+  const note = (movement) => changed > 0 && written.push(movement);
   const write = (work) =>
     app.repos.transaction(async (tx) => {
       for (const item of work) {
@@ -81,12 +83,12 @@ async function seedMovements({ spaceId, memberIds, expenses, payments, seed, par
           splitMode: 'equal',
           category: 'general',
         };
-        written.push({ kind, id: await tx.expenses.create(spaceId, fields, by), fields });
+        note({ kind, id: await tx.expenses.create(spaceId, fields, by), fields });
       } else {
         let to = payer;
         while (to === payer) to = memberIds[int(0, memberIds.length - 1)];
         const fields = { from: person(payer), to: person(to), amountCents: int(100, 20_000) };
-        written.push({ kind, id: await tx.payments.create(spaceId, fields, by), fields });
+        note({ kind, id: await tx.payments.create(spaceId, fields, by), fields });
       }
     });
     await write(batch);

@@ -247,24 +247,28 @@ export const expensesPage = (
  * Each expense's JSON as seen by those who do not share it, by those who share its equal
  * parts, and by each who shares other parts, made when first needed.
  */
-const expenseTexts = new WeakMap<LoggedExpense, Map<string, string>>();
+const expenseTexts = new WeakMap<
+  LoggedExpense,
+  { shared?: string; other?: string; byViewer?: Map<number, string> }
+>();
 
 function expenseText(e: LoggedExpense, viewerId: number, sharedByViewer: boolean): string {
   let texts = expenseTexts.get(e);
   if (texts === undefined) {
-    texts = new Map();
+    texts = {};
     expenseTexts.set(e, texts);
   }
-  const key = !sharedByViewer ? 'other' : e.splitMode === 'equal' ? 'shared' : `shared:${viewerId}`;
-  let text = texts.get(key);
-  if (text === undefined) {
-    text = JSON.stringify({
+  const make = () =>
+    JSON.stringify({
       ...expenseJson(e, viewerId),
       participates: sharedByViewer,
       participants: e.participants.map((p) => p.username),
     });
-    texts.set(key, text);
-  }
+  if (!sharedByViewer) return (texts.other ??= make());
+  if (e.splitMode === 'equal') return (texts.shared ??= make());
+  texts.byViewer ??= new Map();
+  let text = texts.byViewer.get(viewerId);
+  if (text === undefined) texts.byViewer.set(viewerId, (text = make()));
   return text;
 }
 

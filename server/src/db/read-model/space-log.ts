@@ -31,6 +31,21 @@ function merged<T extends { createdAt: number; id: number }>(
   return { list: out, inFront: false };
 }
 
+/** The movement of `list` (newest first) with the date and id of `m`, if it holds one. */
+function findIn<T extends { createdAt: number; id: number }>(
+  list: T[],
+  m: { createdAt: number; id: number },
+) {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (newestFirst(list[mid], m) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low < list.length && list[low].id === m.id ? list[low] : undefined;
+}
+
 /** Steps of the expense list remembered, for views built from an older list to catch up. */
 const REMEMBERED_STEPS = 16;
 
@@ -39,11 +54,10 @@ const REMEMBERED_STEPS = 16;
  * the JSON texts made of it for the list (participants' names included).
  */
 const expenseBytes = (e: LoggedExpense) => 850 + 4 * e.description.length + 80 * e.participants.length;
-const PAYMENT_BYTES = 690;
+const PAYMENT_BYTES = 680;
 const SET_ENTRY_BYTES = 48;
 
 const isLive = (m: { deletedAt: number | null }) => m.deletedAt === null;
-const paymentParts = (p: PaymentRow) => ({ amountCents: p.amountCents, fromId: p.fromId, toId: p.toId });
 
 /**
  * What one space holds, in memory: its live expenses and payments (newest first), everyone's
@@ -65,8 +79,6 @@ export class SpaceLog {
   readonly names = new Map<number, string>();
   /** For each viewer asked about so far: the ids of the expenses they share. */
   readonly shared = new Map<number, Set<number>>();
-  private readonly expenseById = new Map<number, LoggedExpense>();
-  private readonly paymentById = new Map<number, PaymentRow>();
   /** Views kept across changes of the log, which bring themselves up to date (see `addedInFront`). */
   readonly kept = new Map<string, { expenses: LoggedExpense[]; body: Buffer }>();
   private steps: { list: LoggedExpense[]; older: LoggedExpense[]; added: number }[] = [];
@@ -139,10 +151,6 @@ export class SpaceLog {
     this.totals = new Map(totals.map((t) => [t.userId, t]));
     this.expenses = expenses.filter(isLive).sort(newestFirst);
     this.payments = payments.filter(isLive).sort(newestFirst);
-    this.expenseById.clear();
-    this.paymentById.clear();
-    for (const e of this.expenses) this.expenseById.set(e.id, e);
-    for (const p of this.payments) this.paymentById.set(p.id, p);
     this.expenseBytes = this.expenses.reduce((sum, e) => sum + expenseBytes(e), 0);
     this.shared.clear();
     this.kept.clear();
@@ -159,18 +167,16 @@ export class SpaceLog {
   advance(version: number, expenses: LoggedExpense[], payments: PaymentRow[]): void {
     const removed = new Set<number>();
     for (const e of expenses) {
-      const old = this.expenseById.get(e.id);
+      const old = findIn(this.expenses, e);
       if (old !== undefined) {
         addContribution(this.totals, expenseContribution(old, -1));
         this.expenseBytes -= expenseBytes(old);
-        this.expenseById.delete(e.id);
         for (const ids of this.shared.values()) ids.delete(e.id);
         removed.add(e.id);
       }
       if (!isLive(e)) continue;
       addContribution(this.totals, expenseContribution(e));
       this.expenseBytes += expenseBytes(e);
-      this.expenseById.set(e.id, e);
       for (const p of e.participants) this.shared.get(p.id)?.add(e.id);
       this.noteExpenseNames(e);
     }
@@ -187,15 +193,13 @@ export class SpaceLog {
 
     const removedPayments = new Set<number>();
     for (const p of payments) {
-      const old = this.paymentById.get(p.id);
+      const old = findIn(this.payments, p);
       if (old !== undefined) {
-        addContribution(this.totals, paymentContribution(paymentParts(old), -1));
-        this.paymentById.delete(p.id);
+        addContribution(this.totals, paymentContribution(old, -1));
         removedPayments.add(p.id);
       }
       if (!isLive(p)) continue;
-      addContribution(this.totals, paymentContribution(paymentParts(p)));
-      this.paymentById.set(p.id, p);
+      addContribution(this.totals, paymentContribution(p));
       this.notePaymentNames(p);
     }
     const keptPayments =

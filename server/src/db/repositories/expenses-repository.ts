@@ -3,7 +3,7 @@ import { expenseContribution } from '../../domain/contributions';
 import { PreparedQuery, arg } from '../prepared';
 import type { Database, SplitMode } from '../schema';
 import type { EventsRepository, MovementChange } from './events-repository';
-import type { LoggedExpense } from './movement-rows';
+import type { ExpenseParticipant, LoggedExpense } from './movement-rows';
 import type { TotalsRepository } from './totals-repository';
 
 /** What a write says of an expense. */
@@ -97,11 +97,19 @@ type ParticipantRecord = Awaited<ReturnType<typeof changedParticipants.rows>>[nu
 
 function toExpenses(rows: ExpenseRecord[], participants: ParticipantRecord[]): LoggedExpense[] {
   const byExpense = new Map<number, LoggedExpense['participants']>();
+  // One object per person and weight, shared by their expenses: a space's log holds thousands.
+  const people = new Map<string, ExpenseParticipant>();
   for (const r of participants) {
     const id = Number(r.expense_id);
     let list = byExpense.get(id);
     if (list === undefined) byExpense.set(id, (list = []));
-    list.push({ id: Number(r.user_id), username: r.username, weight: Number(r.weight) });
+    const key = `${r.user_id}:${r.weight}`;
+    let person = people.get(key);
+    if (person === undefined) {
+      person = Object.freeze({ id: Number(r.user_id), username: r.username, weight: Number(r.weight) });
+      people.set(key, person);
+    }
+    list.push(person);
   }
   return rows.map((r) => ({
     id: Number(r.id),
