@@ -184,3 +184,29 @@ test('offline, a change is queued and tagged pending; refused later, it waits in
     ['Luz de marzo', 44, 3],
   ]);
 });
+
+test('a deletion refused for a stale version is sent again from the movements not sent, against the version stored now', async () => {
+  const { space, people, expenses } = await expenseSpace(['kira', 'leo'], 'Agua', 12);
+  const connectivity = new FakeConnectivity(true);
+  const app = await openMovements(server.baseUrl, people[0], { connectivity });
+  fireEvent.press(await screen.findByText('Agua'));
+  await screen.findByRole('button', { name: 'Eliminar' });
+
+  act(() => connectivity.setOnline(false));
+  fireEvent.press(screen.getByRole('button', { name: 'Eliminar' }));
+  const confirm = await screen.findAllByRole('button', { name: 'Eliminar' });
+  fireEvent.press(confirm[confirm.length - 1]);
+  expect(await screen.findByText('Gasto eliminado. Se enviará al reconectar.')).toBeOnTheScreen();
+
+  const [stored] = await expenses();
+  await patch(people[1], space.id, `/expenses/${stored.id}`, { version: stored.version, amount: 13 });
+  act(() => connectivity.setOnline(true));
+  fireEvent.press(await screen.findByText('1 movimiento sin enviar'));
+  await waitFor(() => expect(app.pathname()).toBe('/activity/not-sent'));
+  expect(screen.getByText('ELIMINACIÓN DE GASTO')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Enviar de nuevo' }));
+  expect(await screen.findByText('Enviado.')).toBeOnTheScreen();
+  expect(await screen.findByText('Todo enviado')).toBeOnTheScreen();
+  expect(await expenses()).toEqual([]);
+});
