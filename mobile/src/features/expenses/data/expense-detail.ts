@@ -2,6 +2,7 @@ import { equalPart, roundToCents } from '@/core/money/money';
 import {
   type JsonObject,
   readDate,
+  readInt,
   readNumber,
   readObjectList,
   readOptionalNumber,
@@ -28,6 +29,8 @@ export class ExpenseDetail {
   readonly paidBy: string;
   readonly participants: readonly ExpenseParticipant[];
   readonly createdAt: Date | null;
+  /** The stored version, which a change or a deletion names; 0 when the answer does not say. */
+  readonly version: number;
 
   constructor(init: {
     id: number;
@@ -36,6 +39,7 @@ export class ExpenseDetail {
     paidBy?: string;
     participants?: readonly ExpenseParticipant[];
     createdAt?: Date | null;
+    version?: number;
   }) {
     this.id = init.id;
     this.description = init.description ?? '';
@@ -43,6 +47,7 @@ export class ExpenseDetail {
     this.paidBy = init.paidBy ?? '';
     this.participants = Object.freeze([...(init.participants ?? [])]);
     this.createdAt = init.createdAt ?? null;
+    this.version = init.version ?? 0;
     Object.freeze(this);
   }
 
@@ -65,6 +70,7 @@ export class ExpenseDetail {
       paidBy: readString(json, 'paid_by'),
       participants: people.map((p) => new ExpenseParticipant(p.id, p.username, p.share ?? equal)),
       createdAt: readDate(json, 'created_at'),
+      version: readInt(json, 'version'),
     });
   }
 

@@ -21,6 +21,8 @@ export class Expense {
   /** Whether the signed-in user shares the expense (true when the answer does not say). */
   readonly participates: boolean;
   readonly createdAt: Date | null;
+  /** The stored version (1 at creation, one more on every change); 0 when the answer does not say. */
+  readonly version: number;
 
   constructor(init: {
     id: number;
@@ -31,6 +33,7 @@ export class Expense {
     yourShare?: number;
     participates?: boolean;
     createdAt?: Date | null;
+    version?: number;
   }) {
     this.id = init.id;
     this.description = init.description ?? '';
@@ -40,6 +43,7 @@ export class Expense {
     this.yourShare = init.yourShare ?? 0;
     this.participates = init.participates ?? true;
     this.createdAt = init.createdAt ?? null;
+    this.version = init.version ?? 0;
     Object.freeze(this);
   }
 
@@ -54,6 +58,7 @@ export class Expense {
       yourShare: readNumber(json, 'your_share'),
       participates: readOptionalBool(json, 'participates') ?? true,
       createdAt: readDate(json, 'created_at'),
+      version: readInt(json, 'version'),
     });
   }
 

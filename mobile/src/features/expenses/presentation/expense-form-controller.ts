@@ -1,4 +1,4 @@
-import { MutationKind } from '@/core/offline/write-queue';
+import { MovementKind } from '@/core/movements/movement-kind';
 import { validateAmount } from '@/core/money/amount-rules';
 import { parseAmount } from '@/core/money/parse-amount';
 import {
@@ -6,7 +6,16 @@ import {
   validateDescription,
   validateParticipants,
 } from '@/features/expenses/domain/expense-form';
+import { amountFieldText } from '@/core/format/money-format';
+import type { JsonObject } from '@/core/json/record-json';
 import { NewExpense } from '@/features/expenses/data/expense';
+import { ExpenseDetail } from '@/features/expenses/data/expense-detail';
+import {
+  expenseChanges,
+  type ExpenseValues,
+  expenseValuesOf,
+  expenseValuesWith,
+} from '@/features/expenses/domain/expense-changes';
 import {
   MovementFormController,
   type MovementFormOptions,
@@ -22,7 +31,7 @@ export enum ExpenseFormStatus {
 
 export type ExpenseField = 'description' | 'amount' | 'participants';
 
-export interface ExpenseFormControllerOptions extends MovementFormOptions {
+export interface ExpenseFormControllerOptions extends MovementFormOptions<ExpenseValues> {
   /** The signed-in user's name, the default payer when they belong to the space. */
   username: string | null | undefined;
 }
@@ -30,8 +39,8 @@ export interface ExpenseFormControllerOptions extends MovementFormOptions {
 const _saveFailed = 'No hemos podido guardar el gasto. Inténtalo de nuevo.';
 const _noPayer = 'No sabemos quién pagó: vuelve a abrir el formulario.';
 
-/** State of the new-expense form: the space's members, who paid, who shares, and the save. */
-export class ExpenseFormController extends MovementFormController<ExpenseFormStatus> {
+/** State of the expense form, new or editing: the space's members, who paid, who shares, and the save. */
+export class ExpenseFormController extends MovementFormController<ExpenseFormStatus, ExpenseValues> {
   paidBy: string | null = null;
   #participants = new Set<string>();
   #fieldErrors: Partial<Record<ExpenseField, string>> = {};
@@ -48,7 +57,18 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
     return Object.freeze({ ...this.#fieldErrors });
   }
 
+  /** The description the field starts with. */
+  get initialDescription(): string {
+    return this.start?.description ?? '';
+  }
+
+  /** The amount the field starts with, as typed. */
+  get initialAmountText(): string {
+    return this.start === null ? '' : amountFieldText(this.start.amount);
+  }
+
   protected takeMembers(members: readonly SpaceMember[]): void {
+    if (this.start !== null) return this.takeValues(this.start);
     const own = members.find((m) => m.username === this.username);
     this.paidBy = own ? own.username : (members[0]?.username ?? null);
     this.#participants = new Set(members.map((m) => m.username));
@@ -103,12 +123,47 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
       return false;
     }
 
-    const expense = new NewExpense({
+    // In the members' order; people who left the space stay on an expense they already shared.
+    const memberNames = this.members.map((m) => m.username);
+    const values: ExpenseValues = {
       description: descriptionText.trim(),
       amount: parseAmount(amountText) as number,
       paidBy: payer,
-      participants: this.members.map((m) => m.username).filter((name) => this.#participants.has(name)),
-    });
-    return this.save(MutationKind.expense, expense.toJson(), _saveFailed);
+      participants: [
+        ...memberNames.filter((name) => this.#participants.has(name)),
+        ...[...this.#participants].filter((name) => !memberNames.includes(name)),
+      ],
+    };
+    return this.save(MovementKind.expense, values, { label: values.description, failed: _saveFailed });
+  }
+
+  protected takeValues(values: ExpenseValues): void {
+    this.paidBy = values.paidBy;
+    this.#participants = new Set(values.participants);
+  }
+
+  protected withChanges(base: ExpenseValues, changes: Readonly<Record<string, unknown>>): ExpenseValues {
+    return expenseValuesWith(base, changes);
+  }
+
+  protected peopleOf(values: ExpenseValues): string[] {
+    return [...new Set([values.paidBy, ...values.participants])];
+  }
+
+  protected body(values: ExpenseValues): Record<string, unknown> {
+    return new NewExpense(values).toJson();
+  }
+
+  protected changes(before: ExpenseValues, after: ExpenseValues): Record<string, unknown> {
+    return expenseChanges(before, after);
+  }
+
+  protected readCurrent(current: JsonObject): { values: ExpenseValues; version: number } | null {
+    try {
+      const detail = ExpenseDetail.fromJson(current);
+      return { values: expenseValuesOf(detail), version: detail.version };
+    } catch {
+      return null;
+    }
   }
 }
