@@ -32,6 +32,17 @@ const ICONS = {
   'web-icon-maskable-512.png': 'icons/icon-maskable-512.png',
 };
 
+/**
+ * The pages rendered at export time that the app serves, each under the address the worker stores
+ * it at: the shell (the splash, for every private address) and the public screens. The server
+ * picks them by address (renderedPageFor in server/src/http/web-app.ts); the export's other pages
+ * are dropped.
+ */
+const PAGES = { 'index.html': '/', 'login.html': '/login', 'join/[token].html': '/join/%5Btoken%5D' };
+
+/** The empty title react-helmet writes when no screen sets one; it would hide the page's own. */
+const EMPTY_HEAD_TITLE = '<title data-rh="true"></title>';
+
 /** Compressed copies made beside the export's files, served to browsers that accept them. */
 const COMPRESSED = /\.(br|gz)$/;
 
@@ -88,26 +99,38 @@ function urlPath(file) {
   return new URL(file.replace(/[%#?]/g, encodeURIComponent), 'http://x/').pathname;
 }
 
+/** Keeps the rendered pages the app serves, each checked and without the empty head title. */
+function keepServedPages(dir) {
+  for (const file of filesBelow(dir).filter((f) => f.endsWith('.html') && !(f in PAGES))) {
+    rmSync(path.join(dir, file));
+  }
+  for (const file of Object.keys(PAGES)) {
+    const html = readFileSync(path.join(dir, file), 'utf8');
+    if (!/<html\s+lang="es"/.test(html) || !/rel="manifest"/.test(html)) {
+      throw new Error(`${file} was not rendered inside mobile/src/app/+html.tsx`);
+    }
+    writeFileSync(path.join(dir, file), html.replace(EMPTY_HEAD_TITLE, ''));
+  }
+}
+
 /**
- * After an export: copies the icons, checks index.html links the manifest, and writes the worker
- * with the list of every file to precache and a version that changes whenever any file does.
+ * After an export: keeps the pages the app serves, copies the icons, and writes the worker with
+ * the list of every file to precache and a version that changes whenever any file does.
  */
 export function finishWebExport(dir = dist) {
+  keepServedPages(dir);
   for (const [asset, target] of Object.entries(ICONS)) {
     mkdirSync(path.dirname(path.join(dir, target)), { recursive: true });
     copyFileSync(path.join(mobile, 'assets', asset), path.join(dir, target));
   }
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  if (!/<html lang="es"/.test(html) || !/rel="manifest"/.test(html)) {
-    throw new Error('index.html was not made from mobile/public/index.html');
-  }
   const entry = entryName(html);
   const template = readFileSync(workerSource, 'utf8');
   const files = filesBelow(dir).filter((file) => !NOT_PRECACHED(file));
   const digest = createHash('sha256').update(template);
   for (const file of files) digest.update(`${file}\0`).update(readFileSync(path.join(dir, file)));
   const build = { entry, version: `${entry}-${digest.digest('hex').slice(0, 12)}` };
-  const precache = files.map((file) => (file === 'index.html' ? '/' : urlPath(file)));
+  const precache = files.map((file) => PAGES[file] ?? urlPath(file));
   writeFileSync(
     path.join(dir, WORKER),
     `const BUILD = ${JSON.stringify(build)};\nconst PRECACHE = ${JSON.stringify(precache, null, 1)};\n\n${template}`,

@@ -14,6 +14,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { AppOverlayHost } from '@/core/widgets/app-overlay-host';
 import { loadAppIconFont } from '@/core/widgets/app-icon';
 import { LockScreen } from '@/features/auth/presentation/lock-screen';
+import { SplashPage } from '@/features/auth/presentation/splash-page';
 import { NewMovementSheetHost } from '@/features/movements/presentation/new-movement-sheet';
 
 export interface QuentaAppProps {
@@ -81,6 +82,7 @@ function RoutedArea({ services }: { services: AppServices }) {
           <RootNavigator
             sessionNotifier={services.sessionNotifier}
             pendingInvites={services.spacesNotifier}
+            sessionPending={<SplashPage />}
           />
         </View>
       </SafeAreaInsetsContext.Provider>

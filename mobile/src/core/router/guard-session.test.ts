@@ -12,7 +12,7 @@ describe('guardSession', () => {
     [unknown, '/join/AbC123', null, null],
     [unknown, '/join/AbC123', 'Zz9', null],
     [unknown, '/', null, '/splash'],
-    [unknown, '/login', null, '/splash'],
+    [unknown, '/login', null, null],
     [unknown, '/profile/password', 'Zz9', '/splash'],
     [unknown, '/join', null, '/splash'],
     [authenticated, '/login', null, '/'],

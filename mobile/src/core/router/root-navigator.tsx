@@ -20,9 +20,20 @@ interface RootNavigatorProps {
   children: ReactNode;
   sessionNotifier: SessionNotifier;
   pendingInvites: PendingInvites;
+  /**
+   * Drawn instead of the screen while the stored session is being read: the page rendered ahead
+   * for any private address shows it, and the app's first frame draws the same.
+   */
+  sessionPending?: ReactNode;
 }
 
-function RootNavigatorView({ id, children, sessionNotifier, pendingInvites }: RootNavigatorProps) {
+function RootNavigatorView({
+  id,
+  children,
+  sessionNotifier,
+  pendingInvites,
+  sessionPending = null,
+}: RootNavigatorProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, { id, children });
   useDropStaleRouteParams(state);
   useListenable(sessionNotifier);
@@ -53,6 +64,7 @@ function RootNavigatorView({ id, children, sessionNotifier, pendingInvites }: Ro
     <NavigationContent>
       <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
         {redirect === null && route ? descriptors[route.key]?.render() : null}
+        {redirect === AppRoutes.splash ? sessionPending : null}
       </View>
     </NavigationContent>
   );
