@@ -99,6 +99,17 @@ function urlPath(file) {
   return new URL(file.replace(/[%#?]/g, encodeURIComponent), 'http://x/').pathname;
 }
 
+/**
+ * The shell loads the login's scripts too: a signed-out user is sent there from any address, and
+ * a screen whose code is already loaded is drawn at once instead of after a pause for loading.
+ */
+function withLoginScripts(shell, login) {
+  const tags = (html) => html.match(/<script\b[^>]*\bsrc="[^"]+"[^>]*><\/script>/g) ?? [];
+  const missing = tags(login).filter((tag) => !shell.includes(tag));
+  const common = tags(shell).find((tag) => /\/__common-/.test(tag)) ?? tags(shell).at(-1);
+  return missing.length === 0 || !common ? shell : shell.replace(common, missing.join('') + common);
+}
+
 /** Keeps the rendered pages the app serves, each checked and without the empty head title. */
 function keepServedPages(dir) {
   for (const file of filesBelow(dir).filter((f) => f.endsWith('.html') && !(f in PAGES))) {
@@ -111,6 +122,9 @@ function keepServedPages(dir) {
     }
     writeFileSync(path.join(dir, file), html.replace(EMPTY_HEAD_TITLE, ''));
   }
+  const shell = path.join(dir, 'index.html');
+  const login = readFileSync(path.join(dir, 'login.html'), 'utf8');
+  writeFileSync(shell, withLoginScripts(readFileSync(shell, 'utf8'), login));
 }
 
 /**

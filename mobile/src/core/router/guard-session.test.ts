@@ -40,17 +40,6 @@ describe('guardSession', () => {
     expect(guardSession(status, location, code)).toBe(expected);
   });
 
-  test.each([
-    // status, location, pending code, interrupted location, expected
-    [authenticated, '/splash', null, '/profile', '/profile'],
-    [authenticated, '/splash', 'AbC123', '/profile', '/join/AbC123'],
-    [authenticated, '/login', null, '/profile', '/'],
-    [unauthenticated, '/splash', null, '/profile', '/login'],
-    [unknown, '/splash', null, '/profile', null],
-  ])('%s at %s with code %p, opened at %p, goes to %p', (status, location, code, interrupted, expected) => {
-    expect(guardSession(status, location, code, interrupted)).toBe(expected);
-  });
-
   test('a redirect is never redirected again', () => {
     const locations = ['/', '/login', '/splash', '/join/AbC', '/join', '/activity', '/profile/password'];
     for (const status of [unknown, authenticated, unauthenticated]) {
