@@ -387,7 +387,10 @@ describe('web app under /app', () => {
   fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dir, 'favicon.ico'), 'ico');
   // The pages rendered ahead, each with an inline script of its own.
-  fs.writeFileSync(path.join(dir, 'login.html'), '<html><script>window.LOGIN = 1;</script><main>Entrar</main></html>');
+  fs.writeFileSync(
+    path.join(dir, 'login.html'),
+    '<html><script>window.LOGIN = 1;</script><main>Entrar</main></html>',
+  );
   fs.mkdirSync(path.join(dir, 'join'));
   fs.writeFileSync(path.join(dir, 'join', '[token].html'), '<html><main>Invitación</main></html>');
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
