@@ -46,9 +46,16 @@ const EMPTY_HEAD_TITLE = '<title data-rh="true"></title>';
 /** Compressed copies made beside the export's files, served to browsers that accept them. */
 const COMPRESSED = /\.(br|gz)$/;
 
-/** Export files the worker never stores: itself, the export's metadata, source maps, compressed copies. */
+/**
+ * Export files the worker never stores: itself, the export's metadata, source maps, compressed
+ * copies, and dotfiles (the routes manifest), which the server does not serve.
+ */
 const NOT_PRECACHED = (file) =>
-  file === WORKER || file === 'metadata.json' || file.endsWith('.map') || COMPRESSED.test(file);
+  file === WORKER ||
+  file === 'metadata.json' ||
+  file.endsWith('.map') ||
+  COMPRESSED.test(file) ||
+  file.split('/').some((segment) => segment.startsWith('.'));
 
 function newestChange(entry) {
   const stats = statSync(entry);
