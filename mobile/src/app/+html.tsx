@@ -4,6 +4,16 @@ import type { PropsWithChildren } from 'react';
 // the app's dark background from the first paint, and no body scrolling (react-native-web's
 // ScrollView scrolls instead). Rendered in Node only, never in the browser.
 
+// Signed out (no session stored on this device) every address but the login and an invitation
+// leads to the login; going there before any script loads lets its page, rendered ahead, paint at
+// once. The keys are the web store's names of "access_token" and "username".
+const SIGNED_OUT_TO_LOGIN = `(function () {
+  try {
+    if (localStorage.getItem('quenta.access_token') && localStorage.getItem('quenta.username')) return;
+  } catch (e) {}
+  if (!/^\\/app\\/(login|join\\/[^/]+)$/.test(location.pathname)) location.replace('/app/login');
+})();`;
+
 const RESET = `html,body{height:100%;background-color:#0b0b12}body{margin:0;overflow:hidden}#root{display:flex;height:100%;flex:1}`;
 
 export default function Root({ children }: PropsWithChildren) {
@@ -24,6 +34,7 @@ export default function Root({ children }: PropsWithChildren) {
         <meta name="mobile-web-app-capable" content="yes" />
         <meta name="apple-mobile-web-app-status-bar-style" content="black-translucent" />
         <meta name="apple-mobile-web-app-title" content="Quenta" />
+        <script dangerouslySetInnerHTML={{ __html: SIGNED_OUT_TO_LOGIN }} />
         <style id="expo-reset" dangerouslySetInnerHTML={{ __html: RESET }} />
       </head>
       <body>
