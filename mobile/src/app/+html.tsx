@@ -1,18 +1,10 @@
 import type { PropsWithChildren } from 'react';
 
+import { SIGNED_OUT_TO_LOGIN } from '@/core/router/signed-out-redirect';
+
 // The page around every screen rendered at export time: Spanish, installable (manifest, icons),
 // the app's dark background from the first paint, and no body scrolling (react-native-web's
 // ScrollView scrolls instead). Rendered in Node only, never in the browser.
-
-// Signed out (no session stored on this device) every address but the login and an invitation
-// leads to the login; going there before any script loads lets its page, rendered ahead, paint at
-// once. The keys are the web store's names of "access_token" and "username".
-const SIGNED_OUT_TO_LOGIN = `(function () {
-  try {
-    if (localStorage.getItem('quenta.access_token') && localStorage.getItem('quenta.username')) return;
-  } catch (e) {}
-  if (!/^\\/app\\/(login|join\\/[^/]+)$/.test(location.pathname)) location.replace('/app/login');
-})();`;
 
 const RESET = `html,body{height:100%;background-color:#0b0b12}body{margin:0;overflow:hidden}#root{display:flex;height:100%;flex:1}`;
 
