@@ -7,14 +7,14 @@ import { TokenStore } from '@/core/storage/token-store';
 
 /** A localStorage of a map, or one that refuses every use (storage disabled). */
 function storageOf(items: Map<string, string> | 'refused') {
-  const use = <T>(work: (map: Map<string, string>) => T): T => {
+  const withItems = <T>(work: (map: Map<string, string>) => T): T => {
     if (items === 'refused') throw new Error('SecurityError');
     return work(items);
   };
   return {
-    getItem: (k: string) => use((m) => m.get(k) ?? null),
-    setItem: (k: string, v: string) => use((m) => void m.set(k, v)),
-    removeItem: (k: string) => use((m) => void m.delete(k)),
+    getItem: (k: string) => withItems((m) => m.get(k) ?? null),
+    setItem: (k: string, v: string) => withItems((m) => void m.set(k, v)),
+    removeItem: (k: string) => withItems((m) => void m.delete(k)),
   };
 }
 
