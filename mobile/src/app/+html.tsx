@@ -1,6 +1,6 @@
 import type { PropsWithChildren } from 'react';
 
-import { SIGNED_OUT_TO_LOGIN } from '@/core/router/signed-out-redirect';
+import { EARLY_SESSION_REDIRECT } from '@/core/router/early-session-redirect';
 
 // The page around every screen rendered at export time: Spanish, installable (manifest, icons),
 // the app's dark background from the first paint, and no body scrolling (react-native-web's
@@ -26,7 +26,7 @@ export default function Root({ children }: PropsWithChildren) {
         <meta name="mobile-web-app-capable" content="yes" />
         <meta name="apple-mobile-web-app-status-bar-style" content="black-translucent" />
         <meta name="apple-mobile-web-app-title" content="Quenta" />
-        <script dangerouslySetInnerHTML={{ __html: SIGNED_OUT_TO_LOGIN }} />
+        <script dangerouslySetInnerHTML={{ __html: EARLY_SESSION_REDIRECT }} />
         <style id="expo-reset" dangerouslySetInnerHTML={{ __html: RESET }} />
       </head>
       <body>

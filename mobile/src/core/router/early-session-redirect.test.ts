@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { SIGNED_OUT_TO_LOGIN } from '@/core/router/signed-out-redirect';
+import { EARLY_SESSION_REDIRECT } from '@/core/router/early-session-redirect';
 import { SecureKeyValueStore } from '@/core/storage/secure-key-value-store.web';
 import { Session } from '@/core/storage/session';
 import { TokenStore } from '@/core/storage/token-store';
@@ -22,7 +22,7 @@ function storageOf(items: Map<string, string> | 'refused') {
 function runAt(pathname: string, localStorage: ReturnType<typeof storageOf>): string | null {
   let target: string | null = null;
   const location = { pathname, replace: (to: string) => void (target = to) };
-  new Function('localStorage', 'location', SIGNED_OUT_TO_LOGIN)(localStorage, location);
+  new Function('localStorage', 'location', EARLY_SESSION_REDIRECT)(localStorage, location);
   return target;
 }
 
@@ -38,7 +38,7 @@ async function signedInStorage() {
   return storageOf(items);
 }
 
-describe('the signed-out head script', () => {
+describe('the early session redirect', () => {
   test.each([
     ['/app/', '/app/login'],
     ['/app', '/app/login'],
@@ -52,11 +52,12 @@ describe('the signed-out head script', () => {
     expect(runAt(pathname, storageOf('refused'))).toBe(expected);
   });
 
-  test('a session stored by the app keeps the browser where it is', async () => {
+  test('with a session stored by the app only the login moves, home', async () => {
     const storage = await signedInStorage();
-    for (const pathname of ['/app/', '/app/activity/12', '/app/login']) {
+    for (const pathname of ['/app/', '/app/activity/12', '/app/join/AbC123', '/app/join']) {
       expect(runAt(pathname, storage)).toBeNull();
     }
+    expect(runAt('/app/login', storage)).toBe('/app/');
   });
 
   test('a user name without an access token counts as signed out', async () => {
