@@ -107,14 +107,15 @@ function urlPath(file) {
 }
 
 /**
- * The shell loads the login's scripts too: a signed-out user is sent there from any address, and
- * a screen whose code is already loaded is drawn at once instead of after a pause for loading.
+ * `html` with the scripts of `other` it lacks, before its shared chunk. The shell and the login
+ * load each other's code: a signed-out user is sent to the login, and signing in leads home, and a
+ * screen whose code is already loaded is drawn at once instead of after a pause for loading.
  */
-function withLoginScripts(shell, login) {
-  const tags = (html) => html.match(/<script\b[^>]*\bsrc="[^"]+"[^>]*><\/script>/g) ?? [];
-  const missing = tags(login).filter((tag) => !shell.includes(tag));
-  const common = tags(shell).find((tag) => /\/__common-/.test(tag)) ?? tags(shell).at(-1);
-  return missing.length === 0 || !common ? shell : shell.replace(common, missing.join('') + common);
+function withScriptsOf(html, other) {
+  const tags = (page) => page.match(/<script\b[^>]*\bsrc="[^"]+"[^>]*><\/script>/g) ?? [];
+  const missing = tags(other).filter((tag) => !html.includes(tag));
+  const common = tags(html).find((tag) => /\/__common-/.test(tag)) ?? tags(html).at(-1);
+  return missing.length === 0 || !common ? html : html.replace(common, missing.join('') + common);
 }
 
 /** Keeps the rendered pages the app serves, each checked and without the empty head title. */
@@ -129,9 +130,10 @@ function keepServedPages(dir) {
     }
     writeFileSync(path.join(dir, file), html.replace(EMPTY_HEAD_TITLE, ''));
   }
-  const shell = path.join(dir, 'index.html');
-  const login = readFileSync(path.join(dir, 'login.html'), 'utf8');
-  writeFileSync(shell, withLoginScripts(readFileSync(shell, 'utf8'), login));
+  const [shell, login] = ['index.html', 'login.html'].map((file) => path.join(dir, file));
+  const [shellHtml, loginHtml] = [shell, login].map((file) => readFileSync(file, 'utf8'));
+  writeFileSync(shell, withScriptsOf(shellHtml, loginHtml));
+  writeFileSync(login, withScriptsOf(loginHtml, shellHtml));
 }
 
 /**
