@@ -1,9 +1,10 @@
 /**
  * Start-up of the web app in headless Chromium, each run in a fresh context (nothing cached):
- * from opening /app to the login's "Usuario" field shown and enabled, and from the tap on
+ * from opening /app to the login's "Usuario" field shown and enabled (drawn ahead, before any
+ * script runs) and to the same field run by the app (the page taken over), and from the tap on
  * "Entrar" to the home screen with the personal summary drawn; beside a blank page's load
  * (about:blank → a small file served by the same server) measured in the same runs.
- * Times are read on the page's clock, from the start of its navigation.
+ * Times are read on the page's clock, from the start of the tab's first navigation.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,11 +15,12 @@ import { bounded, median, ms } from './lib/stats.mjs';
 
 const RUNS = 5;
 
-/** In the page: the paths below /app/ of the scripts fetched before `until`. */
+/** In the page: the paths below /app/ of the scripts fetched before `until` (a mark's time). */
 function scriptsBefore(until) {
+  const ownTime = until - window.__bench.offset;
   return performance
     .getEntriesByType('resource')
-    .filter((e) => e.responseEnd <= until && new URL(e.name).pathname.endsWith('.js'))
+    .filter((e) => e.responseEnd <= ownTime && new URL(e.name).pathname.endsWith('.js'))
     .map((e) => new URL(e.name).pathname.replace(/^\/app\//, ''));
 }
 
@@ -38,8 +40,10 @@ export default {
       const [user] = members;
       const blank = [];
       const login = [];
+      const takenOver = [];
       const home = [];
       let scripts = null;
+      let scriptsTakingOver = null;
 
       const runs = await bounded({ count: RUNS, seconds: 120 }, async () => {
         {
@@ -56,14 +60,19 @@ export default {
         const context = await newPhoneContext(browser, stack.origin);
         try {
           await context.addInitScript(installProbes);
-          await context.addInitScript(() => window.__bench.watch('loginReady', 'loginReady'));
+          await context.addInitScript(() => {
+            window.__bench.watch('loginReady', 'loginReady');
+            window.__bench.watch('loginTakenOver', 'loginTakenOver');
+          });
           const page = await context.newPage();
           const errors = [];
           page.on('pageerror', (error) => errors.push(error.message));
           await page.goto(stack.appUrl, { waitUntil: 'commit' });
-          const { loginReady } = await waitForMarks(page, ['loginReady']);
+          const { loginReady, loginTakenOver } = await waitForMarks(page, ['loginReady', 'loginTakenOver']);
           login.push(loginReady);
+          takenOver.push(loginTakenOver);
           scripts ??= await page.evaluate(scriptsBefore, loginReady);
+          scriptsTakingOver ??= await page.evaluate(scriptsBefore, loginTakenOver);
 
           await page.getByRole('textbox', { name: 'Usuario' }).fill(user.username);
           await page.getByRole('textbox', { name: 'Contraseña' }).fill(PASSWORD);
@@ -82,8 +91,9 @@ export default {
       log(`${runs} runs; /app to login ${login.map(Math.round).join(', ')} ms`);
       if (runs === 0) throw new Error('no run finished in time');
 
-      const [blankMs, loginMs, homeMs] = [blank, login, home].map(median);
+      const [blankMs, loginMs, takenOverMs, homeMs] = [blank, login, takenOver, home].map(median);
       const scriptBytes = gzipOf(scripts);
+      const takingOverBytes = gzipOf(scriptsTakingOver);
       return {
         rows: [
           { figure: 'Web: blank page load (median)', value: ms(blankMs), goal: '—', met: null },
@@ -98,6 +108,18 @@ export default {
             value: ms(loginMs),
             goal: '≤ 400 ms',
             met: loginMs <= 400,
+          },
+          {
+            figure: 'Web: open /app → login run by the app (median)',
+            value: ms(takenOverMs),
+            goal: '—',
+            met: null,
+          },
+          {
+            figure: 'Web: JavaScript fetched before the app runs the login, gzip',
+            value: `${(takingOverBytes / 1000).toFixed(1)} KB in ${scriptsTakingOver.length} files`,
+            goal: '—',
+            met: null,
           },
           {
             figure: 'Web: JavaScript fetched before the login is ready, gzip',
@@ -121,8 +143,10 @@ export default {
         details: {
           runs,
           scriptsBeforeLogin: scripts,
+          scriptsBeforeTakeOver: scriptsTakingOver,
           blankMs: blank,
           loginReadyMs: login,
+          loginTakenOverMs: takenOver,
           signInToHomeMs: home,
         },
       };

@@ -83,7 +83,7 @@ const config: ExpoConfig = {
   },
   web: {
     bundler: 'metro',
-    output: 'single',
+    output: 'static',
     favicon: './assets/favicon.png',
     name: 'Quenta',
     shortName: 'Quenta',

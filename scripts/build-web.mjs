@@ -32,12 +32,30 @@ const ICONS = {
   'web-icon-maskable-512.png': 'icons/icon-maskable-512.png',
 };
 
+/**
+ * The pages rendered at export time that the app serves, each under the address the worker stores
+ * it at: the shell (the splash, for every private address) and the public screens. The server
+ * picks them by address (renderedPageFor in server/src/http/web-app.ts); the export's other pages
+ * are dropped.
+ */
+const PAGES = { 'index.html': '/', 'login.html': '/login', 'join/[token].html': '/join/%5Btoken%5D' };
+
+/** The empty title react-helmet writes when no screen sets one; it would hide the page's own. */
+const EMPTY_HEAD_TITLE = '<title data-rh="true"></title>';
+
 /** Compressed copies made beside the export's files, served to browsers that accept them. */
 const COMPRESSED = /\.(br|gz)$/;
 
-/** Export files the worker never stores: itself, the export's metadata, source maps, compressed copies. */
+/**
+ * Export files the worker never stores: itself, the export's metadata, source maps, compressed
+ * copies, and dotfiles (the routes manifest), which the server does not serve.
+ */
 const NOT_PRECACHED = (file) =>
-  file === WORKER || file === 'metadata.json' || file.endsWith('.map') || COMPRESSED.test(file);
+  file === WORKER ||
+  file === 'metadata.json' ||
+  file.endsWith('.map') ||
+  COMPRESSED.test(file) ||
+  file.split('/').some((segment) => segment.startsWith('.'));
 
 function newestChange(entry) {
   const stats = statSync(entry);
@@ -89,25 +107,53 @@ function urlPath(file) {
 }
 
 /**
- * After an export: copies the icons, checks index.html links the manifest, and writes the worker
- * with the list of every file to precache and a version that changes whenever any file does.
+ * `html` with the scripts of `other` it lacks, before its shared chunk. The shell and the login
+ * load each other's code: a signed-out user is sent to the login, and signing in leads home, and a
+ * screen whose code is already loaded is drawn at once instead of after a pause for loading.
+ */
+function withScriptsOf(html, other) {
+  const tags = (page) => page.match(/<script\b[^>]*\bsrc="[^"]+"[^>]*><\/script>/g) ?? [];
+  const missing = tags(other).filter((tag) => !html.includes(tag));
+  const common = tags(html).find((tag) => /\/__common-/.test(tag)) ?? tags(html).at(-1);
+  return missing.length === 0 || !common ? html : html.replace(common, missing.join('') + common);
+}
+
+/** Keeps the rendered pages the app serves, each checked and without the empty head title. */
+function keepServedPages(dir) {
+  for (const file of filesBelow(dir).filter((f) => f.endsWith('.html') && !(f in PAGES))) {
+    rmSync(path.join(dir, file));
+  }
+  for (const file of Object.keys(PAGES)) {
+    const html = readFileSync(path.join(dir, file), 'utf8');
+    if (!/<html\s+lang="es"/.test(html) || !/rel="manifest"/.test(html)) {
+      throw new Error(`${file} was not rendered inside mobile/src/app/+html.tsx`);
+    }
+    writeFileSync(path.join(dir, file), html.replace(EMPTY_HEAD_TITLE, ''));
+  }
+  const [shell, login] = ['index.html', 'login.html'].map((file) => path.join(dir, file));
+  const [shellHtml, loginHtml] = [shell, login].map((file) => readFileSync(file, 'utf8'));
+  writeFileSync(shell, withScriptsOf(shellHtml, loginHtml));
+  writeFileSync(login, withScriptsOf(loginHtml, shellHtml));
+}
+
+/**
+ * After an export: keeps the pages the app serves, copies the icons, and writes the worker with
+ * the list of every file to precache and a version that changes whenever any file does.
  */
 export function finishWebExport(dir = dist) {
+  keepServedPages(dir);
   for (const [asset, target] of Object.entries(ICONS)) {
     mkdirSync(path.dirname(path.join(dir, target)), { recursive: true });
     copyFileSync(path.join(mobile, 'assets', asset), path.join(dir, target));
   }
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  if (!/<html lang="es"/.test(html) || !/rel="manifest"/.test(html)) {
-    throw new Error('index.html was not made from mobile/public/index.html');
-  }
   const entry = entryName(html);
   const template = readFileSync(workerSource, 'utf8');
   const files = filesBelow(dir).filter((file) => !NOT_PRECACHED(file));
   const digest = createHash('sha256').update(template);
   for (const file of files) digest.update(`${file}\0`).update(readFileSync(path.join(dir, file)));
   const build = { entry, version: `${entry}-${digest.digest('hex').slice(0, 12)}` };
-  const precache = files.map((file) => (file === 'index.html' ? '/' : urlPath(file)));
+  const precache = files.map((file) => PAGES[file] ?? urlPath(file));
   writeFileSync(
     path.join(dir, WORKER),
     `const BUILD = ${JSON.stringify(build)};\nconst PRECACHE = ${JSON.stringify(precache, null, 1)};\n\n${template}`,

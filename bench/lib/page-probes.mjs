@@ -3,7 +3,10 @@
  * since its navigation started) and not through the round trips of the browser driver.
  *
  * `installProbes` is an init script (context.addInitScript): it defines `window.__bench` with
- *   marks               name → time when a watched condition first held, or a tap happened
+ *   marks               name → time when a watched condition first held, or a tap happened,
+ *                       counted from the start of the tab's first navigation (a page that sends
+ *                       the browser on to another address before it draws counts with it)
+ *   offset              how long before this page's own navigation that first one started
  *   watch(name, cond)   marks `name` at the first frame in which the named condition holds
  *                       (gives up after 60 s)
  *   markTap(name, label) marks `name` at the tap (click) on the control named `label`
@@ -20,12 +23,15 @@ export function installProbes() {
     const box = el.getBoundingClientRect();
     return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
   };
+  const loginField = () => {
+    const input = document.querySelector('input[aria-label="Usuario"]');
+    return visible(input) && !input.disabled && !input.readOnly ? input : null;
+  };
   const conditions = {
     /** The login's user name field, shown and accepting input. */
-    loginReady: () => {
-      const input = document.querySelector('input[aria-label="Usuario"]');
-      return visible(input) && !input.disabled && !input.readOnly;
-    },
+    loginReady: () => loginField() !== null,
+    /** The same field once the app runs it (React has taken over the page drawn ahead). */
+    loginTakenOver: () => Object.keys(loginField() ?? {}).some((key) => key.startsWith('__reactFiber')),
     /** The home screen with the personal summary drawn. */
     homeReady: () =>
       [...document.querySelectorAll('div[dir="auto"]')].some(
@@ -39,7 +45,16 @@ export function installProbes() {
       return visible(row) && inView(row);
     },
   };
-  const bench = { marks: {}, conditions };
+  // The tab's first navigation started this long before this page's own (0 on the first page).
+  let offset = 0;
+  try {
+    const first = sessionStorage.getItem('__benchOrigin');
+    if (first === null) sessionStorage.setItem('__benchOrigin', String(performance.timeOrigin));
+    else offset = performance.timeOrigin - Number(first);
+  } catch {
+    // no storage on this page (about:blank): its own clock
+  }
+  const bench = { marks: {}, conditions, offset };
   bench.watch = (name, condition) => {
     const holds = conditions[condition];
     const giveUp = performance.now() + 60_000;
@@ -51,7 +66,7 @@ export function installProbes() {
       } catch {
         // the page is still building the parts the condition reads
       }
-      if (held) bench.marks[name] = now;
+      if (held) bench.marks[name] = now + offset;
       else if (performance.now() < giveUp) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -61,7 +76,7 @@ export function installProbes() {
       const control = event.target.closest?.('button, [role="button"], [role="tab"], a');
       const named = control?.getAttribute('aria-label') ?? control?.textContent?.trim();
       if (named !== label) return;
-      bench.marks[name] = event.timeStamp;
+      bench.marks[name] = event.timeStamp + offset;
       removeEventListener('click', onClick, true);
     };
     addEventListener('click', onClick, true);

@@ -22,13 +22,16 @@ import { buildWebApp, startStack, type Stack } from '../support/stack';
 
 const REPO = path.resolve(__dirname, '..', '..');
 
-/** The files of the current export that the app loads (not the worker itself, its metadata or maps). */
+/**
+ * The files of the current export that the app loads under their own names: not the worker itself,
+ * its metadata, maps or dotfiles, nor the rendered pages, which answer the app's addresses instead.
+ */
 function exportedFiles(dir = path.join(REPO, 'mobile', 'dist'), prefix = ''): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = prefix + entry.name;
     if (entry.isDirectory()) return exportedFiles(path.join(dir, entry.name), `${file}/`);
     // The .br and .gz copies are how the server sends those files, not files of their own.
-    return /^(sw\.js|metadata\.json|index\.html)$|\.(map|br|gz)$/.test(file) ? [] : [file];
+    return /^(sw\.js|metadata\.json)$|\.(map|br|gz|html)$|(^|\/)\./.test(file) ? [] : [file];
   });
 }
 
@@ -214,8 +217,11 @@ test('a new build replaces the old one on the next load, also in the offline cop
     const next = 'entry-00000000000000000000000000000001';
     const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
     renameSync(path.join(scripts, `${first.entry}.js`), path.join(scripts, `${next}.js`));
-    const index = path.join(dir, 'index.html');
-    writeFileSync(index, readFileSync(index, 'utf8').replace(first.entry, next));
+    // Every page rendered ahead loads the new entry.
+    for (const rendered of ['index.html', 'login.html', path.join('join', '[token].html')]) {
+      const file = path.join(dir, rendered);
+      writeFileSync(file, readFileSync(file, 'utf8').replace(first.entry, next));
+    }
     const finished = spawnSync(process.execPath, [
       path.join(REPO, 'scripts', 'build-web.mjs'),
       '--finish',

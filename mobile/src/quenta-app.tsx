@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { AppOverlayHost } from '@/core/widgets/app-overlay-host';
 import { loadAppIconFont } from '@/core/widgets/app-icon';
 import { LockScreen } from '@/features/auth/presentation/lock-screen';
+import { SplashPage } from '@/features/auth/presentation/splash-page';
 import { NewMovementSheetHost } from '@/features/movements/presentation/new-movement-sheet';
 
 export interface QuentaAppProps {
@@ -72,17 +73,24 @@ function RoutedArea({ services }: { services: AppServices }) {
   const sync = useListenable(services.syncController);
   const insets = useSafeAreaInsets();
   const bannerShown = resolveBannerState(sync) !== null;
+  // The same element on every redraw of the banner, so a change of the queue or the connection
+  // (several as the app starts) does not redraw the screen below it.
+  const screens = useMemo(
+    () => (
+      <RootNavigator
+        sessionNotifier={services.sessionNotifier}
+        pendingInvites={services.spacesNotifier}
+        sessionPending={<SplashPage />}
+      />
+    ),
+    [services],
+  );
   // The page's one main region: the banner and the routed screen, the bottom bar included.
   return (
     <View style={styles.fill} role="main">
       <OfflineBanner controller={sync} />
       <SafeAreaInsetsContext.Provider value={bannerShown ? { ...insets, top: 0 } : insets}>
-        <View style={styles.fill}>
-          <RootNavigator
-            sessionNotifier={services.sessionNotifier}
-            pendingInvites={services.spacesNotifier}
-          />
-        </View>
+        <View style={styles.fill}>{screens}</View>
       </SafeAreaInsetsContext.Provider>
     </View>
   );

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -385,11 +386,40 @@ describe('web app under /app', () => {
   );
   fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dir, 'favicon.ico'), 'ico');
+  // The pages rendered ahead, each with an inline script of its own.
+  fs.writeFileSync(
+    path.join(dir, 'login.html'),
+    '<html><script>window.LOGIN = 1;</script><main>Entrar</main></html>',
+  );
+  fs.mkdirSync(path.join(dir, 'join'));
+  fs.writeFileSync(path.join(dir, 'join', '[token].html'), '<html><main>Invitación</main></html>');
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('answers each address with the page rendered for it, never a page under its file name', async () => {
+    const t = await startApp({ webDir: dir });
+    const cases: [string, RegExp][] = [
+      ['/app/login', /Entrar/],
+      ['/app/login?next=1', /Entrar/],
+      ['/app/join/AbC123', /Invitación/],
+      ['/app/join/%5Btoken%5D', /Invitación/],
+      ['/app/join', /id="root"/],
+      ['/app/join/AbC123/extra', /id="root"/],
+      ['/app/login.html', /id="root"/],
+      ['/app/activity/12', /id="root"/],
+    ];
+    for (const [url, body] of cases) {
+      const res = await t.request({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.body, body, url);
+    }
+    const login = await t.request({ method: 'GET', url: '/app/login' });
+    const hash = createHash('sha256').update('window.LOGIN = 1;').digest('base64');
+    assert.ok(String(login.headers['content-security-policy']).includes(`'sha256-${hash}'`));
+  });
 
   it('serves the export, its assets, and index.html for every app route', async () => {
     const t = await startApp({ webDir: dir });
-    for (const url of ['/app/', '/app', '/app/join/AbC123', '/app/activity/12', '/app/index.html']) {
+    for (const url of ['/app/', '/app', '/app/activity/12', '/app/index.html']) {
       const res = await t.request({ method: 'GET', url });
       assert.equal(res.statusCode, 200, url);
       assert.match(res.headers['content-type'] as string, /text\/html/, url);

@@ -30,12 +30,23 @@ export function webAppPolicy(inlineScriptHashes: readonly string[] = []): string
 
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
 
-interface IndexPage {
+interface RenderedPage {
   mtimeMs: number;
   html: Buffer;
   policy: string;
   /** The copies compressed at export time, when they are as new as the page. */
   copies: Partial<Record<Encoding, Buffer>>;
+}
+
+/**
+ * The page rendered at export time for an address below /app (without the prefix): the login and
+ * the invitation page are drawn ahead; every other address opens the shell (index.html), which
+ * shows the splash while the stored session is read.
+ */
+export function renderedPageFor(address: string): string {
+  if (address === '/login') return 'login.html';
+  if (/^\/join\/[^/]+$/.test(address)) return 'join/[token].html';
+  return 'index.html';
 }
 
 const COPY_EXTENSIONS: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
@@ -48,10 +59,10 @@ function readCopy(file: string, mtimeMs: number): Buffer | undefined {
   }
 }
 
-/** index.html with its policy, read again whenever the file changes (a new export). */
-function indexReader(file: string) {
-  let cached: IndexPage | undefined;
-  return (): IndexPage | undefined => {
+/** A rendered page with its policy, read again whenever the file changes (a new export). */
+function pageReader(file: string) {
+  let cached: RenderedPage | undefined;
+  return (): RenderedPage | undefined => {
     let stat: fs.Stats;
     try {
       stat = fs.statSync(file);
@@ -64,7 +75,7 @@ function indexReader(file: string) {
         .map((m) => m[1])
         .filter((body) => body.trim() !== '')
         .map((body) => `sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}`);
-      const copies: IndexPage['copies'] = {};
+      const copies: RenderedPage['copies'] = {};
       for (const [encoding, extension] of Object.entries(COPY_EXTENSIONS) as [Encoding, string][]) {
         const copy = readCopy(file + extension, stat.mtimeMs);
         if (copy !== undefined) copies[encoding] = copy;
@@ -91,18 +102,30 @@ y arranca el servidor.</p>
 const LOOKS_LIKE_FILE = /\/[^/]*\.(?!html?$)[A-Za-z0-9]+$/;
 
 /**
- * Serves the exported web app under /app. Unknown paths below /app get index.html, so the
- * app's own routes (/app/join/CODE, /app/activity/12) open directly. Hashed bundles are cached
- * for good; index.html, the service worker (sw.js) and the manifest are revalidated on every load.
+ * Serves the exported web app under /app. Paths below /app that name no file get their rendered
+ * page (`renderedPageFor`), so the app's own routes (/app/join/CODE, /app/activity/12) open
+ * directly; the pages' files are never served under their own names. Hashed bundles are cached
+ * for good; pages, the service worker (sw.js) and the manifest are revalidated on every load.
  */
 export async function webAppRoutes(
   app: FastifyInstance,
   { webDir }: { webDir: string | null },
 ): Promise<void> {
-  const readIndex = webDir === null ? () => undefined : indexReader(path.join(webDir, 'index.html'));
+  const readers = new Map<string, () => RenderedPage | undefined>();
+  function readPage(file: string): RenderedPage | undefined {
+    if (webDir === null) return undefined;
+    let read = readers.get(file);
+    if (read === undefined) {
+      read = pageReader(path.join(webDir, file));
+      readers.set(file, read);
+    }
+    return read();
+  }
 
-  async function sendIndex(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const page = readIndex();
+  async function sendPage(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const address = request.url.split('?')[0].slice(app.prefix.length);
+    // An export older than the rendered pages has index.html only.
+    const page = readPage(renderedPageFor(address)) ?? readPage('index.html');
     if (page === undefined) {
       return reply
         .header('Content-Security-Policy', webAppPolicy())
@@ -128,7 +151,7 @@ export async function webAppRoutes(
       prefix: '/',
       index: false,
       dotfiles: 'deny',
-      allowedPath: (pathName) => pathName !== '/index.html',
+      allowedPath: (pathName) => !pathName.endsWith('.html'),
       // FILE.br and FILE.gz, made at export time, go to the browsers that accept them.
       preCompressed: true,
       setHeaders: (res, sentPath) => {
@@ -146,12 +169,12 @@ export async function webAppRoutes(
     });
   }
 
-  app.get('/', (request, reply) => sendIndex(request, reply));
+  app.get('/', (request, reply) => sendPage(request, reply));
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     if ((request.method !== 'GET' && request.method !== 'HEAD') || LOOKS_LIKE_FILE.test(pathname)) {
       return reply.code(404).send(errorBody(404, 'No encontrado'));
     }
-    return sendIndex(request, reply);
+    return sendPage(request, reply);
   });
 }

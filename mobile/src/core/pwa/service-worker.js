@@ -2,7 +2,9 @@
 // The web app's service worker. scripts/build-web.mjs writes it to dist/sw.js after each export,
 // preceded by two constants of that build:
 //   BUILD    { entry: the hashed entry bundle's name, version: entry + a digest of every file }
-//   PRECACHE paths below the app's base URL of every file of the export, index.html as "/".
+//   PRECACHE paths below the app's base URL of every file of the export; the rendered pages under
+//            the addresses they answer: the shell (index.html) as "/", the login as "/login" and the
+//            invitation page as "/join/%5Btoken%5D".
 // One cache per build holds the whole export; the app shell opens from it without a connection.
 
 const CACHE_PREFIX = 'quenta-app-';
@@ -59,10 +61,18 @@ async function precache() {
   }
 }
 
-/** Page loads: the network first, so a new build is seen at once; the stored index.html without one. */
+/** The stored page for an address, as the server picks it: the login, an invitation, else the shell. */
+function storedPage(pathname) {
+  const address = pathname.slice(BASE.length);
+  if (address === '/login') return BASE + '/login';
+  if (/^\/join\/[^/]+$/.test(address)) return BASE + '/join/%5Btoken%5D';
+  return INDEX;
+}
+
+/** Page loads: the network first, so a new build is seen at once; the stored page without one. */
 async function navigate(request) {
   const cache = await caches.open(CACHE);
-  const stored = await cache.match(INDEX);
+  const stored = (await cache.match(storedPage(new URL(request.url).pathname))) || (await cache.match(INDEX));
   if (!stored) return fetch(request);
   const network = fetch(request);
   let timer;

@@ -12,7 +12,7 @@ describe('guardSession', () => {
     [unknown, '/join/AbC123', null, null],
     [unknown, '/join/AbC123', 'Zz9', null],
     [unknown, '/', null, '/splash'],
-    [unknown, '/login', null, '/splash'],
+    [unknown, '/login', null, null],
     [unknown, '/profile/password', 'Zz9', '/splash'],
     [unknown, '/join', null, '/splash'],
     [authenticated, '/login', null, '/'],
@@ -38,17 +38,6 @@ describe('guardSession', () => {
     [unauthenticated, '/loginx', null, '/login'],
   ])('%s at %s with code %p goes to %p', (status, location, code, expected) => {
     expect(guardSession(status, location, code)).toBe(expected);
-  });
-
-  test.each([
-    // status, location, pending code, interrupted location, expected
-    [authenticated, '/splash', null, '/profile', '/profile'],
-    [authenticated, '/splash', 'AbC123', '/profile', '/join/AbC123'],
-    [authenticated, '/login', null, '/profile', '/'],
-    [unauthenticated, '/splash', null, '/profile', '/login'],
-    [unknown, '/splash', null, '/profile', null],
-  ])('%s at %s with code %p, opened at %p, goes to %p', (status, location, code, interrupted, expected) => {
-    expect(guardSession(status, location, code, interrupted)).toBe(expected);
   });
 
   test('a redirect is never redirected again', () => {

@@ -134,9 +134,10 @@ const tab = (label: string) => screen.getByRole('tab', { name: label });
 const go = (location: string) => act(() => router.replace(location));
 
 describe('routes', () => {
-  test('with nothing stored the app opens on the splash and moves to the login', async () => {
+  test('with nothing stored the app draws the splash while the session is read, then the login', async () => {
     const app = await openApp();
-    expect(screen.getByText('SPLASH')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    expect(app.pathname()).toBe('/');
     await waitFor(() => expect(app.pathname()).toBe('/login'));
     expect(screen.getByText('LOGIN')).toBeOnTheScreen();
     expect(screen.queryByRole('tab', { name: 'Inicio' })).toBeNull();
@@ -171,10 +172,10 @@ describe('routes', () => {
     'the app opened at %s shows that screen once the stored session is read',
     async (location) => {
       const app = await openApp(signedIn, location);
-      expect(screen.getByText('SPLASH')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
       await waitFor(() => expect(app.services.sessionNotifier.status).toBe(AuthStatus.authenticated));
       await waitFor(() => expect(app.pathname()).toBe(location));
-      expect(screen.queryByText('SPLASH')).toBeNull();
+      expect(screen.queryByLabelText('Cargando')).toBeNull();
     },
   );
 

@@ -1,6 +1,6 @@
 import { router, StackRouter, usePathname, withLayoutContext } from 'expo-router';
 import { createNavigatorFactory, useNavigationBuilder } from 'expo-router/react-navigation';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SessionNotifier } from '@/core/auth/session-notifier';
@@ -20,32 +20,32 @@ interface RootNavigatorProps {
   children: ReactNode;
   sessionNotifier: SessionNotifier;
   pendingInvites: PendingInvites;
+  /**
+   * Drawn instead of the screen while the stored session is being read: the page rendered ahead
+   * for any private address shows it, and the app's first frame draws the same.
+   */
+  sessionPending?: ReactNode;
 }
 
-function RootNavigatorView({ id, children, sessionNotifier, pendingInvites }: RootNavigatorProps) {
+function RootNavigatorView({
+  id,
+  children,
+  sessionNotifier,
+  pendingInvites,
+  sessionPending = null,
+}: RootNavigatorProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, { id, children });
   useDropStaleRouteParams(state);
   useListenable(sessionNotifier);
   const pathname = usePathname();
-  // The location the app was opened at (a reload, a typed address) while the stored session was
-  // still being read: the splash hands over to it instead of home once the session is known.
-  const interrupted = useRef<string | null>(null);
-  const redirect = guardSession(
-    sessionNotifier.status,
-    pathname,
-    pendingInvites.pendingInviteCode,
-    interrupted.current,
-  );
+  const redirect = guardSession(sessionNotifier.status, pathname, pendingInvites.pendingInviteCode);
+  // While the stored session is read the app stays at the address it was opened at (a reload, a
+  // typed address), drawing `sessionPending`; the guard decides again once the session is known.
+  const sessionUnknown = redirect === AppRoutes.splash;
 
   useEffect(() => {
-    // Kept until the app has settled somewhere else: the session may become known before the
-    // router has even reached the splash, and the hand-over may be asked for more than once.
-    if (redirect === AppRoutes.splash) interrupted.current = pathname;
-    else if (redirect === null && pathname !== AppRoutes.splash && pathname !== interrupted.current) {
-      interrupted.current = null;
-    }
-    if (redirect !== null) router.replace(redirect);
-  }, [redirect, pathname]);
+    if (redirect !== null && !sessionUnknown) router.replace(redirect);
+  }, [redirect, sessionUnknown]);
 
   const theme = useAppTheme();
   const route = state.routes[state.index];
@@ -53,6 +53,7 @@ function RootNavigatorView({ id, children, sessionNotifier, pendingInvites }: Ro
     <NavigationContent>
       <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
         {redirect === null && route ? descriptors[route.key]?.render() : null}
+        {sessionUnknown ? sessionPending : null}
       </View>
     </NavigationContent>
   );

@@ -15,6 +15,7 @@ import {
 import { inputBorderColor, useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
 import { filterCharacters } from '@/core/widgets/input-filter';
+import { useTextTypedAhead } from '@/core/widgets/text-typed-ahead';
 
 /** What the platform's password manager may fill in. */
 export type AutofillHint = 'username' | 'newUsername' | 'password' | 'newPassword' | 'email';
@@ -97,14 +98,16 @@ export function AppTextField({
   const [focused, setFocused] = useState(false);
   const hasError = errorText != null && errorText !== '';
   const plainWords = !obscure && !(autofillHints ?? []).some((h) => _noCaps.has(h));
+  const changeText = (text: string) => onChangeText(inputFilter ? filterCharacters(text, inputFilter) : text);
+  const inputRef = useTextTypedAhead(value, changeText, ref);
 
   return (
     <View style={style}>
       <Text style={[theme.textTheme.labelSmall, styles.label]}>{label.toUpperCase()}</Text>
       <TextInput
-        ref={ref}
+        ref={inputRef}
         value={value}
-        onChangeText={(text) => onChangeText(inputFilter ? filterCharacters(text, inputFilter) : text)}
+        onChangeText={changeText}
         placeholder={hint}
         placeholderTextColor={theme.palette.faintText}
         secureTextEntry={obscure}
