@@ -7,6 +7,8 @@ import {
   readRequiredInt,
   readString,
 } from '@/core/json/record-json';
+import type { SplitBody } from '@/features/expenses/domain/expense-split';
+import { DEFAULT_EXPENSE_CATEGORY } from 'server/src/domain/limits';
 
 /** One row of the expense list. Equal to another expense with the same `id`. */
 export class Expense {
@@ -20,6 +22,8 @@ export class Expense {
   readonly yourShare: number;
   /** Whether the signed-in user shares the expense (true when the answer does not say). */
   readonly participates: boolean;
+  /** One of the expense categories; "general" when the answer names none. */
+  readonly category: string;
   readonly createdAt: Date | null;
 
   constructor(init: {
@@ -30,6 +34,7 @@ export class Expense {
     participantCount?: number;
     yourShare?: number;
     participates?: boolean;
+    category?: string;
     createdAt?: Date | null;
   }) {
     this.id = init.id;
@@ -39,6 +44,7 @@ export class Expense {
     this.participantCount = init.participantCount ?? 0;
     this.yourShare = init.yourShare ?? 0;
     this.participates = init.participates ?? true;
+    this.category = init.category ?? DEFAULT_EXPENSE_CATEGORY;
     this.createdAt = init.createdAt ?? null;
     Object.freeze(this);
   }
@@ -53,6 +59,7 @@ export class Expense {
       participantCount: readInt(json, 'participant_count'),
       yourShare: readNumber(json, 'your_share'),
       participates: readOptionalBool(json, 'participates') ?? true,
+      category: readString(json, 'category', DEFAULT_EXPENSE_CATEGORY),
       createdAt: readDate(json, 'created_at'),
     });
   }
@@ -74,26 +81,43 @@ export class NewExpense {
   readonly paidBy: string;
   /** User names, in the order of the space's member list. */
   readonly participants: readonly string[];
+  /** Absent: the server's default ("general"). */
+  readonly category: string | null;
+  /** Absent: equal parts. */
+  readonly split: SplitBody | null;
 
   constructor(init: {
     description: string;
     amount: number;
     paidBy: string;
     participants: readonly string[];
+    category?: string | null;
+    split?: SplitBody | null;
   }) {
     this.description = init.description;
     this.amount = init.amount;
     this.paidBy = init.paidBy;
     this.participants = Object.freeze([...init.participants]);
+    this.category = init.category ?? null;
+    this.split = init.split ?? null;
     Object.freeze(this);
   }
 
-  toJson(): { description: string; amount: number; paid_by: string; participants: string[] } {
+  toJson(): {
+    description: string;
+    amount: number;
+    paid_by: string;
+    participants: string[];
+    category?: string;
+    split?: SplitBody;
+  } {
     return {
       description: this.description.trim(),
       amount: this.amount,
       paid_by: this.paidBy,
       participants: [...this.participants],
+      ...(this.category === null ? {} : { category: this.category }),
+      ...(this.split === null ? {} : { split: this.split }),
     };
   }
 }

@@ -5,6 +5,7 @@ import {
   ExpenseFormStatus,
 } from '@/features/expenses/presentation/expense-form-controller';
 import { SpaceMember } from '@/features/spaces/data/space-member';
+import { SplitMode } from '@/features/expenses/domain/expense-split';
 
 const members = [new SpaceMember(1, 'ana'), new SpaceMember(2, 'bea'), new SpaceMember(3, 'carla')];
 
@@ -20,12 +21,14 @@ function formFor(
     username?: string | null;
     members?: () => Promise<SpaceMember[]>;
     submit?: (s: Submitted) => Promise<boolean>;
+    initial?: ConstructorParameters<typeof ExpenseFormController>[0]['initial'];
   } = {},
 ) {
   const submitted: Submitted[] = [];
   const controller = new ExpenseFormController({
     username: options.username === undefined ? 'bea' : options.username,
     spaceId: 7,
+    initial: options.initial,
     spacesApi: { members: options.members ?? (() => Promise.resolve(members)) },
     syncController: {
       submit: (kind, spaceId, body) => {
@@ -80,7 +83,14 @@ describe('submit', () => {
       {
         kind: MutationKind.expense,
         spaceId: 7,
-        body: { description: 'Cena', amount: 12.5, paid_by: 'bea', participants: ['ana', 'carla'] },
+        body: {
+          description: 'Cena',
+          amount: 12.5,
+          paid_by: 'bea',
+          participants: ['ana', 'carla'],
+          category: 'general',
+          split: { mode: 'equal' },
+        },
       },
     ]);
     expect(controller.queued).toBe(false);
@@ -173,5 +183,56 @@ describe('submit', () => {
     finish(true);
     await expect(first).resolves.toBe(true);
     expect(submitted).toHaveLength(1);
+  });
+});
+
+describe('split and category', () => {
+  test('an incomplete split says what is missing and sends nothing; once complete it is sent', async () => {
+    const { controller, submitted } = formFor();
+    await controller.loadMembers();
+    controller.setCategory('comida');
+    controller.split.setMode(SplitMode.amounts, controller.participantNames);
+    controller.split.setValue('ana', '10');
+    controller.split.setValue('bea', '16,80');
+
+    await expect(controller.submit('Cena', '30')).resolves.toBe(false);
+    expect(controller.fieldErrors).toEqual({ split: 'Faltan 3,20 €' });
+    expect(submitted).toHaveLength(0);
+
+    controller.split.setValue('carla', '3,20');
+    expect(controller.fieldErrors).toEqual({});
+    await expect(controller.submit('Cena', '30')).resolves.toBe(true);
+    expect(submitted[0].body).toMatchObject({
+      category: 'comida',
+      participants: ['ana', 'bea', 'carla'],
+      split: { mode: 'amounts', values: { ana: 10, bea: 16.8, carla: 3.2 } },
+    });
+  });
+
+  test('switching mode keeps the participants, and shares start at one each', async () => {
+    const { controller } = formFor();
+    await controller.loadMembers();
+    controller.toggleParticipant('carla');
+    controller.split.setMode(SplitMode.shares, controller.participantNames);
+    controller.split.setMode(SplitMode.percent, controller.participantNames);
+    controller.split.setMode(SplitMode.shares, controller.participantNames);
+    expect(controller.participantNames).toEqual(['ana', 'bea']);
+    expect(controller.split.values).toEqual({ ana: '1', bea: '1' });
+  });
+
+  test('an expense being edited starts from its category and split', async () => {
+    const { controller, submitted } = formFor({
+      initial: {
+        category: 'viajes',
+        split: { mode: SplitMode.percent, values: { ana: 60, bea: 20, carla: 20 } },
+      },
+    });
+    await controller.loadMembers();
+    expect(controller.split.values).toEqual({ ana: '60', bea: '20', carla: '20' });
+    await expect(controller.submit('Coche', '100')).resolves.toBe(true);
+    expect(submitted[0].body).toMatchObject({
+      category: 'viajes',
+      split: { mode: 'percent', values: { ana: 60, bea: 20, carla: 20 } },
+    });
   });
 });

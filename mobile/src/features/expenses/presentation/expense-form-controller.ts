@@ -8,10 +8,15 @@ import {
 } from '@/features/expenses/domain/expense-form';
 import { NewExpense } from '@/features/expenses/data/expense';
 import {
+  type InitialSplit,
+  SplitEditorController,
+} from '@/features/expenses/presentation/split-editor-controller';
+import {
   MovementFormController,
   type MovementFormOptions,
 } from '@/features/movements/presentation/movement-form-controller';
 import type { SpaceMember } from '@/features/spaces/data/space-member';
+import { DEFAULT_EXPENSE_CATEGORY, type ExpenseCategory } from 'server/src/domain/limits';
 
 export enum ExpenseFormStatus {
   loadingMembers = 'loadingMembers',
@@ -20,11 +25,13 @@ export enum ExpenseFormStatus {
   submitting = 'submitting',
 }
 
-export type ExpenseField = 'description' | 'amount' | 'participants';
+export type ExpenseField = 'description' | 'amount' | 'participants' | 'split';
 
 export interface ExpenseFormControllerOptions extends MovementFormOptions {
   /** The signed-in user's name, the default payer when they belong to the space. */
   username: string | null | undefined;
+  /** The category and split to start from (an expense being edited); equal parts of "general" without. */
+  initial?: { category?: ExpenseCategory; split?: InitialSplit | null };
 }
 
 const _saveFailed = 'No hemos podido guardar el gasto. Inténtalo de nuevo.';
@@ -33,11 +40,39 @@ const _noPayer = 'No sabemos quién pagó: vuelve a abrir el formulario.';
 /** State of the new-expense form: the space's members, who paid, who shares, and the save. */
 export class ExpenseFormController extends MovementFormController<ExpenseFormStatus> {
   paidBy: string | null = null;
+  category: ExpenseCategory;
+  /** How the amount is divided among the participants. */
+  readonly split: SplitEditorController;
   #participants = new Set<string>();
   #fieldErrors: Partial<Record<ExpenseField, string>> = {};
 
   constructor(options: ExpenseFormControllerOptions) {
     super(ExpenseFormStatus, options);
+    this.category = options.initial?.category ?? DEFAULT_EXPENSE_CATEGORY;
+    this.split = new SplitEditorController(options.initial?.split ?? null);
+    this.split.addListener(() => this.#splitEdited());
+  }
+
+  /** The chosen participants, in the order of the space's member list. */
+  get participantNames(): string[] {
+    return this.members.map((m) => m.username).filter((name) => this.#participants.has(name));
+  }
+
+  setCategory(category: ExpenseCategory): void {
+    if (category === this.category) return;
+    this.category = category;
+    this.notifyListeners();
+  }
+
+  #splitEdited(): void {
+    if (this.#fieldErrors.split === undefined) return;
+    delete this.#fieldErrors.split;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.split.dispose();
+    super.dispose();
   }
 
   get participants(): ReadonlySet<string> {
@@ -90,6 +125,15 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
     if (amount) errors.amount = amount;
     const participants = validateParticipants(this.#participants);
     if (participants) errors.participants = participants;
+    const names = this.participantNames;
+    const reading = this.split.read(
+      amount ? null : Math.round((parseAmount(amountText) as number) * 100),
+      names,
+    );
+    if (!participants && !reading.complete) {
+      errors.split = reading.remainder ?? 'Completa el reparto.';
+      this.split.reveal();
+    }
     this.#fieldErrors = errors;
 
     const payer = this.paidBy;
@@ -107,7 +151,9 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
       description: descriptionText.trim(),
       amount: parseAmount(amountText) as number,
       paidBy: payer,
-      participants: this.members.map((m) => m.username).filter((name) => this.#participants.has(name)),
+      participants: names,
+      category: this.category,
+      split: this.split.body(names),
     });
     return this.save(MutationKind.expense, expense.toJson(), _saveFailed);
   }

@@ -8,6 +8,11 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppTextField } from '@/core/widgets/app-text-field';
 import { ErrorBanner } from '@/core/widgets/error-banner';
+import { validateAmount } from '@/core/money/amount-rules';
+import { parseAmount } from '@/core/money/parse-amount';
+import { SPLIT_MODE_LABELS, SplitMode } from '@/features/expenses/domain/expense-split';
+import { CategoryPicker } from '@/features/expenses/presentation/expense-categories';
+import { SplitEditor } from '@/features/expenses/presentation/split-editor';
 import {
   type ExpenseFormController,
   ExpenseFormStatus,
@@ -28,6 +33,7 @@ export interface ExpenseFormViewProps {
 /** The new-expense form: amount, description, payer, participants and the live share line. */
 export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
   useListenable(controller);
+  useListenable(controller.split);
   const theme = useAppTheme();
   const [amountText, setAmountText] = useState('');
   const [descriptionText, setDescriptionText] = useState('');
@@ -50,7 +56,10 @@ export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
   const submitting = controller.status === ExpenseFormStatus.submitting;
   const errors = controller.fieldErrors;
   const participants = controller.participants;
-  const share = controller.shareFor(amountText);
+  const equalSplit = controller.split.mode === SplitMode.equal;
+  const share = equalSplit ? controller.shareFor(amountText) : 0;
+  const amountCents =
+    validateAmount(amountText) === null ? Math.round((parseAmount(amountText) as number) * 100) : null;
 
   const save = async () => {
     const saved = await controller.submit(descriptionText, amountText);
@@ -91,14 +100,26 @@ export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
         currentUser={controller.username}
         enabled={!submitting}
       />
+      <CategoryPicker
+        selected={controller.category}
+        onChanged={(category) => controller.setCategory(category)}
+        enabled={!submitting}
+      />
       <PersonPicker
-        label="PARTICIPANTES · PARTES IGUALES"
+        label={`PARTICIPANTES · ${SPLIT_MODE_LABELS[controller.split.mode].toUpperCase()}`}
         choice={PersonChoice.multiple}
         members={controller.members}
         isSelected={(m) => participants.has(m.username)}
         onTap={(m) => controller.toggleParticipant(m.username)}
         currentUser={controller.username}
         errorText={errors.participants}
+        enabled={!submitting}
+      />
+      <SplitEditor
+        split={controller.split}
+        names={controller.participantNames}
+        amountCents={amountCents}
+        errorText={errors.split}
         enabled={!submitting}
       />
       {share > 0 ? (

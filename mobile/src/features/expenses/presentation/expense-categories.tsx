@@ -1,0 +1,107 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppRadii } from '@/core/theme/app-dimens';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/colors';
+import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
+import { headingProps } from '@/core/widgets/heading';
+import { DEFAULT_EXPENSE_CATEGORY, EXPENSE_CATEGORIES, type ExpenseCategory } from 'server/src/domain/limits';
+
+interface CategoryLook {
+  label: string;
+  icon: AppIconName;
+}
+
+const _looks: Readonly<Record<ExpenseCategory, CategoryLook>> = Object.freeze({
+  general: { label: 'General', icon: 'receipt-outline' },
+  comida: { label: 'Comida', icon: 'restaurant-outline' },
+  supermercado: { label: 'Supermercado', icon: 'cart-outline' },
+  transporte: { label: 'Transporte', icon: 'car-outline' },
+  alojamiento: { label: 'Alojamiento', icon: 'bed-outline' },
+  ocio: { label: 'Ocio', icon: 'happy-outline' },
+  casa: { label: 'Casa', icon: 'home-outline' },
+  suministros: { label: 'Suministros', icon: 'bulb-outline' },
+  viajes: { label: 'Viajes', icon: 'airplane-outline' },
+  salud: { label: 'Salud', icon: 'medkit-outline' },
+  regalos: { label: 'Regalos', icon: 'gift-outline' },
+  otros: { label: 'Otros', icon: 'ellipsis-horizontal-outline' },
+});
+
+/** A category's name as shown ("Supermercado"); an unknown one reads as the default. */
+export function categoryLabel(category: string): string {
+  return categoryLook(category).label;
+}
+
+export function categoryLook(category: string): CategoryLook {
+  return _looks[category as ExpenseCategory] ?? _looks[DEFAULT_EXPENSE_CATEGORY];
+}
+
+/** The row of category chips of the expense form, each an icon with its name. */
+export function CategoryPicker({
+  selected,
+  onChanged,
+  enabled = true,
+}: {
+  selected: string;
+  onChanged: (category: ExpenseCategory) => void;
+  enabled?: boolean;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.section}>
+      <Text style={theme.textTheme.labelSmall} {...headingProps(3)}>
+        CATEGORÍA
+      </Text>
+      <View role="radiogroup" aria-label="Categoría" style={styles.chips}>
+        {EXPENSE_CATEGORIES.map((category) => {
+          const look = _looks[category];
+          const chosen = category === selected;
+          const color = chosen ? BrandColors.white : (theme.textTheme.bodyMedium.color as string);
+          return (
+            <Pressable
+              key={category}
+              role="radio"
+              accessibilityRole="radio"
+              accessibilityLabel={look.label}
+              accessibilityState={{ checked: chosen, disabled: !enabled }}
+              aria-checked={chosen}
+              disabled={!enabled}
+              onPress={() => onChanged(category)}
+              style={[
+                styles.chip,
+                {
+                  backgroundColor: chosen ? BrandColors.indigo : theme.colorScheme.surfaceContainerHighest,
+                  borderColor: chosen ? BrandColors.indigo : theme.divider.color,
+                },
+              ]}
+            >
+              <AppIcon name={look.icon} size={16} color={color} />
+              <Text style={[styles.chipText, { color }]}>{look.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+/** A category's icon, read by its name. */
+export function CategoryBadge({ category, size = 16 }: { category: string; size?: number }) {
+  const look = categoryLook(category);
+  return <AppIcon name={look.icon} size={size} color={BrandColors.indigo} accessibilityLabel={look.label} />;
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: AppRadii.pillRadius,
+    borderWidth: 1,
+  },
+  chipText: { fontSize: 14, fontWeight: '600' },
+});
