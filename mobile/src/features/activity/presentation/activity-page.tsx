@@ -20,6 +20,7 @@ import type { Expense } from '@/features/expenses/data/expense';
 import { ExpensesApi } from '@/features/expenses/data/expenses-api';
 import { ExpensesController, ExpensesStatus } from '@/features/expenses/presentation/expenses-controller';
 import { ExpensesListView } from '@/features/expenses/presentation/expenses-list-view';
+import { ExpenseFilterBar } from '@/features/expenses/presentation/expense-filter-bar';
 import {
   addMovementSavedListener,
   showNewMovementSheet,
@@ -28,6 +29,8 @@ import { PaymentsApi } from '@/features/payments/data/payments-api';
 import { PaymentsController, PaymentsStatus } from '@/features/payments/presentation/payments-controller';
 import { PaymentsListView } from '@/features/payments/presentation/payments-list-view';
 import { useActiveSpaceGate } from '@/features/spaces/presentation/active-space-gate';
+import { SpacesApi } from '@/features/spaces/data/spaces-api';
+import { ReadCache } from '@/core/offline/read-cache';
 
 export enum MovementsView {
   expenses = 'expenses',
@@ -52,6 +55,7 @@ export function ActivityPage() {
   useListenable(spacesNotifier);
   useListenable(sessionNotifier);
   const [view, setView] = useState(MovementsView.expenses);
+  const [people, setPeople] = useState<readonly string[]>([]);
   const controllers = useRef<_Controllers | null>(null);
   const loadedFor = useRef<number | null>(null);
   const mounted = useMounted();
@@ -79,7 +83,15 @@ export function ActivityPage() {
     loadedFor.current = activeId;
     void current.expenses.load();
     void current.payments.load();
-  }, [activeId, current]);
+    setPeople([]);
+    // The members, for the person filter; without them the filter offers nobody.
+    new SpacesApi(scope.apiClient, new ReadCache(scope.tokenStore.store))
+      .members(activeId)
+      .then((members) => {
+        if (mounted.current && loadedFor.current === activeId) setPeople(members.map((m) => m.username));
+      })
+      .catch(() => undefined);
+  }, [activeId, current, scope, mounted]);
 
   useEffect(
     () => () => {
@@ -129,6 +141,7 @@ export function ActivityPage() {
             {view === MovementsView.expenses ? (
               <ExpensesTab
                 controller={current.expenses}
+                people={people}
                 onAdd={() => void addMovement()}
                 onOpen={openExpense}
               />
@@ -160,6 +173,33 @@ function useRefresh(load: () => Promise<void>) {
 }
 
 function ExpensesTab({
+  controller,
+  people,
+  onAdd,
+  onOpen,
+}: {
+  controller: ExpensesController;
+  people: readonly string[];
+  onAdd: () => void;
+  onOpen: (expense: Expense) => void;
+}) {
+  useListenable(controller);
+  const showBar = controller.filtering || controller.expenses.length > 0;
+  return (
+    <View style={styles.page}>
+      {showBar ? (
+        <ExpenseFilterBar
+          filter={controller.filter}
+          onChanged={(filter) => void controller.setFilter(filter)}
+          people={people}
+        />
+      ) : null}
+      <ExpensesContent controller={controller} onAdd={onAdd} onOpen={onOpen} />
+    </View>
+  );
+}
+
+function ExpensesContent({
   controller,
   onAdd,
   onOpen,
@@ -206,7 +246,13 @@ function ExpensesTab({
   }
   switch (status) {
     case ExpensesStatus.empty:
-      return (
+      return controller.filtering ? (
+        <EmptyState
+          title="Sin resultados"
+          message="Ningún gasto coincide con la búsqueda."
+          icon="search-outline"
+        />
+      ) : (
         <EmptyState
           title="Aún no hay gastos"
           message="Apunta el primero y empezamos a repartir."

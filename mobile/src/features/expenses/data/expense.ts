@@ -6,6 +6,7 @@ import {
   readOptionalBool,
   readRequiredInt,
   readString,
+  readStringList,
 } from '@/core/json/record-json';
 import type { SplitBody } from '@/features/expenses/domain/expense-split';
 import { DEFAULT_EXPENSE_CATEGORY } from 'server/src/domain/limits';
@@ -24,6 +25,8 @@ export class Expense {
   readonly participates: boolean;
   /** One of the expense categories; "general" when the answer names none. */
   readonly category: string;
+  /** User names of those who share it; empty when the answer does not list them. */
+  readonly participants: readonly string[];
   readonly createdAt: Date | null;
 
   constructor(init: {
@@ -35,6 +38,7 @@ export class Expense {
     yourShare?: number;
     participates?: boolean;
     category?: string;
+    participants?: readonly string[];
     createdAt?: Date | null;
   }) {
     this.id = init.id;
@@ -45,6 +49,7 @@ export class Expense {
     this.yourShare = init.yourShare ?? 0;
     this.participates = init.participates ?? true;
     this.category = init.category ?? DEFAULT_EXPENSE_CATEGORY;
+    this.participants = Object.freeze([...(init.participants ?? [])]);
     this.createdAt = init.createdAt ?? null;
     Object.freeze(this);
   }
@@ -60,6 +65,7 @@ export class Expense {
       yourShare: readNumber(json, 'your_share'),
       participates: readOptionalBool(json, 'participates') ?? true,
       category: readString(json, 'category', DEFAULT_EXPENSE_CATEGORY),
+      participants: readStringList(json, 'participants'),
       createdAt: readDate(json, 'created_at'),
     });
   }

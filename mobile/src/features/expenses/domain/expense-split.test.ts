@@ -111,6 +111,9 @@ describe('readSplit', () => {
       carla: 500,
     });
     expect(readSplit(SplitMode.equal, 100, names, {}).parts).toEqual({ ana: 33, bruno: 33, carla: 33 });
+    // A percentage is of the whole amount, before the others are typed; parts wait for every value.
+    expect(readSplit(SplitMode.percent, 3000, names, { ana: '50', bruno: 'x' }).parts).toEqual({ ana: 1500 });
+    expect(readSplit(SplitMode.shares, 3000, names, { ana: '1', bruno: '1' }).parts).toEqual({});
   });
 
   it.each([
@@ -123,7 +126,7 @@ describe('readSplit', () => {
     const reading = readSplit(mode, 3000, ['ana'], { ana: text });
     expect(reading.errors).toEqual({ ana: message });
     expect(reading.complete).toBe(false);
-    expect(reading.parts).toBeNull();
+    expect(reading.parts).toEqual({});
   });
 });
 

@@ -106,8 +106,8 @@ export interface SplitReading {
   errors: Readonly<Record<string, string>>;
   /** What is left to assign ("Faltan 3,20 €"), or why the total does not fit; null when it fits. */
   remainder: string | null;
-  /** Each participant's resulting part in cents, when the amount and every value read. */
-  parts: Readonly<Record<string, number>> | null;
+  /** The resulting part in cents of each participant whose part can be told yet. */
+  parts: Readonly<Record<string, number>>;
   /** True when the split may be saved. */
   complete: boolean;
 }
@@ -142,10 +142,40 @@ export function readSplit(
     remainder = `Como mucho ${MAX_TOTAL_SHARES} partes en total.`;
   }
   const allRead = names.length > 0 && weights.length === names.length;
-  const cents = allRead && amountCents !== null ? partsInCents(amountCents, weights) : null;
-  const parts = cents === null ? null : Object.fromEntries(names.map((name, i) => [name, cents[i]]));
   const fits = remainder === null && (mode !== SplitMode.amounts || amountCents !== null);
-  return Object.freeze({ errors: Object.freeze(errors), remainder, parts, complete: allRead && fits });
+  return Object.freeze({
+    errors: Object.freeze(errors),
+    remainder,
+    parts: amountCents === null ? {} : _parts(mode, amountCents, names, values, allRead ? weights : null),
+    complete: allRead && fits,
+  });
+}
+
+/**
+ * Each person's part that can be told yet: by amounts or percent as soon as their own value
+ * reads (a percentage is of the whole amount); by parts once every value reads.
+ */
+function _parts(
+  mode: SplitMode,
+  amountCents: number,
+  names: readonly string[],
+  values: Readonly<Record<string, string>>,
+  weights: readonly number[] | null,
+): Record<string, number> {
+  if (mode === SplitMode.equal || mode === SplitMode.shares) {
+    const cents = weights === null ? null : partsInCents(amountCents, weights);
+    return cents === null ? {} : Object.fromEntries(names.map((name, i) => [name, cents[i]]));
+  }
+  const parts: Record<string, number> = {};
+  for (const name of names) {
+    const weight = _readWeight(mode, values[name] ?? '');
+    if (typeof weight === 'string') continue;
+    parts[name] =
+      mode === SplitMode.amounts
+        ? weight
+        : roundPart({ numerator: BigInt(amountCents) * BigInt(weight), denominator: BigInt(_wholePercent) });
+  }
+  return parts;
 }
 
 /** The "split" of an expense body, and of an expense as stored. */

@@ -1,9 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { AppRadii } from '@/core/theme/app-dimens';
 import { useAppTheme } from '@/core/theme/app-theme';
-import { BrandColors } from '@/core/theme/colors';
-import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
+import { type AppIconName } from '@/core/widgets/app-icon';
+import { ChoiceChip } from '@/core/widgets/choice-chip';
 import { headingProps } from '@/core/widgets/heading';
 import { DEFAULT_EXPENSE_CATEGORY, EXPENSE_CATEGORIES, type ExpenseCategory } from 'server/src/domain/limits';
 
@@ -53,55 +52,22 @@ export function CategoryPicker({
         CATEGORÍA
       </Text>
       <View role="radiogroup" aria-label="Categoría" style={styles.chips}>
-        {EXPENSE_CATEGORIES.map((category) => {
-          const look = _looks[category];
-          const chosen = category === selected;
-          const color = chosen ? BrandColors.white : (theme.textTheme.bodyMedium.color as string);
-          return (
-            <Pressable
-              key={category}
-              role="radio"
-              accessibilityRole="radio"
-              accessibilityLabel={look.label}
-              accessibilityState={{ checked: chosen, disabled: !enabled }}
-              aria-checked={chosen}
-              disabled={!enabled}
-              onPress={() => onChanged(category)}
-              style={[
-                styles.chip,
-                {
-                  backgroundColor: chosen ? BrandColors.indigo : theme.colorScheme.surfaceContainerHighest,
-                  borderColor: chosen ? BrandColors.indigo : theme.divider.color,
-                },
-              ]}
-            >
-              <AppIcon name={look.icon} size={16} color={color} />
-              <Text style={[styles.chipText, { color }]}>{look.label}</Text>
-            </Pressable>
-          );
-        })}
+        {EXPENSE_CATEGORIES.map((category) => (
+          <ChoiceChip
+            key={category}
+            label={_looks[category].label}
+            icon={_looks[category].icon}
+            selected={category === selected}
+            onPress={() => onChanged(category)}
+            enabled={enabled}
+          />
+        ))}
       </View>
     </View>
   );
 }
 
-/** A category's icon, read by its name. */
-export function CategoryBadge({ category, size = 16 }: { category: string; size?: number }) {
-  const look = categoryLook(category);
-  return <AppIcon name={look.icon} size={size} color={BrandColors.indigo} accessibilityLabel={look.label} />;
-}
-
 const styles = StyleSheet.create({
   section: { gap: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    borderRadius: AppRadii.pillRadius,
-    borderWidth: 1,
-  },
-  chipText: { fontSize: 14, fontWeight: '600' },
 });

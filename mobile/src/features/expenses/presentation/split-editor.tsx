@@ -77,7 +77,7 @@ export function SplitEditor({ split, names, amountCents, errorText, enabled = tr
               name={name}
               mode={split.mode}
               text={values[name] ?? ''}
-              part={reading.parts?.[name] ?? null}
+              part={reading.parts[name] ?? null}
               error={_rowError(reading, name, values[name] ?? '', split.revealed)}
               enabled={enabled}
               onChangeText={(text) => split.setValue(name, text)}
