@@ -29,6 +29,10 @@ describe('partsInCents', () => {
       { numerator: 100n, denominator: 3n },
       { numerator: 200n, denominator: 3n },
     ]);
+    expect(exactParts(300, [1, 2])).toEqual([
+      { numerator: 100n, denominator: 1n },
+      { numerator: 200n, denominator: 1n },
+    ]);
   });
 
   it.each([

@@ -5,6 +5,7 @@
  */
 import { formatAmount } from '@/core/format/money-format';
 import { parseAmount, typedDecimals } from '@/core/money/parse-amount';
+import { exactPart, MAX_TOTAL_SHARES, roundedPart } from 'server/src/domain/splits';
 
 /** The ways of dividing an expense, in the order the form offers them; `equal` is the default. */
 export enum SplitMode {
@@ -28,40 +29,37 @@ export const SPLIT_MODE_LABELS: Readonly<Record<SplitMode, string>> = Object.fre
   [SplitMode.percent]: 'Porcentaje',
 });
 
-/** Most parts an expense may be divided into, added over its participants. */
-export const MAX_TOTAL_SHARES = 1000;
+export { MAX_TOTAL_SHARES };
 
 /** Percentages are weighed in hundredths: 100 % is this many. */
 const _wholePercent = 10_000;
 
-/** One exact part: `numerator / denominator` cents. */
-export interface ExactPart {
-  numerator: bigint;
-  denominator: bigint;
+/** One exact part: `numerator / denominator` cents, reduced. */
+export type ExactPart = ReturnType<typeof exactPart>;
+
+function _divides(amountCents: number, weights: readonly number[]): boolean {
+  return (
+    Number.isSafeInteger(amountCents) &&
+    weights.length > 0 &&
+    weights.every((w) => Number.isSafeInteger(w) && w > 0)
+  );
 }
 
 /**
- * Each weight's exact part of `amountCents`; null when the weights cannot divide an amount
- * (none, a weight that is not a whole number above 0, or a non-integer amount).
+ * Each weight's exact part of `amountCents`, by the server's own arithmetic; null when the weights
+ * cannot divide an amount (none, a weight that is not a whole number above 0, or a non-integer amount).
  */
 export function exactParts(amountCents: number, weights: readonly number[]): ExactPart[] | null {
-  if (!Number.isSafeInteger(amountCents) || weights.length === 0) return null;
-  if (!weights.every((w) => Number.isSafeInteger(w) && w > 0)) return null;
-  const total = weights.reduce((sum, w) => sum + BigInt(w), 0n);
-  return weights.map((w) => ({ numerator: BigInt(amountCents) * BigInt(w), denominator: total }));
+  if (!_divides(amountCents, weights)) return null;
+  const total = weights.reduce((sum, w) => sum + w, 0);
+  return weights.map((w) => exactPart(amountCents, w, total));
 }
 
-/** The exact part in whole cents, halves away from zero. */
-export function roundPart(part: ExactPart): number {
-  const { numerator, denominator } = part;
-  const magnitude = numerator < 0n ? -numerator : numerator;
-  const rounded = (2n * magnitude + denominator) / (2n * denominator);
-  return Number(numerator < 0n ? -rounded : rounded);
-}
-
-/** Each weight's part of `amountCents` in whole cents, each rounded once; null as `exactParts`. */
+/** Each weight's part of `amountCents` in whole cents, each rounded once, half away from zero; null as `exactParts`. */
 export function partsInCents(amountCents: number, weights: readonly number[]): number[] | null {
-  return exactParts(amountCents, weights)?.map(roundPart) ?? null;
+  if (!_divides(amountCents, weights)) return null;
+  const total = weights.reduce((sum, w) => sum + w, 0);
+  return weights.map((w) => roundedPart(amountCents, w, total));
 }
 
 /** "10 %", "2,5 %", "0,25 %" from hundredths of a percent. */
@@ -170,10 +168,7 @@ function _parts(
   for (const name of names) {
     const weight = _readWeight(mode, values[name] ?? '');
     if (typeof weight === 'string') continue;
-    parts[name] =
-      mode === SplitMode.amounts
-        ? weight
-        : roundPart({ numerator: BigInt(amountCents) * BigInt(weight), denominator: BigInt(_wholePercent) });
+    parts[name] = mode === SplitMode.amounts ? weight : roundedPart(amountCents, weight, _wholePercent);
   }
   return parts;
 }
