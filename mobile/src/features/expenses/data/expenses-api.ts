@@ -43,7 +43,10 @@ export class ExpensesApi {
    * The first page of the expenses that pass `filter` (`next` null), or the page `next` names. With
    * a cache, the rows of every unfiltered page read since the first are saved as the offline copy.
    */
-  async page(next: QueryParams | null = null, filter: ExpenseFilter = NO_EXPENSE_FILTER): Promise<ExpensesPage> {
+  async page(
+    next: QueryParams | null = null,
+    filter: ExpenseFilter = NO_EXPENSE_FILTER,
+  ): Promise<ExpensesPage> {
     const spaceId = this.cachedRead === null ? null : await this.cachedRead.activeSpaceId();
     // The filter goes with every page, whether or not the server's next link repeats it.
     const answer = await this.apiClient.getPage<unknown>(_listPath, {

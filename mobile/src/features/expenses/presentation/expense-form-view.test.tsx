@@ -31,7 +31,7 @@ async function renderForm() {
   return { sent, onSaved };
 }
 
-const mode = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+const mode = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const part = (name: string) => screen.getByLabelText(`Parte de ${name}`);
 

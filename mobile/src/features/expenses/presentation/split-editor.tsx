@@ -4,7 +4,8 @@ import { formatAmount } from '@/core/format/money-format';
 import { useListenable } from '@/core/observable/use-listenable';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
-import { SegmentedPills, type SegmentedOption } from '@/core/widgets/segmented-pills';
+import { ChoiceChip } from '@/core/widgets/choice-chip';
+import { headingProps } from '@/core/widgets/heading';
 import {
   SPLIT_MODE_LABELS,
   SPLIT_MODES,
@@ -13,19 +14,6 @@ import {
 } from '@/features/expenses/domain/expense-split';
 import type { SplitEditorController } from '@/features/expenses/presentation/split-editor-controller';
 import { filterAmountText } from '@/features/movements/domain/amount-filter';
-
-const _options: readonly SegmentedOption<SplitMode>[] = SPLIT_MODES.map((mode) => ({
-  value: mode,
-  label: SPLIT_MODE_LABELS[mode],
-  icon:
-    mode === SplitMode.equal
-      ? 'git-compare-outline'
-      : mode === SplitMode.amounts
-        ? 'cash-outline'
-        : mode === SplitMode.shares
-          ? 'pie-chart-outline'
-          : 'stats-chart-outline',
-}));
 
 const _fieldNames: Readonly<Record<SplitMode, string>> = {
   [SplitMode.equal]: '',
@@ -63,12 +51,20 @@ export function SplitEditor({ split, names, amountCents, errorText, enabled = tr
   const values = split.values;
   return (
     <View style={styles.editor}>
-      <SegmentedPills
-        testID="split-modes"
-        options={_options}
-        selected={split.mode}
-        onChanged={(mode) => split.setMode(mode, names)}
-      />
+      <Text style={theme.textTheme.labelSmall} {...headingProps(3)}>
+        REPARTO
+      </Text>
+      <View role="radiogroup" aria-label="Reparto" style={styles.modes}>
+        {SPLIT_MODES.map((mode) => (
+          <ChoiceChip
+            key={mode}
+            label={SPLIT_MODE_LABELS[mode]}
+            selected={split.mode === mode}
+            onPress={() => split.setMode(mode, names)}
+            enabled={enabled}
+          />
+        ))}
+      </View>
       {split.mode === SplitMode.equal
         ? null
         : names.map((name) => (
@@ -161,6 +157,7 @@ function SplitRow(props: {
 
 const styles = StyleSheet.create({
   editor: { gap: 10 },
+  modes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, fontSize: 15, fontWeight: '600' },
   input: {
@@ -173,7 +170,7 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     fontVariant: ['tabular-nums'],
   },
-  unit: { width: 40, fontSize: 13 },
+  unit: { width: 44, fontSize: 13 },
   part: { width: 90, textAlign: 'right', fontSize: 15, fontWeight: '700', fontVariant: ['tabular-nums'] },
   remainder: { textAlign: 'center', fontSize: 14, fontWeight: '600' },
   error: { color: BrandColors.rose, fontSize: 13 },
