@@ -120,12 +120,14 @@ describe('ActivityPage', () => {
     fireEvent.changeText(screen.getByLabelText('Buscar'), 'aeropuerto');
     expect(await screen.findByText('Taxi al aeropuerto')).toBeOnTheScreen();
     // Who paid or shares it: ines shares the taxi and paid the dinner, not the coffee.
+    fireEvent.press(screen.getByRole('button', { name: 'Filtros' }));
     fireEvent.press(await screen.findByRole('radio', { name: ines.username }));
     await waitFor(() => expect(screen.queryByText('Café del aeropuerto')).toBeNull());
     expect(screen.getByText('Taxi al aeropuerto')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('radio', { name: 'Ocio' }));
     expect(await screen.findByText('Ningún gasto coincide con la búsqueda.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Filtros (2)' })).toBeOnTheScreen();
   });
 
   test('an empty space offers to add; a movement saved from the shell button shows up', async () => {

@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BrandColors } from '@/core/theme/colors';
+import { AppIcon } from '@/core/widgets/app-icon';
 import { AppTextField } from '@/core/widgets/app-text-field';
 import { ChoiceChip } from '@/core/widgets/choice-chip';
 import type { ExpenseFilter } from '@/features/expenses/domain/expense-filter';
@@ -17,9 +19,11 @@ export interface ExpenseFilterBarProps {
   people: readonly string[];
 }
 
-/** The search field and the category and person filters over the expense list. */
+/** The search field and, behind "Filtros", the category and person filters over the expense list. */
 export function ExpenseFilterBar({ filter, onChanged, people }: ExpenseFilterBarProps) {
   const [query, setQuery] = useState(filter.query);
+  const [open, setOpen] = useState(false);
+  const chosen = (filter.category === null ? 0 : 1) + (filter.person === null ? 0 : 1);
   const latest = useRef({ filter, onChanged });
   latest.current = { filter, onChanged };
 
@@ -36,28 +40,42 @@ export function ExpenseFilterBar({ filter, onChanged, people }: ExpenseFilterBar
   return (
     <View style={styles.bar}>
       <AppTextField label="Buscar" hint="Buscar en las descripciones" value={query} onChangeText={setQuery} />
-      <ChipRow label="Filtrar por categoría">
-        <ChoiceChip
-          label="Todas"
-          selected={filter.category === null}
-          onPress={() => onChanged({ ...filter, category: null })}
-        />
-        {EXPENSE_CATEGORIES.map((category) => {
-          const look = categoryLook(category);
-          return (
-            <ChoiceChip
-              key={category}
-              label={look.label}
-              icon={look.icon}
-              selected={filter.category === category}
-              onPress={() =>
-                onChanged({ ...filter, category: filter.category === category ? null : category })
-              }
-            />
-          );
-        })}
-      </ChipRow>
-      {people.length > 0 ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        onPress={() => setOpen((shown) => !shown)}
+        hitSlop={8}
+        style={styles.toggle}
+      >
+        <AppIcon name="options-outline" size={16} color={BrandColors.indigoText} />
+        <Text style={styles.toggleText}>{chosen === 0 ? 'Filtros' : `Filtros (${chosen})`}</Text>
+        <AppIcon name={open ? 'chevron-up' : 'chevron-down'} size={14} color={BrandColors.indigoText} />
+      </Pressable>
+      {open ? (
+        <ChipRow label="Filtrar por categoría">
+          <ChoiceChip
+            label="Todas"
+            selected={filter.category === null}
+            onPress={() => onChanged({ ...filter, category: null })}
+          />
+          {EXPENSE_CATEGORIES.map((category) => {
+            const look = categoryLook(category);
+            return (
+              <ChoiceChip
+                key={category}
+                label={look.label}
+                icon={look.icon}
+                selected={filter.category === category}
+                onPress={() =>
+                  onChanged({ ...filter, category: filter.category === category ? null : category })
+                }
+              />
+            );
+          })}
+        </ChipRow>
+      ) : null}
+      {open && people.length > 0 ? (
         <ChipRow label="Filtrar por persona">
           <ChoiceChip
             label="Todos"
@@ -81,19 +99,15 @@ export function ExpenseFilterBar({ filter, onChanged, people }: ExpenseFilterBar
 
 function ChipRow({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.chips}
-      role="radiogroup"
-      aria-label={label}
-    >
+    <View role="radiogroup" aria-label={label} style={styles.chips}>
       {children}
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: { gap: 8, paddingHorizontal: 16, paddingTop: 8 },
-  chips: { gap: 6, paddingVertical: 2 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', paddingVertical: 4 },
+  toggleText: { color: BrandColors.indigoText, fontSize: 14, fontWeight: '600' },
 });
