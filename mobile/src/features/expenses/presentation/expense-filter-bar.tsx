@@ -39,7 +39,7 @@ export function ExpenseFilterBar({ filter, onChanged, people }: ExpenseFilterBar
 
   return (
     <View style={styles.bar}>
-      <AppTextField label="Buscar" hint="Buscar en las descripciones" value={query} onChangeText={setQuery} />
+      <AppTextField label="Buscar" hint="Busca un gasto" value={query} onChangeText={setQuery} />
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
