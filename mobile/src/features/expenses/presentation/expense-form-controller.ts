@@ -1,5 +1,5 @@
 import { MutationKind } from '@/core/offline/write-queue';
-import { validateAmount } from '@/core/money/amount-rules';
+import { amountCents, validateAmount } from '@/core/money/amount-rules';
 import { parseAmount } from '@/core/money/parse-amount';
 import {
   equalShare,
@@ -126,10 +126,7 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
     const participants = validateParticipants(this.#participants);
     if (participants) errors.participants = participants;
     const names = this.participantNames;
-    const reading = this.split.read(
-      amount ? null : Math.round((parseAmount(amountText) as number) * 100),
-      names,
-    );
+    const reading = this.split.read(amountCents(amountText), names);
     if (!participants && !reading.complete) {
       errors.split = reading.remainder ?? 'Completa el reparto.';
       this.split.reveal();

@@ -8,8 +8,7 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppTextField } from '@/core/widgets/app-text-field';
 import { ErrorBanner } from '@/core/widgets/error-banner';
-import { validateAmount } from '@/core/money/amount-rules';
-import { parseAmount } from '@/core/money/parse-amount';
+import { amountCents } from '@/core/money/amount-rules';
 import { SPLIT_MODE_LABELS, SplitMode } from '@/features/expenses/domain/expense-split';
 import { CategoryPicker } from '@/features/expenses/presentation/expense-categories';
 import { SplitEditor } from '@/features/expenses/presentation/split-editor';
@@ -58,8 +57,6 @@ export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
   const participants = controller.participants;
   const equalSplit = controller.split.mode === SplitMode.equal;
   const share = equalSplit ? controller.shareFor(amountText) : 0;
-  const amountCents =
-    validateAmount(amountText) === null ? Math.round((parseAmount(amountText) as number) * 100) : null;
 
   const save = async () => {
     const saved = await controller.submit(descriptionText, amountText);
@@ -118,7 +115,7 @@ export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
       <SplitEditor
         split={controller.split}
         names={controller.participantNames}
-        amountCents={amountCents}
+        amountCents={amountCents(amountText)}
         errorText={errors.split}
         enabled={!submitting}
       />
