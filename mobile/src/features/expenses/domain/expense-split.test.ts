@@ -1,5 +1,4 @@
 import {
-  exactParts,
   formatPercent,
   partsInCents,
   readSplit,
@@ -22,17 +21,6 @@ describe('partsInCents', () => {
     ['weights near the limit stay exact', 100_000_000, [99_999_999, 1], [99_999_999, 1]],
   ])('%s', (_, amount, weights, parts) => {
     expect(partsInCents(amount, weights)).toEqual(parts);
-  });
-
-  it('keeps each part as an exact fraction of the total weight', () => {
-    expect(exactParts(100, [1, 2])).toEqual([
-      { numerator: 100n, denominator: 3n },
-      { numerator: 200n, denominator: 3n },
-    ]);
-    expect(exactParts(300, [1, 2])).toEqual([
-      { numerator: 100n, denominator: 1n },
-      { numerator: 200n, denominator: 1n },
-    ]);
   });
 
   it.each([

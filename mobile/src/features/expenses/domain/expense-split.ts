@@ -5,7 +5,7 @@
  */
 import { formatAmount } from '@/core/format/money-format';
 import { parseAmount, typedDecimals } from '@/core/money/parse-amount';
-import { exactPart, MAX_TOTAL_SHARES, roundedPart } from 'server/src/domain/splits';
+import { MAX_TOTAL_SHARES, roundedPart } from 'server/src/domain/splits';
 
 /** The ways of dividing an expense, in the order the form offers them; `equal` is the default. */
 export enum SplitMode {
@@ -29,13 +29,8 @@ export const SPLIT_MODE_LABELS: Readonly<Record<SplitMode, string>> = Object.fre
   [SplitMode.percent]: 'Porcentaje',
 });
 
-export { MAX_TOTAL_SHARES };
-
 /** Percentages are weighed in hundredths: 100 % is this many. */
 const _wholePercent = 10_000;
-
-/** One exact part: `numerator / denominator` cents, reduced. */
-export type ExactPart = ReturnType<typeof exactPart>;
 
 function _divides(amountCents: number, weights: readonly number[]): boolean {
   return (
@@ -46,16 +41,10 @@ function _divides(amountCents: number, weights: readonly number[]): boolean {
 }
 
 /**
- * Each weight's exact part of `amountCents`, by the server's own arithmetic; null when the weights
- * cannot divide an amount (none, a weight that is not a whole number above 0, or a non-integer amount).
+ * Each weight's part of `amountCents` in whole cents: the exact fraction amount × weight ÷ total
+ * weight, by the server's own arithmetic, rounded once, half away from zero. Null when the weights
+ * cannot divide an amount (none, a weight that is not a whole number above 0, a non-integer amount).
  */
-export function exactParts(amountCents: number, weights: readonly number[]): ExactPart[] | null {
-  if (!_divides(amountCents, weights)) return null;
-  const total = weights.reduce((sum, w) => sum + w, 0);
-  return weights.map((w) => exactPart(amountCents, w, total));
-}
-
-/** Each weight's part of `amountCents` in whole cents, each rounded once, half away from zero; null as `exactParts`. */
 export function partsInCents(amountCents: number, weights: readonly number[]): number[] | null {
   if (!_divides(amountCents, weights)) return null;
   const total = weights.reduce((sum, w) => sum + w, 0);
