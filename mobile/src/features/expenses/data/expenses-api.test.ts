@@ -85,6 +85,16 @@ test('detail gives equal shares of the amount; an unknown id is not found', asyn
   expect((missing as ApiException).kind).toBe(ApiErrorKind.notFound);
 });
 
+test("detail reads from the space it is given, whichever is active", async () => {
+  const d = await device(server.baseUrl, ana, piso);
+  const api = new ExpensesApi(d.apiClient);
+  const [cena] = (await api.page()).expenses;
+  await d.tokenStore.saveActiveSpaceId(viaje);
+  const elsewhere = await api.detail(cena.id).catch((e: unknown) => e);
+  expect((elsewhere as ApiException).kind).toBe(ApiErrorKind.notFound);
+  expect((await api.detail(cena.id, piso)).description).toBe('Cena');
+});
+
 test('pages of 50 follow the Link header to the last; the offline copy keeps every page read', async () => {
   const space = (await createSpace(server.baseUrl, ana.token, 'Largo')).id;
   const d = await device(server.baseUrl, ana, space);

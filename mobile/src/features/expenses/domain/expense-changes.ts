@@ -1,5 +1,7 @@
 import { roundToCents } from '@/core/money/money';
 import type { ExpenseDetail } from '@/features/expenses/data/expense-detail';
+import { readStoredSplit, type SplitBody, SplitMode } from '@/features/expenses/domain/expense-split';
+import { DEFAULT_EXPENSE_CATEGORY } from 'server/src/domain/limits';
 
 /** What the expense form edits of an expense. */
 export interface ExpenseValues {
@@ -8,6 +10,8 @@ export interface ExpenseValues {
   paidBy: string;
   /** User names. */
   participants: readonly string[];
+  category: string;
+  split: SplitBody;
 }
 
 export function expenseValuesOf(detail: ExpenseDetail): ExpenseValues {
@@ -16,10 +20,27 @@ export function expenseValuesOf(detail: ExpenseDetail): ExpenseValues {
     amount: detail.amount,
     paidBy: detail.paidBy,
     participants: detail.participants.map((p) => p.username),
+    category: detail.category,
+    split: detail.split,
   };
 }
 
-/** The expense body of the fields `after` changes from `before` (empty when none does), in the API's keys. */
+/** Whether two splits divide the same way: same mode and, to the hundredth, the same value for the same names. */
+export function sameSplit(a: SplitBody, b: SplitBody): boolean {
+  if (a.mode !== b.mode) return false;
+  const aValues = Object.entries(a.values ?? {});
+  const bValues = b.values ?? {};
+  return (
+    aValues.length === Object.keys(bValues).length &&
+    aValues.every(([name, value]) => name in bValues && roundToCents(value) === roundToCents(bValues[name]))
+  );
+}
+
+/**
+ * The expense body of the fields `after` changes from `before` (empty when none does), in the
+ * API's keys. A split other than equal parts goes along with any change of the amount or the
+ * participants, which the server only takes with the split they are divided by.
+ */
 export function expenseChanges(before: ExpenseValues, after: ExpenseValues): Record<string, unknown> {
   const changes: Record<string, unknown> = {};
   if (after.description.trim() !== before.description) changes.description = after.description.trim();
@@ -29,6 +50,11 @@ export function expenseChanges(before: ExpenseValues, after: ExpenseValues): Rec
     after.participants.length === before.participants.length &&
     after.participants.every((name) => before.participants.includes(name));
   if (!same) changes.participants = [...after.participants];
+  if (after.category !== before.category) changes.category = after.category;
+  const divided = 'amount' in changes || 'participants' in changes;
+  if (!sameSplit(after.split, before.split) || (divided && after.split.mode !== SplitMode.equal)) {
+    changes.split = after.split;
+  }
   return changes;
 }
 
@@ -46,6 +72,8 @@ export function expenseValuesWith(
       Array.isArray(participants) && participants.every((p) => typeof p === 'string')
         ? (participants as string[])
         : base.participants,
+    category: typeof body.category === 'string' ? body.category : base.category,
+    split: body.split === undefined ? base.split : readStoredSplit(body.split),
   };
 }
 
@@ -55,4 +83,6 @@ export const emptyExpenseValues: ExpenseValues = Object.freeze({
   amount: 0,
   paidBy: '',
   participants: [],
+  category: DEFAULT_EXPENSE_CATEGORY,
+  split: Object.freeze({ mode: SplitMode.equal }),
 });

@@ -1,5 +1,5 @@
 import { MovementKind } from '@/core/movements/movement-kind';
-import { validateAmount } from '@/core/money/amount-rules';
+import { amountCents, validateAmount } from '@/core/money/amount-rules';
 import { parseAmount } from '@/core/money/parse-amount';
 import {
   equalShare,
@@ -16,11 +16,13 @@ import {
   expenseValuesOf,
   expenseValuesWith,
 } from '@/features/expenses/domain/expense-changes';
+import { SplitEditorController } from '@/features/expenses/presentation/split-editor-controller';
 import {
   MovementFormController,
   type MovementFormOptions,
 } from '@/features/movements/presentation/movement-form-controller';
 import type { SpaceMember } from '@/features/spaces/data/space-member';
+import { DEFAULT_EXPENSE_CATEGORY, EXPENSE_CATEGORIES, type ExpenseCategory } from 'server/src/domain/limits';
 
 export enum ExpenseFormStatus {
   loadingMembers = 'loadingMembers',
@@ -29,7 +31,7 @@ export enum ExpenseFormStatus {
   submitting = 'submitting',
 }
 
-export type ExpenseField = 'description' | 'amount' | 'participants';
+export type ExpenseField = 'description' | 'amount' | 'participants' | 'split';
 
 export interface ExpenseFormControllerOptions extends MovementFormOptions<ExpenseValues> {
   /** The signed-in user's name, the default payer when they belong to the space. */
@@ -39,14 +41,56 @@ export interface ExpenseFormControllerOptions extends MovementFormOptions<Expens
 const _saveFailed = 'No hemos podido guardar el gasto. Inténtalo de nuevo.';
 const _noPayer = 'No sabemos quién pagó: vuelve a abrir el formulario.';
 
-/** State of the expense form, new or editing: the space's members, who paid, who shares, and the save. */
+function _category(text: string | undefined): ExpenseCategory {
+  return EXPENSE_CATEGORIES.find((c) => c === text) ?? DEFAULT_EXPENSE_CATEGORY;
+}
+
+/**
+ * State of the expense form, new or editing: the space's members, who paid, who shares, the
+ * category, how the amount is divided, and the save.
+ */
 export class ExpenseFormController extends MovementFormController<ExpenseFormStatus, ExpenseValues> {
   paidBy: string | null = null;
+  category: ExpenseCategory;
+  /** How the amount is divided among the participants. */
+  readonly split: SplitEditorController;
   #participants = new Set<string>();
   #fieldErrors: Partial<Record<ExpenseField, string>> = {};
 
   constructor(options: ExpenseFormControllerOptions) {
     super(ExpenseFormStatus, options);
+    this.category = _category(this.start?.category);
+    this.split = new SplitEditorController(this.start?.split ?? null);
+    this.split.addListener(() => this.#splitEdited());
+  }
+
+  /**
+   * The chosen participants in the order of the space's member list; people who left the space
+   * stay, after them, on an expense they already shared.
+   */
+  get participantNames(): string[] {
+    const memberNames = this.members.map((m) => m.username);
+    return [
+      ...memberNames.filter((name) => this.#participants.has(name)),
+      ...[...this.#participants].filter((name) => !memberNames.includes(name)),
+    ];
+  }
+
+  setCategory(category: ExpenseCategory): void {
+    if (category === this.category) return;
+    this.category = category;
+    this.notifyListeners();
+  }
+
+  #splitEdited(): void {
+    if (this.#fieldErrors.split === undefined) return;
+    delete this.#fieldErrors.split;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.split.dispose();
+    super.dispose();
   }
 
   get participants(): ReadonlySet<string> {
@@ -110,6 +154,12 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
     if (amount) errors.amount = amount;
     const participants = validateParticipants(this.#participants);
     if (participants) errors.participants = participants;
+    const names = this.participantNames;
+    const reading = this.split.read(amountCents(amountText), names);
+    if (!participants && !reading.complete) {
+      errors.split = reading.remainder ?? 'Completa el reparto.';
+      this.split.reveal();
+    }
     this.#fieldErrors = errors;
 
     const payer = this.paidBy;
@@ -118,21 +168,19 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
       this.notifyListeners();
       return false;
     }
-    if (Object.keys(errors).length > 0) {
+    const split = this.split.body(names);
+    if (Object.keys(errors).length > 0 || split === null) {
       this.notifyListeners();
       return false;
     }
 
-    // In the members' order; people who left the space stay on an expense they already shared.
-    const memberNames = this.members.map((m) => m.username);
     const values: ExpenseValues = {
       description: descriptionText.trim(),
       amount: parseAmount(amountText) as number,
       paidBy: payer,
-      participants: [
-        ...memberNames.filter((name) => this.#participants.has(name)),
-        ...[...this.#participants].filter((name) => !memberNames.includes(name)),
-      ],
+      participants: names,
+      category: this.category,
+      split,
     };
     return this.save(MovementKind.expense, values, { label: values.description, failed: _saveFailed });
   }
@@ -140,6 +188,8 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
   protected takeValues(values: ExpenseValues): void {
     this.paidBy = values.paidBy;
     this.#participants = new Set(values.participants);
+    this.category = _category(values.category);
+    this.split.take(values.split);
   }
 
   protected withChanges(base: ExpenseValues, changes: Readonly<Record<string, unknown>>): ExpenseValues {
