@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { mapStatusCode } from '@/core/http/api-exception';
 import { loadAppIconFont } from '@/core/widgets/app-icon';
+import { SplitMode } from '@/features/expenses/domain/expense-split';
 import { ExpenseFormController } from '@/features/expenses/presentation/expense-form-controller';
 import { ExpenseFormView } from '@/features/expenses/presentation/expense-form-view';
 import { SpaceMember } from '@/features/spaces/data/space-member';
@@ -84,4 +86,48 @@ test('by percent and by parts each person sees their part; switching keeps the p
     category: 'comida',
     split: { mode: 'shares', values: { ana: 1, bruno: 2 } },
   });
+});
+
+test('a change refused for a stale version lists the stored category and split that differ from those sent', async () => {
+  const original = {
+    description: 'Coche',
+    amount: 30,
+    paidBy: 'ana',
+    participants: ['ana', 'bruno', 'carla'],
+    category: 'transporte',
+    split: { mode: SplitMode.equal },
+  };
+  const current = {
+    id: 5,
+    version: 2,
+    description: 'Coche',
+    amount: 30,
+    paid_by: 'ana',
+    category: 'viajes',
+    participants: ['ana', 'bruno', 'carla'].map((username, i) => ({ id: i + 1, username })),
+    split: { mode: 'percent', values: { ana: 50, bruno: 25, carla: 25 } },
+  };
+  const controller = new ExpenseFormController({
+    username: 'ana',
+    spaceId: 1,
+    spacesApi: { members: () => Promise.resolve(members) },
+    edit: { movementId: 5, version: 1, original },
+    syncController: {
+      submit: () => Promise.reject(new Error('an edit is never a creation')),
+      submitChange: () =>
+        Promise.reject(mapStatusCode(409, 'version conflict', { code: 'version_conflict', current })),
+      discard: () => Promise.resolve(),
+    },
+  });
+  await act(() => controller.loadMembers());
+  render(<ExpenseFormView controller={controller} onSaved={jest.fn()} />);
+  type('Importe', '36');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' })));
+
+  expect(screen.getByText('Alguien ha cambiado este gasto mientras lo editabas.')).toBeOnTheScreen();
+  expect(screen.getByText('Categoría: Viajes')).toBeOnTheScreen();
+  expect(screen.getByText('Reparto: Porcentaje · ana 50 %, bruno 25 %, carla 25 %')).toBeOnTheScreen();
+  // The user changed neither, so the form takes the stored ones.
+  expect(screen.getByLabelText('Porcentaje de bruno')).toHaveDisplayValue('25');
+  expect(screen.getByLabelText('Importe')).toHaveDisplayValue('36,00');
 });
