@@ -1,11 +1,12 @@
 /**
  * Throughput on loopback with autocannon, against the real server in another process:
  * GET /balances at 100 connections against a hello-world route of the same server in the same
- * run, and POST /expenses with 20 participants at 50 connections.
+ * run, and POST /expenses and PATCH /expenses/{id} with 20 participants at 50 connections.
  */
+import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { load } from './lib/load.mjs';
-import { createSpace, startServer } from './lib/server.mjs';
+import { createSpace, request, startServer } from './lib/server.mjs';
 import { ms, percent, perSecond } from './lib/stats.mjs';
 
 const SECONDS = 10;
@@ -18,9 +19,29 @@ const uniqueKey = fileURLToPath(new URL('./lib/unique-idempotency-key.cjs', impo
 // autocannon counts a timeout among its errors too.
 const failures = (r) => r.errors + r.non2xx;
 
-async function measure(options) {
-  await load({ ...options, seconds: WARM_UP_SECONDS, maxRequests: MAX_REQUESTS, workers: WORKERS });
-  return load({ ...options, seconds: SECONDS, maxRequests: MAX_REQUESTS, workers: WORKERS });
+/** `workers`: load threads; 0 runs the load in this thread. */
+async function measure(options, workers = WORKERS) {
+  await load({ ...options, seconds: WARM_UP_SECONDS, maxRequests: MAX_REQUESTS, workers });
+  return load({ ...options, seconds: SECONDS, maxRequests: MAX_REQUESTS, workers });
+}
+
+/**
+ * An autocannon setupRequest that changes the expenses in turn, each at its current version:
+ * with thousands of expenses and 50 connections, a change is answered long before the same
+ * expense comes round again. It keeps state, so it runs in the benchmark's own thread.
+ */
+function changesInTurn(expenses) {
+  let turn = 0;
+  return (req) => {
+    const e = expenses[turn++ % expenses.length];
+    e.version += 1;
+    return {
+      ...req,
+      path: `/api/expenses/${e.id}`,
+      headers: { ...req.headers, 'idempotency-key': randomUUID() },
+      body: JSON.stringify({ version: e.version - 1, amount: e.version % 2 === 0 ? 45.5 : 54.5 }),
+    };
+  };
 }
 
 export default {
@@ -65,6 +86,26 @@ export default {
         ],
       });
       log(`expenses: ${perSecond(expenses.perSecond)} ${JSON.stringify(expenses.statusCodes)}`);
+      const live = await request(server.base, 'GET', '/expenses', {
+        token: payer.token,
+        spaceId: space.spaceId,
+      });
+      const changes = await measure(
+        {
+          base: server.base,
+          path: '/api/expenses',
+          connections: 50,
+          requests: [
+            {
+              method: 'PATCH',
+              headers: { ...headers, 'content-type': 'application/json' },
+              setupRequest: changesInTurn(live.map((e) => ({ id: e.id, version: e.version }))),
+            },
+          ],
+        },
+        0,
+      );
+      log(`changes: ${perSecond(changes.perSecond)} ${JSON.stringify(changes.statusCodes)}`);
       const logged = await server.loggedErrors();
       const synchronous = await server.synchronous();
 
@@ -127,10 +168,22 @@ export default {
             met: synchronous === 2,
           },
           {
-            figure: 'PATCH /expenses/{id}, 50 connections',
-            value: 'not measured: the server has no PATCH /expenses/{id}',
+            figure: 'PATCH /expenses/{id} (20 participants), 50 connections, one load thread: throughput',
+            value: perSecond(changes.perSecond),
             goal: '—',
             met: null,
+          },
+          {
+            figure: 'PATCH /expenses/{id} (20 participants), 50 connections: p99',
+            value: ms(changes.p99),
+            goal: '—',
+            met: null,
+          },
+          {
+            figure: 'PATCH /expenses/{id} (20 participants), 50 connections: errors',
+            value: String(failures(changes)),
+            goal: '0',
+            met: failures(changes) === 0,
           },
           {
             figure: 'POST /expenses (20 participants), 50 connections: errors',
@@ -139,7 +192,7 @@ export default {
             met: failures(expenses) === 0,
           },
         ],
-        details: { hello, balances, expenses, synchronous, serverErrorLog: logged },
+        details: { hello, balances, expenses, changes, synchronous, serverErrorLog: logged },
       };
     } finally {
       await server.stop();

@@ -101,7 +101,7 @@ export async function startAppStack({ webDir = WEB_DIR } = {}) {
      * written in transactions of 500 through the server's repositories. Answers their dates.
      */
     async seedExpenses({ spaceId, members, count, days }) {
-      const ids = members.map((m) => m.id);
+      const people = members.map((m) => ({ id: m.id, username: m.username }));
       const end = Date.now() - 60_000;
       const step = count > 1 ? (days * DAY_MS) / (count - 1) : 0;
       const dates = [];
@@ -111,16 +111,19 @@ export async function startAppStack({ webDir = WEB_DIR } = {}) {
           for (let i = 0; i < batch; i++) {
             const n = done + i;
             const now = Math.round(end - (count - 1 - n) * step);
-            const payer = ids[n % ids.length];
-            await tx.movements.createExpense({
+            const payer = people[n % people.length];
+            await tx.expenses.create(
               spaceId,
-              description: `Gasto ${n + 1}`,
-              amountCents: 100 + ((n * 7919) % 50_000),
-              paidBy: payer,
-              participants: ids,
-              createdBy: payer,
-              now,
-            });
+              {
+                description: `Gasto ${n + 1}`,
+                amountCents: 100 + ((n * 7919) % 50_000),
+                paidBy: payer,
+                participants: people.map((p) => ({ ...p, weight: 1 })),
+                splitMode: 'equal',
+                category: 'general',
+              },
+              { createdBy: payer.id, now, version: (await tx.spaces.lockForMovement(spaceId)).version },
+            );
             dates.push(now);
           }
         });

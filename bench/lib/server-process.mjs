@@ -42,51 +42,71 @@ async function pragmaSynchronous() {
   return rows[0]?.synchronous;
 }
 
-/** Random movements among `memberIds`, written in batches of one transaction each. */
-async function seedMovements({ spaceId, memberIds, expenses, payments, seed, participants }) {
+/**
+ * Random movements among `memberIds`, written in batches of one transaction each. With `changed`
+ * (a fraction), that many of them are then changed or deleted, half and half.
+ */
+async function seedMovements({ spaceId, memberIds, expenses, payments, seed, participants, changed = 0 }) {
   let state = seed >>> 0;
   const next = () => {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
     return state / 2 ** 32;
   };
   const int = (min, max) => min + Math.floor(next() * (max - min + 1));
+  const names = await app.repos.users.namesById(memberIds);
+  const person = (id) => ({ id, username: names.get(id) });
   const kinds = [...Array(expenses).fill('e'), ...Array(payments).fill('p')].sort(() => next() - 0.5);
   const start = Date.now() - kinds.length * 60_000;
-  for (let done = 0; done < kinds.length;) {
-    const batch = kinds.slice(done, done + 250);
-    await app.repos.transaction(async (tx) => {
-      for (let i = 0; i < batch.length; i++) {
-        const now = start + (done + i) * 60_000;
-        const payer = memberIds[int(0, memberIds.length - 1)];
-        if (batch[i] === 'e') {
-          const count = participants ?? int(1, memberIds.length);
-          const chosen = [...memberIds].sort(() => next() - 0.5).slice(0, count);
-          await tx.movements.createExpense({
-            spaceId,
-            description: `Gasto ${done + i + 1}`,
-            amountCents: int(100, 50_000),
-            paidBy: payer,
-            participants: chosen,
-            createdBy: payer,
-            now,
-          });
-        } else {
-          let to = payer;
-          while (to === payer) to = memberIds[int(0, memberIds.length - 1)];
-          await tx.movements.createPayment({
-            spaceId,
-            fromUser: payer,
-            toUser: to,
-            amountCents: int(100, 20_000),
-            createdBy: payer,
-            now,
-          });
-        }
+  /** The movements written, kept only when some are to be changed. */
+  const written = [];
+  const note = (movement) => changed > 0 && written.push(movement);
+  const write = (work) =>
+    app.repos.transaction(async (tx) => {
+      for (const item of work) {
+        const version = (await tx.spaces.lockForMovement(spaceId)).version;
+        await item(tx, version);
       }
     });
+  for (let done = 0; done < kinds.length;) {
+    const batch = kinds.slice(done, done + 250).map((kind, i) => async (tx, version) => {
+      const now = start + (done + i) * 60_000;
+      const payer = memberIds[int(0, memberIds.length - 1)];
+      const by = { createdBy: payer, now, version };
+      if (kind === 'e') {
+        const count = participants ?? int(1, memberIds.length);
+        const chosen = [...memberIds].sort(() => next() - 0.5).slice(0, count);
+        const fields = {
+          description: `Gasto ${done + i + 1}`,
+          amountCents: int(100, 50_000),
+          paidBy: person(payer),
+          participants: chosen.map((id) => ({ ...person(id), weight: 1 })),
+          splitMode: 'equal',
+          category: 'general',
+        };
+        note({ kind, id: await tx.expenses.create(spaceId, fields, by), fields });
+      } else {
+        let to = payer;
+        while (to === payer) to = memberIds[int(0, memberIds.length - 1)];
+        const fields = { from: person(payer), to: person(to), amountCents: int(100, 20_000) };
+        note({ kind, id: await tx.payments.create(spaceId, fields, by), fields });
+      }
+    });
+    await write(batch);
     done += batch.length;
   }
-  return { movements: kinds.length };
+
+  const toChange = [...written].sort(() => next() - 0.5).slice(0, Math.round(written.length * changed));
+  for (let done = 0; done < toChange.length; done += 250) {
+    const batch = toChange.slice(done, done + 250).map((m, i) => async (tx, version) => {
+      const change = { spaceId, by: memberIds[0], now: Date.now(), version };
+      const repo = m.kind === 'e' ? tx.expenses : tx.payments;
+      const before = await repo.find(spaceId, m.id);
+      if ((done + i) % 2 === 1) return repo.setDeleted(before, true, change);
+      return repo.change(before, { ...m.fields, amountCents: m.fields.amountCents + 1 }, change);
+    });
+    await write(batch);
+  }
+  return { movements: kinds.length, changed: toChange.length };
 }
 
 const commands = {

@@ -282,7 +282,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       return reply
         .code(error.statusCode)
         .headers(error.headers)
-        .send(errorBody(error.statusCode, error.detail, error.code, error.field));
+        .send(errorBody(error.statusCode, error.detail, error.code, error.field, error.extra));
     }
     if (error.validation) {
       return reply.code(400).send(errorBody(400, error.message, 'validation', refusedField(error)));

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { buildApp } from './app';
+import { DEFAULT_EXPENSE_CATEGORY } from './domain/limits';
 import { eurosToCents } from './domain/money';
 import type { Repositories } from './db/repositories';
 import { PasswordHasher } from './security/passwords';
@@ -67,25 +68,31 @@ export async function seedDemo(
         },
         { day: 2, description: 'Cena de cumpleaños', euros: 90, paidBy: sofia, participants: everyone },
       ];
-      for (const e of expenses) {
-        await tx.movements.createExpense({
-          spaceId: space.id,
-          description: e.description,
-          amountCents: cents(e.euros),
-          paidBy: e.paidBy,
-          participants: e.participants,
-          createdBy: e.paidBy,
-          now: start + e.day * DAY_MS,
-        });
-      }
-      await tx.movements.createPayment({
-        spaceId: space.id,
-        fromUser: mateo,
-        toUser: lucia,
-        amountCents: cents(20),
-        createdBy: mateo,
-        now: start + 11 * DAY_MS,
+      const person = (id: number) => ({ id, username: users[[lucia, mateo, sofia].indexOf(id)].username });
+      const by = async (createdBy: number, day: number) => ({
+        createdBy,
+        now: start + day * DAY_MS,
+        version: (await tx.spaces.lockForMovement(space.id)).version,
       });
+      for (const e of expenses) {
+        await tx.expenses.create(
+          space.id,
+          {
+            description: e.description,
+            amountCents: cents(e.euros),
+            paidBy: person(e.paidBy),
+            participants: e.participants.map((id) => ({ ...person(id), weight: 1 })),
+            splitMode: 'equal',
+            category: DEFAULT_EXPENSE_CATEGORY,
+          },
+          await by(e.paidBy, e.day),
+        );
+      }
+      await tx.payments.create(
+        space.id,
+        { from: person(mateo), to: person(lucia), amountCents: cents(20) },
+        await by(mateo, 11),
+      );
       return true;
     },
     { strict: true },

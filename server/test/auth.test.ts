@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { usernameKey } from '../src/db/users-repository';
+import { usernameKey } from '../src/db/repositories/users-repository';
 import { PasswordHasher } from '../src/security/passwords';
 import { createSpace, headers, inviteCode, register, startApp, type TestApp } from './helpers';
 import { olderDatabase } from './support/older-database';

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { computeBalances, type MemberTotals } from '../src/domain/balances';
+import { computeBalances } from '../src/domain/balances';
+import { exactTotals, recomputedTotals } from './support/totals';
 import {
   addExpense,
   addPayment,
@@ -317,45 +318,6 @@ describe('GET /users/{id}/history', () => {
   });
 });
 
-/** The totals as a full pass over the stored movements would give them. */
-async function recomputedTotals(t: TestApp, spaceId: number): Promise<MemberTotals[]> {
-  const db = t.app.repos.db;
-  const expenses = await db.selectFrom('expenses').selectAll().where('space_id', '=', spaceId).execute();
-  const participants = await db
-    .selectFrom('expense_participants as p')
-    .innerJoin('expenses as e', 'e.id', 'p.expense_id')
-    .select(['p.expense_id', 'p.user_id'])
-    .where('e.space_id', '=', spaceId)
-    .execute();
-  const payments = await db.selectFrom('payments').selectAll().where('space_id', '=', spaceId).execute();
-  const totals = new Map<number, MemberTotals & { sharedCentsByCount: Map<number, number> }>();
-  const of = (userId: number) => {
-    let m = totals.get(userId);
-    if (!m)
-      totals.set(
-        userId,
-        (m = { userId, paidCents: 0, sentCents: 0, receivedCents: 0, sharedCentsByCount: new Map() }),
-      );
-    return m;
-  };
-  for (const e of expenses) of(e.paid_by).paidCents += e.amount_cents;
-  for (const p of participants) {
-    const e = expenses.find((x) => x.id === p.expense_id)!;
-    const shares = of(p.user_id).sharedCentsByCount;
-    shares.set(e.participant_count, (shares.get(e.participant_count) ?? 0) + e.amount_cents);
-  }
-  for (const p of payments) {
-    of(p.from_user).sentCents += p.amount_cents;
-    of(p.to_user).receivedCents += p.amount_cents;
-  }
-  return [...totals.values()];
-}
-
-const normalise = (totals: MemberTotals[]) =>
-  totals
-    .map((m) => ({ ...m, sharedCentsByCount: [...m.sharedCentsByCount].sort((a, b) => a[0] - b[0]) }))
-    .sort((a, b) => a.userId - b.userId);
-
 /** Random expenses and payments among `names`, each at most `maxCents` (payments `maxPaymentCents`). */
 function randomWrites(names: string[], maxCents: number, maxPaymentCents: number) {
   return fc.oneof(
@@ -415,11 +377,10 @@ describe('per-member totals', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(write, { minLength: 1, maxLength: 25 }), async (writes) => {
         const spaceId = await spaceOfWrites(t, sessions, names, writes);
-        const stored = await t.app.repos.movements.totals(spaceId);
-        const recomputed = await recomputedTotals(t, spaceId);
-        assert.deepEqual(normalise(stored), normalise(recomputed));
+        const stored = await t.app.repos.totals.totals(spaceId);
+        assert.deepEqual(exactTotals(stored), await recomputedTotals(t.app.repos.db, spaceId));
 
-        const expected = computeBalances(recomputed);
+        const expected = computeBalances(stored);
         const shown: Row[] = await getJson(t, '/api/balances', token, spaceId);
         for (const row of shown) assert.equal(Math.round(row.balance * 100), expected.get(row.user_id) ?? 0);
         assert.equal(centsSum(shown), 0);

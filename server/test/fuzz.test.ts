@@ -33,8 +33,15 @@ const ROUTES: [string, string][] = [
   ['GET', '/api/expenses'],
   ['GET', `/api/expenses/${ID}`],
   ['POST', '/api/expenses'],
+  ['PATCH', `/api/expenses/${ID}`],
+  ['DELETE', `/api/expenses/${ID}?version=1`],
+  ['POST', `/api/expenses/${ID}/restore`],
   ['GET', '/api/payments'],
   ['POST', '/api/payments'],
+  ['GET', `/api/payments/${ID}`],
+  ['PATCH', `/api/payments/${ID}`],
+  ['DELETE', `/api/payments/${ID}?version=1`],
+  ['POST', `/api/payments/${ID}/restore`],
   ['GET', '/api/balances'],
   ['GET', '/api/settle'],
   ['GET', `/api/users/${ID}/history`],
@@ -100,6 +107,8 @@ const VALID: Record<string, unknown> = {
   participants: ['Ana', 'Bruno'],
   from_user: 'Bruno',
   to_user: 'Ana',
+  version: 1,
+  category: 'comida',
 };
 
 const nearlyValid = fc

@@ -53,16 +53,19 @@ describe('group commit', { skip: testDatabase !== 'sqlite' }, () => {
     const { repos } = t.app;
     const before = (await getJson(t, '/api/expenses', sessions.Ana.token, spaceId)).length;
     const write = (amount: number) =>
-      repos.transaction((tx) =>
-        tx.movements.createExpense({
+      repos.transaction(async (tx) =>
+        tx.expenses.create(
           spaceId,
-          description: 'Pan',
-          amountCents: amount,
-          paidBy: 1,
-          participants: [1],
-          createdBy: 1,
-          now: t.clock.now,
-        }),
+          {
+            description: 'Pan',
+            amountCents: amount,
+            paidBy: { id: 1, username: 'Ana' },
+            participants: [{ id: 1, username: 'Ana', weight: 1 }],
+            splitMode: 'equal',
+            category: 'general',
+          },
+          { createdBy: 1, now: t.clock.now, version: (await tx.spaces.lockForMovement(spaceId)).version },
+        ),
       );
     // This one ends the transaction it runs in, taking its neighbours' work with it.
     const breaking = repos.transaction(async (tx) => {

@@ -47,6 +47,11 @@ describe('POST /expenses', () => {
         participant_count: 3,
         your_share: 3.34,
         created_at: undefined,
+        category: 'general',
+        version: 1,
+        updated_at: null,
+        created_by: 'Bruno',
+        split: { mode: 'equal' },
         participants: undefined,
       },
     );
@@ -152,13 +157,17 @@ describe('GET /expenses', () => {
     );
     assert.deepEqual(Object.keys(list[0]).sort(), [
       'amount',
+      'category',
       'created_at',
+      'created_by',
       'description',
       'id',
       'paid_by',
       'participant_count',
       'participants',
       'participates',
+      'updated_at',
+      'version',
       'your_share',
     ]);
     const missing = await t.request({
@@ -195,6 +204,8 @@ describe('payments', () => {
         to_user: 'Ana',
         created_at: new Date(t.clock.now).toISOString(),
         created_by: 'Carla',
+        version: 1,
+        updated_at: null,
       },
     );
     t.clock.advance(10);

@@ -47,6 +47,24 @@ describe('answers kept per space', () => {
     );
     const dani = await register(writer, 'Dani');
     const created = (res: { statusCode: number; body: string }) => assert.ok(res.statusCode < 300, res.body);
+    /** A change of the space's first expense or payment, through `t`. */
+    const change = async (t: TestApp, method: string, path: string, payload?: object) => {
+      const kind = path.startsWith('/expenses') ? 'expenses' : 'payments';
+      const [first] = await writer.app.repos.db
+        .selectFrom(kind)
+        .select(['id', 'version'])
+        .where('space_id', '=', spaceId)
+        .orderBy('id')
+        .execute();
+      const url = `/api/${kind}/${first.id}${path.slice(kind.length + 1).replace('{v}', String(first.version))}`;
+      const res = await t.request({
+        method: method as 'PATCH',
+        url,
+        headers: headers(tokens.Ana, spaceId),
+        payload,
+      });
+      created(res);
+    };
 
     // Those who leave have nothing to settle, so that their going shows in the balances.
     const writes: [string, () => Promise<void>][] = [
@@ -72,6 +90,14 @@ describe('answers kept per space', () => {
             }),
           ),
       ],
+      ['a change of an expense', () => change(writer, 'PATCH', '/expenses', { version: 1, amount: 45 })],
+      [
+        'a change of a payment, made here',
+        () => change(reader, 'PATCH', '/payments', { version: 1, amount: 6 }),
+      ],
+      ['a deletion of an expense, made here', () => change(reader, 'DELETE', '/expenses?version={v}')],
+      ['a restore of an expense', () => change(writer, 'POST', '/expenses/restore')],
+      ['a deletion of a payment', () => change(writer, 'DELETE', '/payments?version={v}')],
       [
         'someone joining',
         async () => {
@@ -140,7 +166,7 @@ describe('answers kept per space', () => {
 
 describe('spaces kept in memory', () => {
   it('stay within the memory budget, dropping the least recently used, and still answer right', async () => {
-    const t = await startApp({ readModelBytes: 60_000 });
+    const t = await startApp({ readModelBytes: 70_000 });
     const spaces: { spaceId: number; token: string }[] = [];
     for (const name of ['Ana', 'Bea', 'Cris', 'Dani']) {
       const { spaceId, sessions } = await spaceWith(t, name);
@@ -164,13 +190,13 @@ describe('spaces kept in memory', () => {
     const logs = t.app.repos.spaceLogs;
     for (const space of spaces) await read(space);
     const usage = logs.usage();
-    assert.ok(usage.bytes <= 60_000, `${usage.bytes} bytes`);
+    assert.ok(usage.bytes <= 70_000, `${usage.bytes} bytes`);
     assert.ok(usage.spaces < spaces.length, `${usage.spaces} spaces kept`);
     // The one read last is kept; one dropped is read again from the database, whole.
     const [first] = spaces;
     const again = await read(first);
     assert.equal(again.length, 40);
     assert.equal(again[0].description, 'Gasto 39 de Ana');
-    assert.ok(logs.usage().bytes <= 60_000);
+    assert.ok(logs.usage().bytes <= 70_000);
   });
 });

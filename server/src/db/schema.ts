@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { SplitMode } from '../domain/splits';
 
 /** Tables as Kysely sees them. Times are epoch milliseconds; money is integer cents. */
 export interface Database {
@@ -122,7 +123,7 @@ export interface ExpensesTable {
   split_mode: Generated<SplitMode>;
 }
 
-export type SplitMode = 'equal' | 'amounts' | 'shares' | 'percent';
+export type { SplitMode };
 export type ExpenseCategory = string;
 
 export interface ExpenseParticipantsTable {
@@ -166,7 +167,7 @@ export interface MovementEventsTable {
   after_json: string | null;
 }
 
-/** Running totals per member of a space, kept in step with every movement written. */
+/** Running totals per member of a space, kept in step with its live movements. */
 export interface MemberTotalsTable {
   space_id: number;
   user_id: number;
@@ -175,12 +176,16 @@ export interface MemberTotalsTable {
   received_cents: number;
 }
 
-/** Per participant count n: the total cents of the expenses with n participants the member shares. */
+/**
+ * The member's exact parts of live expenses, as whole numerators over a denominator: for equal
+ * parts the participant count n over the amounts; otherwise Σ weights over amount × weight, both
+ * reduced ("participant_count" is that denominator). Numerators may pass 2^53: bigint, read as text.
+ */
 export interface MemberSharesTable {
   space_id: number;
   user_id: number;
   participant_count: number;
-  shared_cents: number;
+  shared_cents: number | string;
 }
 
 export type IdempotencyState = 'pending' | 'done';

@@ -15,11 +15,16 @@ export interface MemberTotals {
   sentCents: number;
   /** Payments this member received. */
   receivedCents: number;
-  /** Participant count n -> total cents of the expenses with n participants that include this member. */
-  sharedCentsByCount: ReadonlyMap<number, number>;
+  /**
+   * Denominator d -> the numerators over d of this member's exact parts of expenses: an equal
+   * part of A cents among n people is A over n, a weighted one A × weight over the sum of the
+   * weights (reduced). Whole numbers; bigint once they may pass 2^53.
+   */
+  sharedCentsByCount: ReadonlyMap<number, number | bigint>;
 }
 
-function toBig(cents: number, what: string): bigint {
+function toBig(cents: number | bigint, what: string): bigint {
+  if (typeof cents === 'bigint') return cents;
   if (!Number.isSafeInteger(cents)) throw new RangeError(`${what} must be a whole number of cents`);
   return BigInt(cents);
 }
@@ -54,6 +59,13 @@ export function shareCents(amountCents: number, participantCount: number): numbe
   return Number(roundHalfAway(toBig(amountCents, 'amount'), checkCount(participantCount)));
 }
 
+/** The exact part amount × weight ÷ totalWeight, rounded half away from zero. */
+export function partCents(amountCents: number, weight: number, totalWeight: number): number {
+  return Number(
+    roundHalfAway(toBig(amountCents, 'amount') * toBig(weight, 'weight'), checkCount(totalWeight)),
+  );
+}
+
 interface CommonDenominator {
   value: bigint;
   /** value / count, for a count that carries an amount. */
@@ -61,12 +73,12 @@ interface CommonDenominator {
 }
 
 /** Lcm of every participant count that carries an amount. */
-function commonDenominator(maps: Iterable<ReadonlyMap<number, number>>): CommonDenominator {
+function commonDenominator(maps: Iterable<ReadonlyMap<number, number | bigint>>): CommonDenominator {
   let value = 1n;
   const counts = new Set<number>();
   for (const map of maps) {
     for (const [count, cents] of map) {
-      if (cents === 0 || counts.has(count)) continue;
+      if (cents === 0 || cents === 0n || counts.has(count)) continue;
       const n = checkCount(count);
       counts.add(count);
       value = (value / gcd(value, n)) * n;
@@ -78,10 +90,13 @@ function commonDenominator(maps: Iterable<ReadonlyMap<number, number>>): CommonD
 }
 
 /** Exact share total as a numerator over the common denominator. */
-function shareNumerator(shared: ReadonlyMap<number, number>, denominator: CommonDenominator): bigint {
+function shareNumerator(
+  shared: ReadonlyMap<number, number | bigint>,
+  denominator: CommonDenominator,
+): bigint {
   let total = 0n;
   for (const [count, cents] of shared) {
-    if (cents === 0) continue;
+    if (cents === 0 || cents === 0n) continue;
     total += toBig(cents, 'shared amount') * denominator.factor.get(count)!;
   }
   return total;

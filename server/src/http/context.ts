@@ -1,5 +1,5 @@
 import type { Repositories } from '../db/repositories';
-import type { AuthenticatedUser } from '../db/sessions-repository';
+import type { AuthenticatedUser } from '../db/repositories/sessions-repository';
 import type { SpaceRole } from '../db/schema';
 import type { PasswordHasher } from '../security/passwords';
 

@@ -54,8 +54,10 @@ export function errorBody(
   detail: string,
   code?: ErrorCode,
   field?: string | null,
+  extra?: Record<string, unknown>,
 ): { detail: string; code: ErrorCode; field?: string } {
   const body: { detail: string; code: ErrorCode; field?: string } = {
+    ...extra,
     detail,
     code: code ?? defaultErrorCode(status),
   };
@@ -69,17 +71,25 @@ export class HttpError extends Error {
   readonly headers: Record<string, string>;
   /** The body field refused, when one is. */
   readonly field: string | null;
+  /** Further members of the answer (the current movement of a version conflict). */
+  readonly extra: Record<string, unknown> | undefined;
 
   constructor(
     readonly statusCode: number,
     readonly detail: string,
-    options: { code?: ErrorCode; headers?: Record<string, string>; field?: string } = {},
+    options: {
+      code?: ErrorCode;
+      headers?: Record<string, string>;
+      field?: string;
+      extra?: Record<string, unknown>;
+    } = {},
   ) {
     super(detail);
     this.name = 'HttpError';
     this.code = options.code ?? defaultErrorCode(statusCode);
     this.headers = options.headers ?? {};
     this.field = options.field ?? null;
+    this.extra = options.extra;
   }
 }
 
@@ -92,6 +102,9 @@ export const unauthorized = (detail = 'No autenticado') =>
   new HttpError(401, detail, { headers: { 'WWW-Authenticate': 'Bearer' } });
 export const forbidden = (detail: string) => new HttpError(403, detail);
 export const notFound = (detail = 'No encontrado') => new HttpError(404, detail);
+/** The movement changed since the version the client sent: `current` is how it is now. */
+export const versionConflict = (detail: string, current: unknown) =>
+  new HttpError(409, detail, { code: 'version_conflict', extra: { current } });
 export const tooManyRequests = (retryAfterSeconds: number) =>
   new HttpError(429, 'Demasiados intentos. Espera un momento y vuelve a probar.', {
     headers: { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterSeconds))) },

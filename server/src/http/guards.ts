@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AuthenticatedUser } from '../db/sessions-repository';
+import type { AuthenticatedUser } from '../db/repositories/sessions-repository';
 import type { AppContext, MemberSpace } from './context';
 import { HttpError, badRequest, forbidden, unauthorized } from './errors';
 

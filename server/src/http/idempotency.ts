@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { MovementRef } from '../db/idempotency-repository';
+import type { MovementRef } from '../db/repositories/idempotency-repository';
 import type { Repositories } from '../db/repositories';
 import type { AppContext } from './context';
-import { HttpError, badRequest } from './errors';
+import { HttpError, badRequest, notFound } from './errors';
 import { currentUser, requireMember, throwDeferredRefusal } from './guards';
 
 export interface WriteResult {
@@ -59,12 +59,30 @@ const keyedWrites = new WeakMap<FastifyRequest, { key: string; print: string }>(
 const mismatch = () =>
   new HttpError(422, 'Esta Idempotency-Key ya se usó con otra petición', { code: 'idempotency_mismatch' });
 
-function replay(reply: FastifyReply, statusCode: number, body: string): FastifyReply {
-  return reply
-    .code(statusCode)
-    .header('Idempotent-Replayed', 'true')
-    .type('application/json; charset=utf-8')
-    .send(body);
+/** Sends a write's answer as stored: JSON, or no body at all for 204. */
+function sendStored(reply: FastifyReply, statusCode: number, body: string): FastifyReply {
+  if (statusCode === 204) return reply.code(204).send();
+  return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
+}
+
+/**
+ * Answers a repeated write its first answer; a creation whose movement was deleted since is
+ * 404, which a client counts as done.
+ */
+async function replay(
+  ctx: AppContext,
+  reply: FastifyReply,
+  stored: { statusCode: number; body: string; movement: MovementRef | null },
+): Promise<FastifyReply> {
+  if (
+    stored.statusCode === 201 &&
+    stored.movement !== null &&
+    (await ctx.repos.idempotency.isDeleted(stored.movement))
+  ) {
+    throw notFound('Ese movimiento se ha eliminado desde entonces');
+  }
+  reply.header('Idempotent-Replayed', 'true');
+  return sendStored(reply, stored.statusCode, stored.body);
 }
 
 /**
@@ -86,7 +104,8 @@ export function requireMemberOrReplay(app: FastifyInstance, ctx: AppContext): vo
       // Keys of older versions are compared once the body is validated, in `writeOnce`.
       if (stored !== undefined && stored.fingerprint.startsWith(AS_SENT)) {
         if (stored.fingerprint !== print) throw mismatch();
-        if (stored.answer !== null) return replay(reply, stored.answer.statusCode, stored.answer.body);
+        if (stored.answer !== null)
+          return replay(ctx, reply, { ...stored.answer, movement: stored.movement });
       }
     }
     throwDeferredRefusal(request);
@@ -111,7 +130,9 @@ export async function writeOnce(
   if (keyed === undefined) {
     if (isKeyedWrite(request)) throw new Error('a keyed write outside requireMemberOrReplay');
     const result = await ctx.repos.transaction(write);
-    return reply.code(result.statusCode).send(result.body);
+    return result.statusCode === 204
+      ? reply.code(204).send()
+      : reply.code(result.statusCode).send(result.body);
   }
   const { key, print } = keyed;
   const userId = currentUser(request).userId;
@@ -131,8 +152,8 @@ export async function writeOnce(
     case 'in-progress':
       throw new HttpError(409, 'Una petición con esta Idempotency-Key está en curso', { code: 'in_flight' });
     case 'done':
-      return replay(reply, outcome.statusCode, outcome.body);
+      return replay(ctx, reply, outcome);
     case 'written':
-      return reply.code(outcome.statusCode).type('application/json; charset=utf-8').send(outcome.body);
+      return sendStored(reply, outcome.statusCode, outcome.body);
   }
 }

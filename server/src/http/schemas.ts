@@ -1,3 +1,4 @@
+import { EXPENSE_CATEGORIES } from '../domain/limits';
 import { ERROR_CODES } from './errors';
 import { ID_PATTERN } from './text';
 
@@ -29,6 +30,22 @@ export function exactly(properties: Record<string, object>) {
 
 const listOf = (items: object) => ({ type: 'array', items }) as const;
 
+const nullableDateTime = { type: ['string', 'null'], format: 'date-time' } as const;
+
+/** What every answer about a movement says of its versions. */
+const versioned = {
+  version: {
+    type: 'integer',
+    minimum: 1,
+    description: '1 when written, +1 on every change, deletion and restore',
+  },
+  updated_at: {
+    ...nullableDateTime,
+    description: 'When it last changed, was deleted or restored; null if never',
+  },
+  created_by: string,
+};
+
 const expense = {
   id: integer,
   description: string,
@@ -37,7 +54,19 @@ const expense = {
   participant_count: integer,
   your_share: number,
   created_at: dateTime,
+  category: { type: 'string', enum: EXPENSE_CATEGORIES },
+  ...versioned,
 };
+
+const splitValues = { type: 'object', additionalProperties: number } as const;
+
+/** How an expense is split: absent or "equal", or each participant's value by user name. */
+export const SPLIT = {
+  oneOf: [
+    exactly({ mode: { const: 'equal' } }),
+    exactly({ mode: { type: 'string', enum: ['amounts', 'shares', 'percent'] }, values: splitValues }),
+  ],
+} as const;
 
 const activityItem = {
   id: integer,
@@ -45,6 +74,12 @@ const activityItem = {
   amount: number,
   delta: number,
   date: dateTime,
+};
+
+/** What an item of the feed with changes ("?changes=1") adds: what was done, and by whom. */
+const activityChange = {
+  action: { type: 'string', enum: ['created', 'edited', 'deleted', 'restored'] },
+  by: string,
 };
 
 export const SHARED_SCHEMAS = [
@@ -63,6 +98,10 @@ export const SHARED_SCHEMAS = [
       detail: string,
       code: { type: 'string', enum: ERROR_CODES },
       field: { type: 'string', description: 'The member of the body refused, when one is' },
+      current: {
+        description: 'With "version_conflict": the movement as it is now (an expense detail or a payment)',
+        type: 'object',
+      },
     },
     additionalProperties: false,
   },
@@ -78,6 +117,7 @@ export const SHARED_SCHEMAS = [
     $id: 'ExpenseDetail',
     ...exactly({
       ...expense,
+      split: SPLIT,
       participants: listOf(exactly({ id: integer, username: string, share: number })),
     }),
   },
@@ -89,7 +129,7 @@ export const SHARED_SCHEMAS = [
       from_user: string,
       to_user: string,
       created_at: dateTime,
-      created_by: string,
+      ...versioned,
     }),
   },
   {
@@ -102,6 +142,14 @@ export const SHARED_SCHEMAS = [
         is_payer: boolean,
       }),
       exactly({ ...activityItem, type: { const: 'pago' }, sent: boolean }),
+      exactly({
+        ...activityItem,
+        ...activityChange,
+        type: { const: 'gasto' },
+        paid_by: string,
+        is_payer: boolean,
+      }),
+      exactly({ ...activityItem, ...activityChange, type: { const: 'pago' }, sent: boolean }),
     ],
   },
 ];
@@ -145,7 +193,7 @@ const ERROR_STATUSES: Record<number, string> = {
   401: '"unauthorized": no, expired or revoked session; "password_changed" from a refresh',
   403: '"forbidden": not a member of the space, not its admin, or a registration without a valid code',
   404: '"not_found"',
-  409: '"username_taken", or "in_flight": the same Idempotency-Key is still being processed',
+  409: '"username_taken"; "version_conflict": the movement changed since the version sent ("current" is how it is now); or "in_flight": the same Idempotency-Key is still being processed',
   410: '"invite_expired"',
   413: '"too_large": the body is over the limit',
   414: '"bad_request": a path parameter too long',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { IssuedTokens } from '../db/sessions-repository';
-import { usernameKey } from '../db/users-repository';
+import type { IssuedTokens } from '../db/repositories/sessions-repository';
+import { usernameKey } from '../db/repositories/users-repository';
 import { digest } from '../security/tokens';
 import type { AppContext } from '../http/context';
 import { HttpError, invalidField, unauthorized } from '../http/errors';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Repositories } from '../db/repositories';
 import type { SpaceRole } from '../db/schema';
-import type { SpaceView } from '../db/spaces-repository';
+import type { SpaceView } from '../db/repositories/spaces-repository';
 import { digest, newInviteCode } from '../security/tokens';
 import type { AppContext } from '../http/context';
 import { HttpError, badRequest, forbidden, notFound } from '../http/errors';

@@ -1,10 +1,11 @@
 import type { FastifyReply } from 'fastify';
-import { computeBalances, shareCents, type MemberTotals } from '../domain/balances';
+import { computeBalances, type MemberTotals } from '../domain/balances';
 import { MAX_AMOUNT_EUROS, centsToEuros } from '../domain/money';
 import { settlePlan, withinLimit } from '../domain/settle';
-import type { ExpenseRow, LoggedExpense, PaymentRow } from '../db/movements-repository';
-import type { SpaceLog } from '../db/space-log';
-import type { MemberView } from '../db/spaces-repository';
+import { roundedPart, splitJson } from '../domain/splits';
+import { totalWeight, type LoggedExpense, type PaymentRow } from '../db/repositories/movement-rows';
+import type { SpaceLog } from '../db/read-model/space-log';
+import type { MemberView } from '../db/repositories/spaces-repository';
 import type { SpaceRole } from '../db/schema';
 import { pageBody, type Page } from './pages';
 
@@ -14,15 +15,41 @@ export const isoDate = (epochMs: number) => new Date(epochMs).toISOString();
 
 export const paymentDescription = (from: string, to: string) => `${from} pagó a ${to}`;
 
-export function expenseJson(e: ExpenseRow) {
+const isoOrNull = (epochMs: number | null) => (epochMs === null ? null : isoDate(epochMs));
+
+/** The user's exact part of the expense rounded half away from zero, in cents; 0 when not sharing it. */
+export function partOf(e: LoggedExpense, userId: number): number {
+  const mine = e.participants.find((p) => p.id === userId);
+  return mine === undefined ? 0 : roundedPart(e.amountCents, mine.weight, totalWeight(e));
+}
+
+export function expenseJson(e: LoggedExpense, viewerId: number) {
   return {
     id: e.id,
     description: e.description,
     amount: centsToEuros(e.amountCents),
     paid_by: e.paidBy,
-    participant_count: e.participantCount,
-    your_share: centsToEuros(e.sharedByViewer ? shareCents(e.amountCents, e.participantCount) : 0),
+    participant_count: e.participants.length,
+    your_share: centsToEuros(partOf(e, viewerId)),
     created_at: isoDate(e.createdAt),
+    category: e.category,
+    version: e.version,
+    updated_at: isoOrNull(e.updatedAt),
+    created_by: e.createdBy,
+  };
+}
+
+/** The detail of an expense: each participant's part, rounded as the list's "your_share". */
+export function expenseDetailJson(e: LoggedExpense, viewerId: number) {
+  const total = totalWeight(e);
+  return {
+    ...expenseJson(e, viewerId),
+    split: splitJson(e.splitMode, e.participants),
+    participants: e.participants.map((p) => ({
+      id: p.id,
+      username: p.username,
+      share: centsToEuros(roundedPart(e.amountCents, p.weight, total)),
+    })),
   };
 }
 
@@ -34,6 +61,8 @@ export function paymentJson(p: PaymentRow) {
     to_user: p.toUser,
     created_at: isoDate(p.createdAt),
     created_by: p.createdBy,
+    version: p.version,
+    updated_at: isoOrNull(p.updatedAt),
   };
 }
 
@@ -144,7 +173,7 @@ function historyOf(log: SpaceLog, person: { id: number; username: string }, role
   const entries: { at: number; id: number; item: Record<string, unknown> }[] = [];
   for (const e of log.expenses) {
     const as: TookPartAs | null =
-      e.paidById === id ? 'paid' : e.participantIds.includes(id) ? 'shared' : null;
+      e.paidById === id ? 'paid' : e.participants.some((p) => p.id === id) ? 'shared' : null;
     if (as === null) continue;
     entries.push({
       at: e.createdAt,
@@ -209,35 +238,48 @@ export const expensesPage = (
   reply: FastifyReply,
   path: string,
   log: SpaceLog,
+  viewerId: number,
   shared: ReadonlySet<number>,
   page: Page,
-) => pageBody(reply, path, log.expenses, page, (e) => expenseText(e, shared.has(e.id), log.names));
+) => pageBody(reply, path, log.expenses, page, (e) => expenseText(e, viewerId, shared.has(e.id)));
 
-/** Each expense's JSON for a viewer who shares it and for one who does not, made when first needed. */
-const expenseTexts = new WeakMap<LoggedExpense, { shared?: string; other?: string }>();
+/**
+ * Each expense's JSON as seen by those who do not share it, by those who share its equal
+ * parts, and by each who shares other parts, made when first needed.
+ */
+const expenseTexts = new WeakMap<
+  LoggedExpense,
+  { shared?: string; other?: string; byViewer?: Map<number, string> }
+>();
 
-function expenseText(e: LoggedExpense, sharedByViewer: boolean, names: ReadonlyMap<number, string>): string {
+function expenseText(e: LoggedExpense, viewerId: number, sharedByViewer: boolean): string {
   let texts = expenseTexts.get(e);
   if (texts === undefined) {
     texts = {};
     expenseTexts.set(e, texts);
   }
-  const key = sharedByViewer ? 'shared' : 'other';
-  return (texts[key] ??= JSON.stringify({
-    ...expenseJson({ ...e, sharedByViewer }),
-    participates: sharedByViewer,
-    participants: e.participantIds.map((id) => names.get(id) ?? ''),
-  }));
+  const make = () =>
+    JSON.stringify({
+      ...expenseJson(e, viewerId),
+      participates: sharedByViewer,
+      participants: e.participants.map((p) => p.username),
+    });
+  if (!sharedByViewer) return (texts.other ??= make());
+  if (e.splitMode === 'equal') return (texts.shared ??= make());
+  texts.byViewer ??= new Map();
+  let text = texts.byViewer.get(viewerId);
+  if (text === undefined) texts.byViewer.set(viewerId, (text = make()));
+  return text;
 }
 
 /**
  * `shared`: the ids of the expenses the viewer shares. The answer made for an older list is
- * reused when newer expenses were only put in front of it (they never change once written).
+ * reused when newer expenses were only put in front of it, nothing changed or taken out.
  */
 export const expensesBody = (log: SpaceLog, viewerId: number, shared: ReadonlySet<number>) =>
   log.memo(`expenses-body:${viewerId}`, () => {
     const key = `expenses:${viewerId}`;
-    const text = (e: LoggedExpense) => expenseText(e, shared.has(e.id), log.names);
+    const text = (e: LoggedExpense) => expenseText(e, viewerId, shared.has(e.id));
     const before = log.kept.get(key);
     const added = before && log.addedInFront(before.expenses);
     let body: Buffer;
@@ -268,7 +310,7 @@ export const activityBody = (log: SpaceLog, me: number, shared: ReadonlySet<numb
     const items = [
       ...log.expenses.slice(0, FEED_LENGTH).map((e) => {
         const paid = e.paidById === me ? e.amountCents : 0;
-        const share = shared.has(e.id) ? shareCents(e.amountCents, e.participantCount) : 0;
+        const share = shared.has(e.id) ? partOf(e, me) : 0;
         return {
           at: e.createdAt,
           id: e.id,

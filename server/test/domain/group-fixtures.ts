@@ -43,7 +43,10 @@ export const groupArb = (maxMembers = 8): fc.Arbitrary<Group> =>
 
 /** The running totals the server keeps per member, built from the movements. */
 export function totalsOf(group: Group): MemberTotals[] {
-  const totals = new Map<number, MemberTotals & { sharedCentsByCount: Map<number, number> }>();
+  const totals = new Map<
+    number,
+    Omit<MemberTotals, 'sharedCentsByCount'> & { sharedCentsByCount: Map<number, number> }
+  >();
   for (const userId of group.members) {
     totals.set(userId, {
       userId,

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { usernameFold } from '../users-repository';
+import { usernameFold } from '../repositories/users-repository';
 
 /** Rows updated per statement while filling a new column from the existing data. */
 const BATCH = 500;

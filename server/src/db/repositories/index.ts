@@ -1,14 +1,18 @@
 import type { Kysely } from 'kysely';
-import type { DialectFeatures } from './dialect';
+import type { DialectFeatures } from '../dialect';
+import { SpaceLogs } from '../read-model/space-logs';
+import type { Database } from '../schema';
+import { TotalsBuffer } from '../write/totals-buffer';
+import { WriteBatcher } from '../write/write-batcher';
+import { EventsRepository } from './events-repository';
+import { ExpensesRepository } from './expenses-repository';
 import { IdempotencyRepository } from './idempotency-repository';
-import { MovementsRepository, TotalsBuffer } from './movements-repository';
+import { PaymentsRepository } from './payments-repository';
 import { RateLimitRepository } from './rate-limit-repository';
-import type { Database } from './schema';
-import { SpaceLogs } from './space-log';
 import { SessionsRepository, type TokenLifetimes } from './sessions-repository';
 import { SpaceDirectory, SpacesRepository } from './spaces-repository';
+import { TotalsRepository } from './totals-repository';
 import { UsersRepository } from './users-repository';
-import { WriteBatcher } from './write-batcher';
 
 const MAX_ATTEMPTS = 10;
 
@@ -25,7 +29,10 @@ export class Repositories {
   readonly users: UsersRepository;
   readonly sessions: SessionsRepository;
   readonly spaces: SpacesRepository;
-  readonly movements: MovementsRepository;
+  readonly totals: TotalsRepository;
+  readonly events: EventsRepository;
+  readonly expenses: ExpensesRepository;
+  readonly payments: PaymentsRepository;
   readonly idempotency: IdempotencyRepository;
   readonly rateLimits: RateLimitRepository;
   /** SQLite writes one transaction at a time: concurrent ones share commits (group commit). */
@@ -48,7 +55,10 @@ export class Repositories {
     this.users = new UsersRepository(db);
     this.sessions = new SessionsRepository(db, lifetimes, features.name);
     this.spaces = new SpacesRepository(db, features.name, this.shared.directory);
-    this.movements = new MovementsRepository(db, features.name, buffer);
+    this.totals = new TotalsRepository(db, features.name, buffer);
+    this.events = new EventsRepository(db);
+    this.expenses = new ExpensesRepository(db, features.name, this.totals, this.events);
+    this.payments = new PaymentsRepository(db, features.name, this.totals, this.events);
     this.idempotency = new IdempotencyRepository(db, features.name);
     this.rateLimits = new RateLimitRepository(db);
     this.batcher =
@@ -83,6 +93,17 @@ export class Repositories {
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
       }
     }
+  }
+
+  /**
+   * Runs `read` on one consistent state of the database: a snapshot on PostgreSQL; on SQLite,
+   * whose one connection runs one transaction at a time, a read transaction.
+   */
+  async snapshot<T>(read: (repos: Repositories) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return read(this);
+    let builder = this.db.transaction();
+    if (this.features.name === 'postgres') builder = builder.setIsolationLevel('repeatable read');
+    return builder.execute((trx) => read(this.within(trx)));
   }
 
   private within(trx: Kysely<Database>, buffer?: TotalsBuffer): Repositories {

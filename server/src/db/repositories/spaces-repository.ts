@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { PreparedQuery, arg } from './prepared';
-import type { Database, SpaceRole } from './schema';
+import { PreparedQuery, arg } from '../prepared';
+import type { Database, SpaceRole } from '../schema';
 
 export interface SpaceView {
   id: number;
@@ -148,6 +148,16 @@ export class SpacesRepository {
   async update(spaceId: number, changes: { name?: string; emoji?: string }): Promise<void> {
     if (changes.name === undefined && changes.emoji === undefined) return;
     await this.db.updateTable('spaces').set(changes).where('id', '=', spaceId).execute();
+  }
+
+  /** The space's version as committed (undefined: no such space). */
+  async versionsOf(spaceId: number): Promise<{ version: number | undefined }> {
+    const row = await this.db
+      .selectFrom('spaces')
+      .select('version')
+      .where('id', '=', spaceId)
+      .executeTakeFirst();
+    return { version: row && Number(row.version) };
   }
 
   /** Takes the space's row lock so membership checks and changes are not interleaved. */

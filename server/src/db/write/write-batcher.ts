@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from './schema';
+import type { Database } from '../schema';
 
 /** What the works of one transaction share; told which works are kept, and the last to write. */
 export interface BatchScope {

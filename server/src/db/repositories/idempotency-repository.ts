@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { PreparedQuery, arg } from './prepared';
-import type { Database } from './schema';
+import { PreparedQuery, arg } from '../prepared';
+import type { Database } from '../schema';
 
 /** The movement a keyed write created or changed. */
 export interface MovementRef {
@@ -12,13 +12,15 @@ export interface StoredKey {
   fingerprint: string;
   /** The first answer; null while its request is still running. */
   answer: { statusCode: number; body: string } | null;
+  /** The movement the write created or changed, once done. */
+  movement: MovementRef | null;
 }
 
 export type ClaimOutcome =
   | { kind: 'claimed' }
   | { kind: 'mismatch' }
   | { kind: 'in-progress' }
-  | { kind: 'done'; statusCode: number; body: string };
+  | { kind: 'done'; statusCode: number; body: string; movement: MovementRef | null };
 
 const insertClaim = new PreparedQuery((db) =>
   db
@@ -56,6 +58,11 @@ const storeAnswer = new PreparedQuery((db) =>
     .where('idem_key', '=', arg(1)),
 );
 
+const movementOf = (row: { movement_kind: MovementRef['kind'] | null; movement_id: number | null }) =>
+  row.movement_kind === null || row.movement_id === null
+    ? null
+    : { kind: row.movement_kind, id: Number(row.movement_id) };
+
 /** Idempotency keys, scoped to the user who sent them. */
 export class IdempotencyRepository {
   constructor(
@@ -71,7 +78,19 @@ export class IdempotencyRepository {
     return {
       fingerprint: row.fingerprint,
       answer: done ? { statusCode: Number(row.status_code), body: row.response_body as string } : null,
+      movement: movementOf(row),
     };
+  }
+
+  /** Whether the movement is deleted now (or gone). */
+  async isDeleted(movement: MovementRef): Promise<boolean> {
+    const table = movement.kind === 'expense' ? 'expenses' : 'payments';
+    const row = await this.db
+      .selectFrom(table)
+      .select('deleted_at')
+      .where('id', '=', movement.id)
+      .executeTakeFirst();
+    return row === undefined || row.deleted_at !== null;
   }
 
   /**
@@ -95,7 +114,12 @@ export class IdempotencyRepository {
     if (existing === undefined) throw new Error('idempotency key vanished');
     if (!sameRequest(existing.fingerprint)) return { kind: 'mismatch' };
     if (existing.state === 'done' && existing.status_code !== null && existing.response_body !== null) {
-      return { kind: 'done', statusCode: Number(existing.status_code), body: existing.response_body };
+      return {
+        kind: 'done',
+        statusCode: Number(existing.status_code),
+        body: existing.response_body,
+        movement: movementOf(existing),
+      };
     }
     if (now - Number(existing.created_at) <= staleMs) return { kind: 'in-progress' };
     const taken = await this.db

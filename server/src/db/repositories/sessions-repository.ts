@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { digest, newToken, openSealed, sealUnder } from '../security/tokens';
-import { PreparedQuery, arg } from './prepared';
-import type { Database, SpaceRole } from './schema';
+import { digest, newToken, openSealed, sealUnder } from '../../security/tokens';
+import { PreparedQuery, arg } from '../prepared';
+import type { Database, SpaceRole } from '../schema';
 
 export interface TokenLifetimes {
   accessMs: number;

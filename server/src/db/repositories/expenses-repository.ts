@@ -1,0 +1,273 @@
+import type { Kysely } from 'kysely';
+import { expenseContribution } from '../../domain/contributions';
+import { PreparedQuery, arg } from '../prepared';
+import type { Database, SplitMode } from '../schema';
+import type { EventsRepository, MovementChange } from './events-repository';
+import type { ExpenseParticipant, LoggedExpense } from './movement-rows';
+import type { TotalsRepository } from './totals-repository';
+
+/** What a write says of an expense. */
+export interface ExpenseFields {
+  description: string;
+  amountCents: number;
+  paidBy: { id: number; username: string };
+  /** In the order given; weight 1 each for equal parts. */
+  participants: { id: number; username: string; weight: number }[];
+  splitMode: SplitMode;
+  category: string;
+}
+
+const range = (count: number) => Array.from({ length: count }, (_, i) => i);
+
+const insertExpense = new PreparedQuery((db) =>
+  db
+    .insertInto('expenses')
+    .values({
+      space_id: arg(0),
+      description: arg(1),
+      amount_cents: arg(2),
+      paid_by: arg(3),
+      participant_count: arg(4),
+      created_by: arg(5),
+      created_at: arg(6),
+      space_version: arg(7),
+      category: arg(8),
+      split_mode: arg(9),
+    })
+    .returning('id'),
+);
+
+/** Shape: the number of participants; arguments: the expense, then each participant and weight. */
+const insertParticipants = new PreparedQuery((db, count) =>
+  db.insertInto('expense_participants').values(
+    range(count).map((i) => ({
+      expense_id: arg(0),
+      user_id: arg(1 + 2 * i),
+      weight: arg(2 + 2 * i),
+      position: i,
+    })),
+  ),
+);
+
+/** Expenses with the names of their payer and of who recorded them. */
+const expensesOf = (db: Kysely<Database>) =>
+  db
+    .selectFrom('expenses as e')
+    .innerJoin('users as p', 'p.id', 'e.paid_by')
+    .innerJoin('users as c', 'c.id', 'e.created_by')
+    .select([
+      'e.id',
+      'e.description',
+      'e.amount_cents',
+      'e.paid_by',
+      'p.username as payer',
+      'e.created_by',
+      'c.username as creator',
+      'e.created_at',
+      'e.version',
+      'e.updated_at',
+      'e.deleted_at',
+      'e.category',
+      'e.split_mode',
+    ]);
+
+const participantsOf = (db: Kysely<Database>) =>
+  db
+    .selectFrom('expense_participants as ep')
+    .innerJoin('users as u', 'u.id', 'ep.user_id')
+    .select(['ep.expense_id', 'ep.user_id', 'u.username', 'ep.weight']);
+
+/** Arguments: space, after version. Deleted expenses too: the read model takes them out. */
+const changedExpenses = new PreparedQuery((db) =>
+  expensesOf(db).where('e.space_id', '=', arg(0)).where('e.space_version', '>', arg(1)),
+);
+
+/** Arguments: space, after version. */
+const changedParticipants = new PreparedQuery((db) =>
+  participantsOf(db)
+    .innerJoin('expenses as e', 'e.id', 'ep.expense_id')
+    .where('e.space_id', '=', arg(0))
+    .where('e.space_version', '>', arg(1))
+    .orderBy('ep.expense_id')
+    .orderBy('ep.position'),
+);
+
+type ExpenseRecord = Awaited<ReturnType<typeof changedExpenses.rows>>[number];
+type ParticipantRecord = Awaited<ReturnType<typeof changedParticipants.rows>>[number];
+
+function toExpenses(rows: ExpenseRecord[], participants: ParticipantRecord[]): LoggedExpense[] {
+  const byExpense = new Map<number, LoggedExpense['participants']>();
+  // One object per person and weight, shared by their expenses: a space's log holds thousands.
+  const people = new Map<string, ExpenseParticipant>();
+  for (const r of participants) {
+    const id = Number(r.expense_id);
+    let list = byExpense.get(id);
+    if (list === undefined) byExpense.set(id, (list = []));
+    const key = `${r.user_id}:${r.weight}`;
+    let person = people.get(key);
+    if (person === undefined) {
+      person = Object.freeze({ id: Number(r.user_id), username: r.username, weight: Number(r.weight) });
+      people.set(key, person);
+    }
+    list.push(person);
+  }
+  return rows.map((r) => ({
+    id: Number(r.id),
+    description: r.description,
+    amountCents: Number(r.amount_cents),
+    paidById: Number(r.paid_by),
+    paidBy: r.payer,
+    participants: byExpense.get(Number(r.id)) ?? [],
+    splitMode: r.split_mode,
+    category: r.category,
+    createdById: Number(r.created_by),
+    createdBy: r.creator,
+    createdAt: Number(r.created_at),
+    version: Number(r.version),
+    updatedAt: r.updated_at === null ? null : Number(r.updated_at),
+    deletedAt: r.deleted_at === null ? null : Number(r.deleted_at),
+  }));
+}
+
+/** Expenses, their participants, and their contribution to the running totals. */
+export class ExpensesRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: string,
+    private readonly totals: TotalsRepository,
+    private readonly events: EventsRepository,
+  ) {}
+
+  /**
+   * Records an expense and its effect on the totals. Run inside a transaction; `version` is the
+   * space's version from `SpacesRepository.lockForMovement`.
+   */
+  async create(
+    spaceId: number,
+    e: ExpenseFields,
+    by: { createdBy: number; now: number; version: number },
+  ): Promise<number> {
+    const row = await insertExpense.first(this.db, this.engine, [
+      spaceId,
+      e.description,
+      e.amountCents,
+      e.paidBy.id,
+      e.participants.length,
+      by.createdBy,
+      by.now,
+      by.version,
+      e.category,
+      e.splitMode,
+    ]);
+    const id = Number(row!.id);
+    await this.writeParticipants(id, e.participants);
+    await this.totals.add(spaceId, expenseContribution(this.contributing(e)));
+    return id;
+  }
+
+  /** The expense as stored, deleted or not. */
+  async find(spaceId: number, expenseId: number): Promise<LoggedExpense | undefined> {
+    const [rows, participants] = await Promise.all([
+      expensesOf(this.db).where('e.space_id', '=', spaceId).where('e.id', '=', expenseId).execute(),
+      participantsOf(this.db).where('ep.expense_id', '=', expenseId).orderBy('ep.position').execute(),
+    ]);
+    return toExpenses(rows, participants)[0];
+  }
+
+  /** The space's `limit` newest expenses by date, deleted ones too. */
+  async newest(spaceId: number, limit: number): Promise<LoggedExpense[]> {
+    const rows = await expensesOf(this.db)
+      .where('e.space_id', '=', spaceId)
+      .orderBy('e.created_at', 'desc')
+      .orderBy('e.id', 'desc')
+      .limit(limit)
+      .execute();
+    if (rows.length === 0) return [];
+    const participants = await participantsOf(this.db)
+      .where(
+        'ep.expense_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .orderBy('ep.expense_id')
+      .orderBy('ep.position')
+      .execute();
+    return toExpenses(rows, participants);
+  }
+
+  /** The space's expenses written, changed, deleted or restored after its version `after`. */
+  async changedSince(spaceId: number, after: number): Promise<LoggedExpense[]> {
+    const [rows, participants] = await Promise.all([
+      changedExpenses.rows(this.db, this.engine, [spaceId, after]),
+      changedParticipants.rows(this.db, this.engine, [spaceId, after]),
+    ]);
+    return toExpenses(rows, participants);
+  }
+
+  /** Replaces what the expense says; its old contribution to the totals goes, the new one comes. */
+  async change(before: LoggedExpense, after: ExpenseFields, change: MovementChange): Promise<void> {
+    const spaceId = change.spaceId;
+    await this.db
+      .updateTable('expenses')
+      .set((eb) => ({
+        description: after.description,
+        amount_cents: after.amountCents,
+        paid_by: after.paidBy.id,
+        participant_count: after.participants.length,
+        category: after.category,
+        split_mode: after.splitMode,
+        version: eb('version', '+', 1),
+        updated_at: change.now,
+        space_version: change.version,
+      }))
+      .where('id', '=', before.id)
+      .execute();
+    await this.db.deleteFrom('expense_participants').where('expense_id', '=', before.id).execute();
+    await this.writeParticipants(before.id, after.participants);
+    await this.totals.add(spaceId, expenseContribution(before, -1));
+    await this.totals.add(spaceId, expenseContribution(this.contributing(after)));
+    await this.events.record(change, 'expense', before.id, 'edited', before, {
+      ...before,
+      ...after,
+      paidById: after.paidBy.id,
+      paidBy: after.paidBy.username,
+      version: before.version + 1,
+      updatedAt: change.now,
+    });
+  }
+
+  /** Deletes a live expense, or restores a deleted one; the totals follow. */
+  async setDeleted(before: LoggedExpense, deleted: boolean, change: MovementChange): Promise<void> {
+    await this.db
+      .updateTable('expenses')
+      .set((eb) => ({
+        deleted_at: deleted ? change.now : null,
+        version: eb('version', '+', 1),
+        updated_at: change.now,
+        space_version: change.version,
+      }))
+      .where('id', '=', before.id)
+      .execute();
+    await this.totals.add(change.spaceId, expenseContribution(before, deleted ? -1 : 1));
+    const after = {
+      ...before,
+      version: before.version + 1,
+      updatedAt: change.now,
+      deletedAt: deleted ? change.now : null,
+    };
+    await this.events.record(change, 'expense', before.id, deleted ? 'deleted' : 'restored', before, after);
+  }
+
+  private contributing(e: ExpenseFields) {
+    return { amountCents: e.amountCents, paidById: e.paidBy.id, participants: e.participants };
+  }
+
+  private async writeParticipants(expenseId: number, participants: ExpenseFields['participants']) {
+    await insertParticipants.execute(
+      this.db,
+      this.engine,
+      [expenseId, ...participants.flatMap((p) => [p.id, p.weight])],
+      participants.length,
+    );
+  }
+}

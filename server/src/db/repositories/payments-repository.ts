@@ -1,0 +1,194 @@
+import type { Kysely } from 'kysely';
+import { paymentContribution } from '../../domain/contributions';
+import { PreparedQuery, arg } from '../prepared';
+import type { Database } from '../schema';
+import type { EventsRepository, MovementChange } from './events-repository';
+import type { PaymentRow } from './movement-rows';
+import type { TotalsRepository } from './totals-repository';
+
+/** What a write says of a payment. */
+export interface PaymentFields {
+  from: { id: number; username: string };
+  to: { id: number; username: string };
+  amountCents: number;
+}
+
+const insertPayment = new PreparedQuery((db) =>
+  db
+    .insertInto('payments')
+    .values({
+      space_id: arg(0),
+      from_user: arg(1),
+      to_user: arg(2),
+      amount_cents: arg(3),
+      created_by: arg(4),
+      created_at: arg(5),
+      space_version: arg(6),
+    })
+    .returning('id'),
+);
+
+const paymentsOf = (db: Kysely<Database>) =>
+  db
+    .selectFrom('payments as pm')
+    .innerJoin('users as f', 'f.id', 'pm.from_user')
+    .innerJoin('users as t', 't.id', 'pm.to_user')
+    .innerJoin('users as c', 'c.id', 'pm.created_by')
+    .select([
+      'pm.id',
+      'pm.amount_cents',
+      'pm.from_user',
+      'f.username as from_name',
+      'pm.to_user',
+      't.username as to_name',
+      'c.username as created_by',
+      'pm.created_by as created_by_id',
+      'pm.created_at',
+      'pm.version',
+      'pm.updated_at',
+      'pm.deleted_at',
+    ]);
+
+/** Arguments: space, after version. Deleted payments too: the read model takes them out. */
+const changedPayments = new PreparedQuery((db) =>
+  paymentsOf(db).where('pm.space_id', '=', arg(0)).where('pm.space_version', '>', arg(1)),
+);
+
+type PaymentRecord = Awaited<ReturnType<typeof changedPayments.rows>>[number];
+
+const toPaymentRow = (r: PaymentRecord): PaymentRow => ({
+  id: Number(r.id),
+  amountCents: Number(r.amount_cents),
+  fromId: Number(r.from_user),
+  fromUser: r.from_name,
+  toId: Number(r.to_user),
+  toUser: r.to_name,
+  createdBy: r.created_by,
+  createdById: Number(r.created_by_id),
+  createdAt: Number(r.created_at),
+  version: Number(r.version),
+  updatedAt: r.updated_at === null ? null : Number(r.updated_at),
+  deletedAt: r.deleted_at === null ? null : Number(r.deleted_at),
+});
+
+const contributing = (p: PaymentFields) => ({ amountCents: p.amountCents, fromId: p.from.id, toId: p.to.id });
+
+/** Payments and their contribution to the running totals. */
+export class PaymentsRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: string,
+    private readonly totals: TotalsRepository,
+    private readonly events: EventsRepository,
+  ) {}
+
+  /** Records a payment and its effect on the totals, like `ExpensesRepository.create`. */
+  async create(
+    spaceId: number,
+    p: PaymentFields,
+    by: { createdBy: number; now: number; version: number },
+  ): Promise<number> {
+    const row = await insertPayment.first(this.db, this.engine, [
+      spaceId,
+      p.from.id,
+      p.to.id,
+      p.amountCents,
+      by.createdBy,
+      by.now,
+      by.version,
+    ]);
+    await this.totals.add(spaceId, paymentContribution(contributing(p)));
+    return Number(row!.id);
+  }
+
+  /** The payment as stored, deleted or not. */
+  async find(spaceId: number, paymentId: number): Promise<PaymentRow | undefined> {
+    const row = await paymentsOf(this.db)
+      .where('pm.space_id', '=', spaceId)
+      .where('pm.id', '=', paymentId)
+      .executeTakeFirst();
+    return row && toPaymentRow(row);
+  }
+
+  /**
+   * The space's `limit` newest payments by date, deleted ones too, that `userId` sends or
+   * receives now or that were ever changed (the user may have been on them before).
+   */
+  async newestOf(spaceId: number, userId: number, limit: number): Promise<PaymentRow[]> {
+    const rows = await paymentsOf(this.db)
+      .where('pm.space_id', '=', spaceId)
+      .where((eb) =>
+        eb.or([
+          eb('pm.from_user', '=', userId),
+          eb('pm.to_user', '=', userId),
+          eb.exists(
+            eb
+              .selectFrom('movement_events as ev')
+              .select('ev.id')
+              .where('ev.movement_kind', '=', 'payment')
+              .whereRef('ev.movement_id', '=', 'pm.id'),
+          ),
+        ]),
+      )
+      .orderBy('pm.created_at', 'desc')
+      .orderBy('pm.id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map(toPaymentRow);
+  }
+
+  /** The space's payments written, changed, deleted or restored after its version `after`. */
+  async changedSince(spaceId: number, after: number): Promise<PaymentRow[]> {
+    return (await changedPayments.rows(this.db, this.engine, [spaceId, after])).map(toPaymentRow);
+  }
+
+  /** Replaces what the payment says; its old contribution to the totals goes, the new one comes. */
+  async change(before: PaymentRow, after: PaymentFields, change: MovementChange): Promise<void> {
+    await this.db
+      .updateTable('payments')
+      .set((eb) => ({
+        from_user: after.from.id,
+        to_user: after.to.id,
+        amount_cents: after.amountCents,
+        version: eb('version', '+', 1),
+        updated_at: change.now,
+        space_version: change.version,
+      }))
+      .where('id', '=', before.id)
+      .execute();
+    await this.totals.add(change.spaceId, paymentContribution(before, -1));
+    await this.totals.add(change.spaceId, paymentContribution(contributing(after)));
+    await this.events.record(change, 'payment', before.id, 'edited', before, {
+      ...before,
+      amountCents: after.amountCents,
+      fromId: after.from.id,
+      fromUser: after.from.username,
+      toId: after.to.id,
+      toUser: after.to.username,
+      version: before.version + 1,
+      updatedAt: change.now,
+    });
+  }
+
+  /** Deletes a live payment, or restores a deleted one; the totals follow. */
+  async setDeleted(before: PaymentRow, deleted: boolean, change: MovementChange): Promise<void> {
+    await this.db
+      .updateTable('payments')
+      .set((eb) => ({
+        deleted_at: deleted ? change.now : null,
+        version: eb('version', '+', 1),
+        updated_at: change.now,
+        space_version: change.version,
+      }))
+      .where('id', '=', before.id)
+      .execute();
+    await this.totals.add(change.spaceId, paymentContribution(before, deleted ? -1 : 1));
+    const after = {
+      ...before,
+      version: before.version + 1,
+      updatedAt: change.now,
+      deletedAt: deleted ? change.now : null,
+    };
+    await this.events.record(change, 'payment', before.id, deleted ? 'deleted' : 'restored', before, after);
+  }
+}

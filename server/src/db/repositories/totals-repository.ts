@@ -1,0 +1,252 @@
+import { sql, type Kysely } from 'kysely';
+import type { MemberTotals } from '../../domain/balances';
+import type { Contribution } from '../../domain/contributions';
+import { PreparedQuery, arg } from '../prepared';
+import type { Database } from '../schema';
+import type { TotalsBuffer } from '../write/totals-buffer';
+
+/** Totals as they are read and added to; share numerators as bigint (they may pass 2^53). */
+export interface MutableTotals extends MemberTotals {
+  sharedCentsByCount: Map<number, bigint>;
+}
+
+export interface TotalsRow {
+  spaceId: number;
+  userId: number;
+  paid: number;
+  sent: number;
+  received: number;
+}
+
+export interface SharesRow {
+  spaceId: number;
+  userId: number;
+  denominator: number;
+  numerator: bigint;
+}
+
+export const noTotals = (userId: number): MutableTotals => ({
+  userId,
+  paidCents: 0,
+  sentCents: 0,
+  receivedCents: 0,
+  sharedCentsByCount: new Map(),
+});
+
+/** Adds `contribution` to totals held in memory (by user). */
+export function addContribution(totals: Map<number, MutableTotals>, contribution: Contribution): void {
+  const of = (userId: number) => {
+    let t = totals.get(userId);
+    if (t === undefined) totals.set(userId, (t = noTotals(userId)));
+    return t;
+  };
+  for (const row of contribution.totals) {
+    const t = of(row.userId);
+    t.paidCents += row.paid;
+    t.sentCents += row.sent;
+    t.receivedCents += row.received;
+  }
+  for (const row of contribution.shares) {
+    const shares = of(row.userId).sharedCentsByCount;
+    shares.set(row.denominator, (shares.get(row.denominator) ?? 0n) + row.numerator);
+  }
+}
+
+const range = (count: number) => Array.from({ length: count }, (_, i) => i);
+
+/**
+ * Shape: the number of rows; arguments: space, user, denominator and numerator of each. The
+ * numerator goes as decimal text, which both engines take for a bigint whatever its size.
+ */
+const addToShares = new PreparedQuery((db, count) =>
+  db
+    .insertInto('member_shares')
+    .values(
+      range(count).map((i) => ({
+        space_id: arg(4 * i),
+        user_id: arg(4 * i + 1),
+        participant_count: arg(4 * i + 2),
+        shared_cents: arg(4 * i + 3),
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['space_id', 'user_id', 'participant_count']).doUpdateSet((eb) => ({
+        shared_cents: eb('member_shares.shared_cents', '+', eb.ref('excluded.shared_cents')),
+      })),
+    ),
+);
+
+/** Shape: the number of rows; arguments: space, user, paid, sent and received of each. */
+const addToTotals = new PreparedQuery((db, count) =>
+  db
+    .insertInto('member_totals')
+    .values(
+      range(count).map((i) => ({
+        space_id: arg(5 * i),
+        user_id: arg(5 * i + 1),
+        paid_cents: arg(5 * i + 2),
+        sent_cents: arg(5 * i + 3),
+        received_cents: arg(5 * i + 4),
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['space_id', 'user_id']).doUpdateSet((eb) => ({
+        paid_cents: eb('member_totals.paid_cents', '+', eb.ref('excluded.paid_cents')),
+        sent_cents: eb('member_totals.sent_cents', '+', eb.ref('excluded.sent_cents')),
+        received_cents: eb('member_totals.received_cents', '+', eb.ref('excluded.received_cents')),
+      })),
+    ),
+);
+
+/** Shape: the number of rows; arguments: space and user of each. Rows already there stay. */
+const ensureTotals = new PreparedQuery((db, count) =>
+  db
+    .insertInto('member_totals')
+    .values(
+      range(count).map((i) => ({
+        space_id: arg(2 * i),
+        user_id: arg(2 * i + 1),
+        paid_cents: 0,
+        sent_cents: 0,
+        received_cents: 0,
+      })),
+    )
+    .onConflict((oc) => oc.columns(['space_id', 'user_id']).doNothing()),
+);
+
+/** Statement sizes rows are written in, so that few shapes of statement are ever prepared. */
+const CHUNKS = [64, 16, 4, 1];
+
+/** Runs `query` over `rows` (each `width` arguments) in as few statements of the CHUNKS sizes as can be. */
+async function writeRows(
+  query: PreparedQuery<unknown>,
+  db: Kysely<Database>,
+  engine: string,
+  rows: readonly unknown[][],
+): Promise<void> {
+  let at = 0;
+  for (const size of CHUNKS) {
+    while (rows.length - at >= size) {
+      await query.execute(db, engine, rows.slice(at, at + size).flat(), size);
+      at += size;
+    }
+  }
+}
+
+/**
+ * Adds to the totals and shares; rows that add nothing only make sure the totals exist. In key
+ * order, so that concurrent writers lock rows in the same order.
+ */
+export async function writeTotals(
+  db: Kysely<Database>,
+  engine: string,
+  totals: Iterable<TotalsRow>,
+  shares: Iterable<SharesRow>,
+): Promise<void> {
+  const sorted = [...totals].sort((a, b) => a.spaceId - b.spaceId || a.userId - b.userId);
+  const adding = sorted.filter((r) => r.paid !== 0 || r.sent !== 0 || r.received !== 0);
+  const existing = sorted.filter((r) => r.paid === 0 && r.sent === 0 && r.received === 0);
+  await writeRows(
+    addToTotals,
+    db,
+    engine,
+    adding.map((r) => [r.spaceId, r.userId, r.paid, r.sent, r.received]),
+  );
+  await writeRows(
+    ensureTotals,
+    db,
+    engine,
+    existing.map((r) => [r.spaceId, r.userId]),
+  );
+  const orderedShares = [...shares]
+    .filter((r) => r.numerator !== 0n)
+    .sort((a, b) => a.spaceId - b.spaceId || a.userId - b.userId || a.denominator - b.denominator);
+  await writeRows(
+    addToShares,
+    db,
+    engine,
+    orderedShares.map((r) => [r.spaceId, r.userId, r.denominator, String(r.numerator)]),
+  );
+}
+
+/** The per-member running totals of each space, kept in step with its live movements. */
+export class TotalsRepository {
+  /** `buffer`: where the totals go until the batch of writes commits; absent, they are written at once. */
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: string,
+    private readonly buffer?: TotalsBuffer,
+  ) {}
+
+  /** Adds a movement's contribution (or takes it out, when signed −1). */
+  async add(spaceId: number, contribution: Contribution): Promise<void> {
+    if (this.buffer !== undefined) return this.buffer.add(spaceId, contribution);
+    await writeTotals(
+      this.db,
+      this.engine,
+      contribution.totals.map((r) => ({ spaceId, ...r })),
+      contribution.shares.map((r) => ({ spaceId, ...r })),
+    );
+  }
+
+  /**
+   * The totals of everyone who ever took part in a movement of the space, read in one
+   * statement so that they always come from the same committed state.
+   */
+  async totals(spaceId: number): Promise<MutableTotals[]> {
+    return (await this.totalsWithVersion(spaceId)).totals;
+  }
+
+  /**
+   * The totals as the current write transaction sees them, with the changes of earlier writes
+   * of its batch that are not in the table yet.
+   */
+  async totalsInTransaction(spaceId: number): Promise<MutableTotals[]> {
+    const totals = new Map((await this.totalsWithVersion(spaceId)).totals.map((t) => [t.userId, t]));
+    this.buffer?.addKeptTo(spaceId, totals);
+    return [...totals.values()];
+  }
+
+  /** `totals`, and the space's version they belong to (undefined: no such space). */
+  async totalsWithVersion(
+    spaceId: number,
+  ): Promise<{ version: number | undefined; totals: MutableTotals[] }> {
+    const rows = await this.db
+      .selectFrom('spaces as sp')
+      .leftJoin('member_totals as t', 't.space_id', 'sp.id')
+      .leftJoin('member_shares as s', (join) =>
+        join.onRef('s.space_id', '=', 't.space_id').onRef('s.user_id', '=', 't.user_id'),
+      )
+      .select([
+        'sp.version',
+        't.user_id',
+        't.paid_cents',
+        't.sent_cents',
+        't.received_cents',
+        's.participant_count',
+        sql<string | null>`cast(s.shared_cents as text)`.as('shared'),
+      ])
+      .where('sp.id', '=', spaceId)
+      .execute();
+    const byUser = new Map<number, MutableTotals>();
+    for (const r of rows) {
+      if (r.user_id === null) continue;
+      const userId = Number(r.user_id);
+      let totals = byUser.get(userId);
+      if (totals === undefined) {
+        totals = {
+          userId,
+          paidCents: Number(r.paid_cents),
+          sentCents: Number(r.sent_cents),
+          receivedCents: Number(r.received_cents),
+          sharedCentsByCount: new Map(),
+        };
+        byUser.set(userId, totals);
+      }
+      if (r.participant_count !== null && r.shared !== null) {
+        totals.sharedCentsByCount.set(Number(r.participant_count), BigInt(r.shared));
+      }
+    }
+    return { version: rows.length === 0 ? undefined : Number(rows[0].version), totals: [...byUser.values()] };
+  }
+}

@@ -1,0 +1,147 @@
+import type { Repositories } from '../db/repositories';
+import type { ExpenseFields } from '../db/repositories/expenses-repository';
+import type { NamedMember } from '../db/repositories/spaces-repository';
+import { usernameKey } from '../db/repositories/users-repository';
+import { computeBalances } from '../domain/balances';
+import { DESCRIPTION_MAX, EXPENSE_CATEGORIES } from '../domain/limits';
+import { readSplit, type Split } from '../domain/splits';
+import { eurosToCents } from '../domain/money';
+import { badRequest } from '../http/errors';
+import { characters } from '../http/text';
+
+/** What the bodies of expense and payment writes say, checked field by field. */
+
+export const NAME = { type: 'string', maxLength: 200 } as const;
+
+/** Refusals of every movement route: no session, no space, not a member of it. */
+export const IN_SPACE_ERRORS = [401, 403];
+/** Refusals of a write with an "Idempotency-Key": one in flight, one used for another request. */
+export const KEYED_WRITE_ERRORS = [409, 422];
+
+export function amountCents(amount: number): number {
+  const cents = eurosToCents(amount);
+  if (cents === null) throw badRequest('El importe debe ser mayor que 0 y como mucho 1.000.000 €');
+  return cents;
+}
+
+export function expenseDescription(text: string): string {
+  const description = text.trim();
+  if (description.length === 0 || characters(description) > DESCRIPTION_MAX) {
+    throw badRequest(`La descripción debe tener entre 1 y ${DESCRIPTION_MAX} caracteres`);
+  }
+  return description;
+}
+
+/** The participants' names, trimmed: at least one, none twice. */
+export function participantNames(names: readonly string[]): string[] {
+  const trimmed = names.map((n) => n.trim());
+  if (trimmed.length === 0) throw badRequest('Elige al menos un participante');
+  if (new Set(trimmed.map(usernameKey)).size !== trimmed.length)
+    throw badRequest('Hay participantes repetidos');
+  return trimmed;
+}
+
+/** "split" in a request body: the mode, with "values" by participant for the modes that have them. */
+export const SPLIT_INPUT = {
+  type: 'object',
+  required: ['mode'],
+  properties: {
+    mode: { type: 'string', enum: ['equal', 'amounts', 'shares', 'percent'] },
+    // Keyed by user name: a pattern that every name matches keeps them through validation.
+    values: { type: 'object', patternProperties: { '^': { type: 'number' } }, maxProperties: 1000 },
+  },
+} as const;
+
+/** The split of `names` (in order) for an amount; 400 `validation` or `split_sum` when refused. */
+export function splitOf(raw: unknown, names: readonly string[], amountCents: number): Split {
+  const read = readSplit(raw, names, amountCents);
+  if (!read.ok) throw badRequest(read.detail, read.code);
+  return read.split;
+}
+
+export function categoryOf(category: string): string {
+  if (!(EXPENSE_CATEGORIES as readonly string[]).includes(category)) {
+    throw badRequest(`category: ${category} no es una categoría`);
+  }
+  return category;
+}
+
+export function distinctParties(fromName: string, toName: string): void {
+  if (usernameKey(fromName) === usernameKey(toName)) {
+    throw badRequest('Quien paga y quien recibe tienen que ser personas distintas');
+  }
+}
+
+/**
+ * Resolves names to people: members of the space, or `alsoValid` (people already on the
+ * movement being changed, who stay valid after they left); 400 `not_a_member` otherwise.
+ */
+export function personNamed(
+  field: string,
+  name: string,
+  members: ReadonlyMap<string, NamedMember>,
+  alsoValid: ReadonlyMap<string, NamedMember> = new Map(),
+): NamedMember {
+  const key = usernameKey(name);
+  const person = members.get(key) ?? alsoValid.get(key);
+  if (person === undefined) throw badRequest(`${field}: ${name} no es miembro del espacio`, 'not_a_member');
+  return person;
+}
+
+/** The people of an expense by case-folded name. */
+export function peopleOf(e: {
+  paidById: number;
+  paidBy: string;
+  participants: ExpenseFields['participants'];
+}) {
+  const people = new Map<string, NamedMember>([
+    [usernameKey(e.paidBy), { id: e.paidById, username: e.paidBy }],
+  ]);
+  for (const p of e.participants) people.set(usernameKey(p.username), { id: p.id, username: p.username });
+  return people;
+}
+
+const euros = (cents: number) => `${(cents / 100).toFixed(2).replace('.', ',')} €`;
+
+/**
+ * The people a payment names: members, people already on the payment being changed, or former
+ * members whose balance it settles — in the direction that brings their balance towards zero,
+ * at most its size.
+ */
+export async function paymentParties(
+  tx: Repositories,
+  spaceId: number,
+  members: ReadonlyMap<string, NamedMember>,
+  fromName: string,
+  toName: string,
+  cents: number,
+  onPayment: ReadonlyMap<string, NamedMember> = new Map(),
+): Promise<{ from: NamedMember; to: NamedMember }> {
+  const known = (name: string) => members.get(usernameKey(name)) ?? onPayment.get(usernameKey(name));
+  const from = known(fromName);
+  const to = known(toName);
+  if (from !== undefined && to !== undefined) return { from, to };
+  const balances = computeBalances(await tx.totals.totalsInTransaction(spaceId));
+  // Sending raises the payer's balance (one who owes, below zero); receiving lowers the payee's.
+  const former = async (field: string, name: string, owes: boolean): Promise<NamedMember> => {
+    const user = await tx.users.findByName(name);
+    const balance = user === undefined ? 0 : (balances.get(Number(user.id)) ?? 0);
+    if (user === undefined || balance === 0) {
+      throw badRequest(`${field}: ${name} no es miembro del espacio`, 'not_a_member');
+    }
+    if (balance < 0 !== owes) {
+      throw badRequest(
+        `${field}: ${name} ya no está en el espacio; solo se pueden registrar pagos que salden su balance`,
+        'not_a_member',
+      );
+    }
+    if (cents > Math.abs(balance)) {
+      throw badRequest(`amount: con ${user.username} solo quedan ${euros(Math.abs(balance))} por saldar`);
+    }
+    return { id: Number(user.id), username: user.username };
+  };
+  return {
+    from: from ?? (await former('from_user', fromName, true)),
+    to: to ?? (await former('to_user', toName, false)),
+  };
+}
