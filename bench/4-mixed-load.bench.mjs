@@ -1,11 +1,14 @@
 /**
  * A bounded mixed load: 100 connections for 20 s against a space with 10,000 expenses, each
- * connection cycling through reads of /expenses, /balances, /settle and /activity and creations
- * with an Idempotency-Key (every other one a repeat of the previous, answered from storage).
+ * connection cycling through reads of /expenses (first pages of 50, as the app asks for them),
+ * /balances, /settle and /activity and creations with an Idempotency-Key (every other one a
+ * repeat of the previous, answered from storage), accepting compression as a browser does. The
+ * whole list is read once beside the load, to show it is sent compressed.
  */
 import { fileURLToPath } from 'node:url';
 import { load } from './lib/load.mjs';
 import { createSpace, startServer } from './lib/server.mjs';
+import { timedGet } from './lib/timed-get.mjs';
 import { ms, perSecond } from './lib/stats.mjs';
 
 const CONNECTIONS = 100;
@@ -30,7 +33,11 @@ export default {
 
       // Each connection acts as one member, as many phones would.
       const [member] = space.members;
-      const headers = { authorization: `Bearer ${member.token}`, 'x-space-id': String(space.spaceId) };
+      const headers = {
+        authorization: `Bearer ${member.token}`,
+        'x-space-id': String(space.spaceId),
+        'accept-encoding': 'gzip, deflate, br, zstd',
+      };
       const get = (path) => ({ method: 'GET', path: `/api${path}` });
       const create = {
         method: 'POST',
@@ -45,7 +52,7 @@ export default {
         setupRequest: creation,
       };
       const requests = [
-        get('/expenses'),
+        get('/expenses?limit=50'),
         get('/balances'),
         get('/settle'),
         get('/activity'),
@@ -57,6 +64,7 @@ export default {
 
       const mib = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
       const before = await server.memory();
+      const whole = await timedGet(server.base, '/api/expenses', headers);
       const common = { base: server.base, path: '/api/balances', headers, requests, workers: 2 };
       await load({ ...common, connections: 10, seconds: 3, maxRequests: 5_000 });
       const result = await load({
@@ -89,6 +97,12 @@ export default {
             value: ms(result.p99),
             goal: '≤ 50 ms',
             met: result.p99 <= 50,
+          },
+          {
+            figure: 'Mixed load: the whole list of 10,000 expenses, read once beside it',
+            value: `${(whole.bytes / 1000).toFixed(0)} KB ${whole.headers['content-encoding'] ?? 'uncompressed'}`,
+            goal: 'compressed',
+            met: whole.headers['content-encoding'] !== undefined,
           },
           {
             figure: 'Mixed load: server RSS before / after',

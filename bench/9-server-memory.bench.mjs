@@ -1,8 +1,12 @@
 /**
  * Memory of the server with many spaces: 1,000 spaces of 1,000 movements each, every one read
  * once (the whole expense list and the balances), then the server process's RSS, with what the
- * in-memory copies of spaces take by their own count.
+ * in-memory copies of spaces take by their own count. One server process seeds the database
+ * file and stops; a fresh one serves it, so that only what serving takes is measured.
  */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { request, startServer } from './lib/server.mjs';
 import { bounded } from './lib/stats.mjs';
 
@@ -20,7 +24,9 @@ async function member(base, username) {
 export default {
   name: 'server-memory',
   async run({ log }) {
-    const server = await startServer({ nodeOptions: ['--expose-gc'] });
+    const dir = await mkdtemp(join(tmpdir(), 'quenta-bench-memory-'));
+    const databasePath = join(dir, 'memory.sqlite');
+    let server = await startServer({ databasePath });
     try {
       const tag = Date.now().toString(36);
       const ana = await member(server.base, `mem-a-${tag}`);
@@ -56,6 +62,8 @@ export default {
       log(
         `${created} spaces of ${MOVEMENTS} movements seeded in ${((performance.now() - started) / 1000).toFixed(0)} s`,
       );
+      await server.stop();
+      server = await startServer({ nodeOptions: ['--expose-gc'], databasePath });
       const before = await server.memory();
       for (const spaceId of spaces) {
         await request(server.base, 'GET', '/expenses', { token: ana.token, spaceId });
@@ -69,7 +77,7 @@ export default {
         rows: [
           {
             figure: `Server RSS after reading ${created.toLocaleString('en-US')} spaces × ${MOVEMENTS.toLocaleString('en-US')} movements`,
-            value: `${mib(after.rss)} (${mib(before.rss)} before reading; ${readModel.spaces} spaces kept, ${mib(readModel.bytes)} counted)`,
+            value: `${mib(after.rss)} (${mib(before.rss)} before reading, in a process that did not seed; ${readModel.spaces} spaces kept, ${mib(readModel.bytes)} counted)`,
             goal: created === SPACES ? '≤ 300 MB' : `≤ 300 MB (only ${created} spaces seeded in time)`,
             met: created === SPACES && after.rss <= 300 * 2 ** 20,
           },
@@ -84,6 +92,7 @@ export default {
       };
     } finally {
       await server.stop();
+      await rm(dir, { recursive: true, force: true });
     }
   },
 };

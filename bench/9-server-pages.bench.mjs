@@ -1,33 +1,15 @@
 /**
  * Lists in pages: the first page of GET /expenses (limit 50) read right after a write (a new
  * version of the space), in a space with 10,000 expenses against one with 100, alternating, one
- * request at a time; its size; and the whole list as sent to a client that accepts brotli.
+ * request at a time; its size; the same first page searched ("q" and "person" together); and the
+ * whole list as sent to a client that accepts brotli.
  */
-import http from 'node:http';
 import { createSpace, request, startServer } from './lib/server.mjs';
 import { bounded, median, ms, ratio } from './lib/stats.mjs';
+import { timedGet } from './lib/timed-get.mjs';
 
 const MEMBERS = 4;
 const PAGE = 50;
-
-/** One GET to its last byte: time, bytes as sent, and the answer's headers. */
-function timedGet(base, path, headers) {
-  const { hostname, port } = new URL(base);
-  if (hostname !== '127.0.0.1') throw new Error('requests go to 127.0.0.1 only');
-  return new Promise((resolve, reject) => {
-    const start = performance.now();
-    http
-      .get({ host: hostname, port, path, headers }, (res) => {
-        let bytes = 0;
-        res.on('data', (chunk) => (bytes += chunk.length));
-        res.on('end', () => {
-          if (res.statusCode !== 200) reject(new Error(`GET ${path}: ${res.statusCode}`));
-          else resolve({ ms: performance.now() - start, bytes, headers: res.headers });
-        });
-      })
-      .on('error', reject);
-  });
-}
 
 export default {
   name: 'server-pages',
@@ -49,10 +31,13 @@ export default {
         });
         const [member] = space.members;
         const headers = { authorization: `Bearer ${member.token}`, 'x-space-id': String(space.spaceId) };
-        spaces.push({ label, space, member, headers, times: [], sizes: [] });
+        spaces.push({ label, space, member, headers, times: [], sizes: [], searchTimes: [] });
         log(`seeded ${label}`);
       }
 
+      // Seeded descriptions are "Gasto 1" to "Gasto N": about one in nine holds "gasto 1".
+      const search = (s) =>
+        `&q=${encodeURIComponent('gasto 1')}&person=${encodeURIComponent(s.member.username)}`;
       const writeThenRead = async (s, keep) => {
         await request(server.base, 'POST', '/expenses', {
           token: s.member.token,
@@ -70,12 +55,29 @@ export default {
           s.sizes.push(answer.bytes);
         }
       };
+      const writeThenSearch = async (s, keep) => {
+        await request(server.base, 'POST', '/expenses', {
+          token: s.member.token,
+          spaceId: s.space.spaceId,
+          body: {
+            description: 'Gasto 1 más',
+            amount: 2.5,
+            paid_by: s.member.username,
+            participants: s.space.members.map((m) => m.username),
+          },
+        });
+        const answer = await timedGet(server.base, `/api/expenses?limit=${PAGE}${search(s)}`, s.headers);
+        if (keep) s.searchTimes.push(answer.ms);
+      };
       // Alternate the two spaces so that both see the same state of the machine.
       await bounded({ count: 10, seconds: 10 }, async () => {
         for (const s of spaces) await writeThenRead(s, false);
       });
       await bounded({ count: 60, seconds: 60 }, async () => {
         for (const s of spaces) await writeThenRead(s, true);
+      });
+      await bounded({ count: 40, seconds: 40 }, async () => {
+        for (const s of spaces) await writeThenSearch(s, true);
       });
 
       const [few, many] = spaces;
@@ -86,6 +88,8 @@ export default {
       const plain = await timedGet(server.base, '/api/expenses', many.headers);
       const [fewMs, manyMs] = spaces.map((s) => median(s.times));
       const growth = manyMs / fewMs;
+      const [fewSearchMs, manySearchMs] = spaces.map((s) => median(s.searchTimes));
+      const searchGrowth = manySearchMs / fewSearchMs;
       const pageBytes = Math.max(...many.sizes);
       const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
       log(`${few.times.length} reads per space`);
@@ -110,6 +114,18 @@ export default {
             met: pageBytes <= 50_000,
           },
           {
+            figure: `GET /expenses?limit=${PAGE}&q=…&person=… after a write, 100 expenses (median)`,
+            value: ms(fewSearchMs),
+            goal: '—',
+            met: null,
+          },
+          {
+            figure: `GET /expenses?limit=${PAGE}&q=…&person=… after a write, 10,000 expenses (median)`,
+            value: `${ms(manySearchMs)} (${ratio(searchGrowth)})`,
+            goal: '≤ 1.1× of 100',
+            met: searchGrowth <= 1.1,
+          },
+          {
             figure: 'GET /expenses, whole list of 10,000, to a client that accepts brotli',
             value: `${kb(whole.bytes)} ${whole.headers['content-encoding'] ?? 'uncompressed'} (${kb(plain.bytes)} plain)`,
             goal: 'compressed',
@@ -119,6 +135,7 @@ export default {
         details: {
           readsPerSpace: few.times.length,
           firstPageMs: { few: few.times, many: many.times },
+          searchedFirstPageMs: { few: few.searchTimes, many: many.searchTimes },
           pageBytes: many.sizes,
           wholeList: {
             compressedBytes: whole.bytes,

@@ -1,6 +1,6 @@
 /**
  * Runs in a child process (with the tsx loader): builds the real server on a temporary SQLite
- * file, adds a hello route on this instance only, listens on 127.0.0.1 and answers commands from
+ * file (or on the one BENCH_DATABASE names), adds a hello route on this instance only, listens on 127.0.0.1 and answers commands from
  * the benchmark over IPC. Seeding goes through the server's own repositories.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -10,7 +10,10 @@ import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { buildApp } from '../../server/src/app.ts';
 
-const dir = await mkdtemp(join(tmpdir(), 'quenta-bench-'));
+// A database file given by the benchmark outlives this process (another one may serve it next).
+const given = process.env.BENCH_DATABASE;
+const dir = given === undefined ? await mkdtemp(join(tmpdir(), 'quenta-bench-')) : undefined;
+const databasePath = given ?? join(dir, 'bench.sqlite');
 const errors = [];
 const logStream = new Writable({
   write(chunk, _encoding, done) {
@@ -20,7 +23,7 @@ const logStream = new Writable({
 });
 
 const app = await buildApp({
-  databasePath: join(dir, 'bench.sqlite'),
+  databasePath,
   // Password hashing is not measured; a low cost keeps registering the members quick.
   scryptCost: 2 ** 10,
   accessTokenTtlSeconds: 6 * 3600,
@@ -122,7 +125,7 @@ const commands = {
   errors: async () => errors,
   stop: async () => {
     await app.close();
-    await rm(dir, { recursive: true, force: true });
+    if (dir !== undefined) await rm(dir, { recursive: true, force: true });
     setImmediate(() => process.exit(0));
     return true;
   },

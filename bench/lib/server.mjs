@@ -9,9 +9,14 @@ import { tsxLoader } from './typescript.mjs';
 
 const child = fileURLToPath(new URL('./server-process.mjs', import.meta.url));
 
-export async function startServer({ nodeOptions = [] } = {}) {
+/**
+ * `databasePath`: a SQLite file to serve, which stays when the server stops (by default a
+ * temporary one of its own, removed then).
+ */
+export async function startServer({ nodeOptions = [], databasePath } = {}) {
   const proc = fork(child, [], {
     execArgv: ['--import', tsxLoader, ...nodeOptions],
+    env: databasePath === undefined ? process.env : { ...process.env, BENCH_DATABASE: databasePath },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const pending = new Map();

@@ -24,6 +24,8 @@ import { authRoutes } from './routes/auth';
 import { balancesRoutes } from './routes/balances';
 import { movementsRoutes } from './routes/movements';
 import { spacesRoutes } from './routes/spaces';
+import { statsRoutes } from './routes/stats';
+import { exportRoutes } from './routes/export';
 import { PasswordHasher } from './security/passwords';
 import { DEFAULT_SCRYPT_COST } from './settings';
 
@@ -323,7 +325,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(
     async (api) => {
-      for (const routes of [authRoutes, spacesRoutes, movementsRoutes, balancesRoutes, activityRoutes]) {
+      for (const routes of [
+        authRoutes,
+        spacesRoutes,
+        movementsRoutes,
+        balancesRoutes,
+        activityRoutes,
+        statsRoutes,
+        exportRoutes,
+      ]) {
         await api.register(routes, { ctx });
       }
     },

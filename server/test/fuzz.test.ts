@@ -31,6 +31,8 @@ const ROUTES: [string, string][] = [
   ['POST', `/api/spaces/${ID}/invite`],
   ['POST', `/api/spaces/join/${ID}`],
   ['GET', '/api/expenses'],
+  ['GET', `/api/expenses?q=${ID}&person=${ID}`],
+  ['GET', `/api/expenses?limit=2&category=${ID}`],
   ['GET', `/api/expenses/${ID}`],
   ['POST', '/api/expenses'],
   ['PATCH', `/api/expenses/${ID}`],
@@ -47,6 +49,8 @@ const ROUTES: [string, string][] = [
   ['GET', `/api/users/${ID}/history`],
   ['GET', '/api/summary'],
   ['GET', '/api/activity'],
+  ['GET', `/api/stats?month=${ID}`],
+  ['GET', `/api/spaces/${ID}/export.csv`],
   ['GET', `/app/${ID}`],
   ['PUT', '/api/spaces'],
   ['GET', `/api/${ID}`],
@@ -223,6 +227,10 @@ async function checkAnswer(res: Response, what: string): Promise<void> {
   );
   const type = res.headers.get('content-type') ?? '';
   if (res.status === 204 || text === '') return;
+  if (type.startsWith('text/csv')) {
+    assert.ok(res.status === 200 && what.includes('/export.csv'), `${what} → CSV`);
+    return;
+  }
   if (type.startsWith('text/html')) {
     assert.ok(res.status === 200 && what.includes(' /app/'), `${what} → HTML`);
     return;

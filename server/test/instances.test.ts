@@ -92,6 +92,35 @@ describe('two instances over one database', () => {
     }
   });
 
+  it('see at once on one what the other wrote: a movement, an expulsion, a sign-out', async () => {
+    const { a, b } = await pair();
+    const ana = await a.register('Ana');
+    const bruno = await a.register('Bruno');
+    const space = await a.ok('POST', '/api/spaces', { token: ana.token, body: { name: 'Piso' } }, 201);
+    const invite = await a.ok('POST', `/api/spaces/${space.id}/invite`, { token: ana.token }, 201);
+    await a.ok('POST', `/api/spaces/join/${invite.token}`, { token: bruno.token });
+    for (const who of [ana, bruno]) await a.ok('GET', '/api/balances', { token: who.token, space: space.id });
+
+    const body = { description: 'Pan', amount: 3, paid_by: 'Ana', participants: ['Ana', 'Bruno'] };
+    await b.ok('POST', '/api/expenses', { token: ana.token, space: space.id, body }, 201);
+    const listed = await a.ok('GET', '/api/expenses', { token: ana.token, space: space.id });
+    assert.deepEqual(
+      listed.map((e: { description: string }) => e.description),
+      ['Pan'],
+    );
+
+    const members = await b.ok('GET', `/api/spaces/${space.id}/members`, { token: ana.token });
+    const brunoId = members.find((m: { username: string }) => m.username === 'Bruno').id;
+    const expelled = await b.call('DELETE', `/api/spaces/${space.id}/members/${brunoId}`, {
+      token: ana.token,
+    });
+    assert.equal(expelled.status, 204, expelled.text);
+    assert.equal((await a.call('GET', '/api/balances', { token: bruno.token, space: space.id })).status, 403);
+
+    await b.ok('POST', '/api/auth/logout', { body: { refresh_token: ana.refresh_token } }, 204);
+    assert.equal((await a.call('GET', '/api/balances', { token: ana.token, space: space.id })).status, 401);
+  });
+
   it('count failed sign-ins for a name on both', async () => {
     const { a, b, clock } = await pair();
     await a.register('Ana');

@@ -281,6 +281,11 @@ describe('the OpenAPI document', () => {
           for (const header of Object.keys(declared.headers ?? {})) {
             assert.ok(res.headers.has(header), `no ${header}: ${what}`);
           }
+          const [type] = Object.keys(declared.content ?? {});
+          if (type !== undefined && type !== 'application/json') {
+            assert.ok(res.headers.get('content-type')?.startsWith(type), what);
+            return;
+          }
           const schema = declared.content?.['application/json']?.schema;
           if (schema === undefined) {
             assert.equal(text, '', `a body where none is declared: ${what}`);

@@ -47,6 +47,12 @@ export interface DialectFeatures {
   isRetryable(error: unknown): boolean;
   /** The database could not grow (disk full, or a size limit): nothing was written. */
   isStorageFull(error: unknown): boolean;
+  /**
+   * A text that changes whenever the database may have changed since it was last asked: a
+   * statement that writes ran on this handle, or another connection committed. Absent where
+   * that cannot be told cheaply (PostgreSQL): there, nothing read may be reused.
+   */
+  readonly changeStamp?: () => string;
   /** Inside the migration transaction: waits until no other connection migrates this database. */
   lockMigrations(trx: Kysely<unknown>): Promise<void>;
 }
@@ -161,10 +167,22 @@ class QuentaSqliteDialect extends SqliteDialect {
   }
 }
 
-/** better-sqlite3 statements are reusable; preparing each query once saves most of its cost. */
-function withStatementCache(database: BetterSqlite3.Database, limit = 500): SqliteDatabase {
+/**
+ * better-sqlite3 statements are reusable; preparing each query once saves most of its cost.
+ * Kysely prepares every statement it runs, so `writes` counts the statements of this handle
+ * that write, and every statement run while a transaction is open (its reads may see writes
+ * that its end, commit or rollback, then settles).
+ */
+function withStatementCache(
+  database: BetterSqlite3.Database,
+  limit = 500,
+): SqliteDatabase & { readonly writes: number } {
   const cache = new Map<string, BetterSqlite3.Statement>();
+  let writes = 0;
   return {
+    get writes() {
+      return writes;
+    },
     close: () => database.close(),
     get inTransaction() {
       return database.inTransaction;
@@ -176,6 +194,7 @@ function withStatementCache(database: BetterSqlite3.Database, limit = 500): Sqli
         if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
         cache.set(sql, statement);
       }
+      if (!statement.readonly || database.inTransaction) writes += 1;
       return statement as unknown as SqliteStatement;
     },
   };
@@ -193,10 +212,12 @@ export function openSqlite(file: string): OpenedDatabase {
   database.pragma('foreign_keys = ON');
   // From here on locks are waited for by BusyRetryConnection, without blocking the event loop.
   database.pragma('busy_timeout = 0');
-  const db = new Kysely<Database>({
-    dialect: new QuentaSqliteDialect({ database: withStatementCache(database) }, database),
-  });
-  return { db, features: sqliteFeatures };
+  const statements = withStatementCache(database);
+  const db = new Kysely<Database>({ dialect: new QuentaSqliteDialect({ database: statements }, database) });
+  // "data_version" changes when another connection commits, never for this one's own writes.
+  const dataVersion = database.prepare('pragma data_version').pluck();
+  const changeStamp = () => `${statements.writes}:${dataVersion.get() as number}`;
+  return { db, features: { ...sqliteFeatures, changeStamp } };
 }
 
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);

@@ -7,13 +7,22 @@ export const COMPRESS_ABOVE_BYTES = 1024;
 
 export type Encoding = 'br' | 'gzip';
 
+/** Brotli's window, in bits: enough for `length` bytes, within brotli's 10 to 24. */
+const brotliWindowBits = (length: number) =>
+  Math.min(
+    constants.BROTLI_MAX_WINDOW_BITS,
+    Math.max(constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(length + 1))),
+  );
+
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
-  // Quality 5: most of brotli's gain at a fraction of the cost of its best.
+  // Quality 5: most of brotli's gain at a fraction of the cost of its best. A window no larger
+  // than the body: the default one (4 MiB) is allocated for every answer, however small.
   br: (body) =>
     promisify(brotliCompress)(body, {
       params: {
         [constants.BROTLI_PARAM_QUALITY]: 5,
         [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        [constants.BROTLI_PARAM_LGWIN]: brotliWindowBits(body.length),
       },
     }),
   gzip: (body) => promisify(gzip)(body, { level: 6 }),

@@ -177,6 +177,23 @@ export const PAGE_QUERY = {
   },
 } as const;
 
+/** The expense list's page and filters; the route checks their values (400 `validation`). */
+export const EXPENSE_LIST_QUERY = {
+  type: 'object',
+  properties: {
+    ...PAGE_QUERY.properties,
+    q: {
+      type: 'string',
+      description: 'Words that must all appear in the description (letter case and accents ignored).',
+    },
+    category: {
+      type: 'string',
+      description: `Only expenses of this category: ${EXPENSE_CATEGORIES.join(', ')}.`,
+    },
+    person: { type: 'string', description: 'Only expenses this user (by name) paid or shares.' },
+  },
+} as const;
+
 export const SECURITY_SCHEMES = {
   bearer: { type: 'http', scheme: 'bearer', description: 'The access token of the session' },
   space: {

@@ -5,8 +5,18 @@ import type { AppContext } from '../http/context';
 import { notFound } from '../http/errors';
 import { currentSpace, currentUser } from '../http/guards';
 import { requireMemberOrReplay, writeOnce } from '../http/idempotency';
-import { IN_SPACE, PAGE_QUERY, WITH_BODY, WITH_PARAMS, answers, idParams, ref } from '../http/schemas';
+import {
+  EXPENSE_LIST_QUERY,
+  IN_SPACE,
+  PAGE_QUERY,
+  WITH_BODY,
+  WITH_PARAMS,
+  answers,
+  idParams,
+  ref,
+} from '../http/schemas';
 import { idParam } from '../http/text';
+import { expenseFilter, expenseMatcher } from './expense-filter';
 import { movementChangesRoutes } from './movement-changes';
 import {
   IN_SPACE_ERRORS,
@@ -27,6 +37,7 @@ import {
   expenseDetailJson,
   expensesBody,
   expensesPage,
+  filteredExpensesBody,
   paymentJson,
   paymentsBody,
   paymentsPage,
@@ -58,7 +69,7 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     {
       schema: {
         security: IN_SPACE,
-        querystring: PAGE_QUERY,
+        querystring: EXPENSE_LIST_QUERY,
         response: answers({ 200: { type: 'array', items: ref('Expense') } }, IN_SPACE_ERRORS),
       },
     },
@@ -66,10 +77,20 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const space = currentSpace(request);
       const me = currentUser(request).userId;
       const page = pageRequest(request.query);
+      const filter = expenseFilter(request.query);
       const log = await repos.spaceLogs.at(space.id, space.version, space.membersVersion);
       const shared = log.sharedBy(me);
-      if (page === undefined) return sendJson(reply, expensesBody(log, me, shared));
-      return sendJson(reply, expensesPage(reply, `${app.prefix}/expenses`, log, me, shared, page));
+      const path = `${app.prefix}/expenses`;
+      if (filter === undefined) {
+        if (page === undefined) return sendJson(reply, expensesBody(log, me, shared));
+        return sendJson(reply, expensesPage(reply, path, log, me, shared, page));
+      }
+      const keeps = expenseMatcher(filter, log.names);
+      if (page === undefined) return sendJson(reply, filteredExpensesBody(log, me, shared, keeps));
+      return sendJson(
+        reply,
+        expensesPage(reply, path, log, me, shared, page, { keeps, query: filter.query }),
+      );
     },
   );
 

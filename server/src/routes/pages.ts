@@ -61,9 +61,18 @@ function firstOlder(list: readonly Position[], position: Position): number {
   return low;
 }
 
+/** Which movements of a list a page shows, and how the link to the next page repeats that. */
+export interface PageFilter<T> {
+  keeps(item: T): boolean;
+  /** Query parameters for the next page's link ("&q=…"). */
+  query: string;
+}
+
 /**
  * One page of `list` (newest first) as a JSON array of the texts `text` gives, with the Link
  * header naming the next page while there is one. `path` is the list's path ("/api/expenses").
+ * With `filter` the page holds only the movements it keeps, and the list is walked only as far
+ * as the page and the search for a next one need.
  */
 export function pageBody<T extends Position>(
   reply: FastifyReply,
@@ -71,11 +80,25 @@ export function pageBody<T extends Position>(
   list: readonly T[],
   { limit, before }: Page,
   text: (item: T) => string,
+  filter?: PageFilter<T>,
 ): Buffer {
   const start = before === undefined ? 0 : firstOlder(list, before);
-  const page = list.slice(start, start + limit);
-  if (start + limit < list.length) {
-    const next = `${path}?limit=${limit}&before=${cursorOf(page[page.length - 1])}`;
+  let page: T[];
+  let more: boolean;
+  if (filter === undefined) {
+    page = list.slice(start, start + limit);
+    more = start + limit < list.length;
+  } else {
+    page = [];
+    let at = start;
+    for (; at < list.length && page.length < limit; at += 1) {
+      if (filter.keeps(list[at])) page.push(list[at]);
+    }
+    while (at < list.length && !filter.keeps(list[at])) at += 1;
+    more = at < list.length;
+  }
+  if (more) {
+    const next = `${path}?limit=${limit}&before=${cursorOf(page[page.length - 1])}${filter?.query ?? ''}`;
     reply.header('Link', `<${next}>; rel="next"`);
   }
   return Buffer.from(`[${page.map(text).join(',')}]`);

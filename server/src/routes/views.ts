@@ -7,7 +7,7 @@ import { totalWeight, type LoggedExpense, type PaymentRow } from '../db/reposito
 import type { SpaceLog } from '../db/read-model/space-log';
 import type { MemberView } from '../db/repositories/spaces-repository';
 import type { SpaceRole } from '../db/schema';
-import { pageBody, type Page } from './pages';
+import { pageBody, type Page, type PageFilter } from './pages';
 
 /** The JSON answers about a space, computed from its log and kept until the log changes. */
 
@@ -233,7 +233,7 @@ function paymentText(p: PaymentRow): string {
 export const paymentsPage = (reply: FastifyReply, path: string, log: SpaceLog, page: Page) =>
   pageBody(reply, path, log.payments, page, paymentText);
 
-/** One page of the expenses as `viewerId` sees them (see `pageBody`). */
+/** One page of the expenses as `viewerId` sees them, only those `filter` keeps if given (see `pageBody`). */
 export const expensesPage = (
   reply: FastifyReply,
   path: string,
@@ -241,7 +241,22 @@ export const expensesPage = (
   viewerId: number,
   shared: ReadonlySet<number>,
   page: Page,
-) => pageBody(reply, path, log.expenses, page, (e) => expenseText(e, viewerId, shared.has(e.id)));
+  filter?: PageFilter<LoggedExpense>,
+) => pageBody(reply, path, log.expenses, page, (e) => expenseText(e, viewerId, shared.has(e.id)), filter);
+
+/** The whole list of the expenses `keeps` keeps, as the viewer sees them. */
+export const filteredExpensesBody = (
+  log: SpaceLog,
+  viewerId: number,
+  shared: ReadonlySet<number>,
+  keeps: (e: LoggedExpense) => boolean,
+) =>
+  Buffer.from(
+    `[${log.expenses
+      .filter(keeps)
+      .map((e) => expenseText(e, viewerId, shared.has(e.id)))
+      .join(',')}]`,
+  );
 
 /**
  * Each expense's JSON as seen by those who do not share it, by those who share its equal

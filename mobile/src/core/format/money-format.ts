@@ -31,3 +31,8 @@ export function formatAmount(amount: number, options: { withSign?: boolean } = {
   if (options.withSign && !isSettled(rounded)) sign = rounded < 0 ? MINUS_SIGN : '+';
   return `${sign}${formatNumber(Math.abs(rounded))} €`;
 }
+
+/** The amount as an amount field starts with it: "1234,50" (no grouping, no sign, two decimals). */
+export function amountFieldText(amount: number): string {
+  return Math.abs(roundToCents(amount)).toFixed(2).replace('.', ',');
+}

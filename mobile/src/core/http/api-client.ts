@@ -15,6 +15,8 @@ export interface GetOptions {
   spaceId?: number | string;
 }
 
+export type WriteMethod = 'POST' | 'PATCH' | 'DELETE';
+
 export interface PostOptions {
   /** JSON body. */
   data?: unknown;
@@ -51,6 +53,7 @@ export const connectTimeoutMs = 10_000;
  *
  *   get<T>(path, { query? })
  *   post<T>(path, { data?, idempotencyKey?, spaceId? })
+ *   send<T>(method, path, { data?, idempotencyKey?, spaceId? })
  *   patch<T>(path, { data? })
  *   delete<T>(path)
  *   getWithoutAuth<T>(path) / postWithoutAuth<T>(path, { data? })   — no bearer token, no refresh
@@ -100,13 +103,18 @@ export class ApiClient {
   }
 
   post<T = unknown>(path: string, options: PostOptions = {}): Promise<T> {
+    return this.send<T>('POST', path, options);
+  }
+
+  /** A request of any method with the options of `post` (the write queue sends every action so). */
+  send<T = unknown>(method: WriteMethod, path: string, options: PostOptions = {}): Promise<T> {
     const headers: Record<string, string> = {};
     if (options.idempotencyKey !== undefined && options.idempotencyKey !== null) {
       headers['Idempotency-Key'] = options.idempotencyKey;
     }
     if (options.spaceId !== undefined && options.spaceId !== null)
       headers['X-Space-Id'] = String(options.spaceId);
-    return this.#data<T>(request('POST', path, { data: options.data, headers }));
+    return this.#data<T>(request(method, path, { data: options.data, headers }));
   }
 
   patch<T = unknown>(path: string, options: BodyOptions = {}): Promise<T> {

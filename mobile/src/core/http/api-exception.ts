@@ -28,6 +28,8 @@ export class ApiException extends Error {
   readonly detail: string | null;
   readonly code: string | null;
   readonly field: string | null;
+  /** The movement as stored now, from a refusal for a stale "version" ("current"); null otherwise. */
+  readonly current: Readonly<Record<string, unknown>> | null;
 
   constructor(
     kind: ApiErrorKind,
@@ -37,6 +39,7 @@ export class ApiException extends Error {
       detail?: string | null;
       code?: string | null;
       field?: string | null;
+      current?: Record<string, unknown> | null;
       /** The technical reason, for the developer (never part of `message`). */
       cause?: unknown;
     } = {},
@@ -49,6 +52,7 @@ export class ApiException extends Error {
     this.detail = options.detail ?? null;
     this.code = options.code ?? null;
     this.field = options.field ?? null;
+    this.current = options.current ?? null;
   }
 
   override toString(): string {
@@ -92,10 +96,16 @@ const messagesByCode: Readonly<Record<string, string>> = {
 export function mapStatusCode(
   statusCode: number | null | undefined,
   detail: string | null | undefined,
-  answer: { code?: string | null; field?: string | null } = {},
+  answer: { code?: string | null; field?: string | null; current?: Record<string, unknown> | null } = {},
 ): ApiException {
   const code = answer.code ?? null;
-  const options = { statusCode: statusCode ?? null, detail: detail ?? null, code, field: answer.field };
+  const options = {
+    statusCode: statusCode ?? null,
+    detail: detail ?? null,
+    code,
+    field: answer.field,
+    current: answer.current,
+  };
   const [kind, statusMessage] = kindAndMessage(statusCode ?? null);
   const message = (code !== null ? messagesByCode[code] : undefined) ?? statusMessage;
   return new ApiException(kind, message, options);
@@ -114,10 +124,21 @@ function kindAndMessage(status: number | null): [ApiErrorKind, string] {
   return [ApiErrorKind.unknown, 'Algo ha ido mal.'];
 }
 
+function member(body: unknown, name: string): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  return (body as Record<string, unknown>)[name];
+}
+
 function textMember(body: unknown, name: string): string | null {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
-  const value = (body as Record<string, unknown>)[name];
+  const value = member(body, name);
   return typeof value === 'string' ? value : null;
+}
+
+function objectMember(body: unknown, name: string): Record<string, unknown> | null {
+  const value = member(body, name);
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 /** Text form of an underlying error, with the cause's message when the error wraps one (fetch does). */
@@ -148,6 +169,7 @@ export function mapClientException(failure: HttpFailure): ApiException {
     return mapStatusCode(failure.response?.status ?? null, textMember(body, 'detail'), {
       code: textMember(body, 'code'),
       field: textMember(body, 'field'),
+      current: objectMember(body, 'current'),
     });
   };
 

@@ -1,9 +1,11 @@
 import { useContext } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useListenable } from '@/core/observable/use-listenable';
 import type { SyncController } from '@/core/offline/sync-controller';
+import { AppRoutes } from '@/core/router/app-routes';
 import { argb } from '@/core/theme/colors';
 import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
 
@@ -24,6 +26,13 @@ export interface BannerState {
   icon: BannerIcon;
   /** A spinner replaces the icon. */
   busy: boolean;
+  /** Movements the server refused wait in their list: a tap on the banner opens it. */
+  opensNotSent: boolean;
+}
+
+/** "1 movimiento sin enviar", "2 movimientos sin enviar". */
+export function notSentText(count: number): string {
+  return count === 1 ? '1 movimiento sin enviar' : `${count} movimientos sin enviar`;
 }
 
 /** The banner for the controller's state, or null when there is none to show. */
@@ -31,17 +40,24 @@ export function resolveBannerState(state: {
   isSyncing: boolean;
   isOnline: boolean;
   pendingCount: number;
+  notSent?: readonly unknown[];
 }): BannerState | null {
   const n = state.pendingCount;
   const s = n === 1 ? '' : 's';
-  const banner = (text: string, icon: BannerIcon): BannerState => ({
-    text,
-    color: offlineAmber,
-    icon,
-    busy: icon === BannerIcon.spinner,
-  });
+  const refused = state.notSent?.length ?? 0;
+  const banner = (text: string | null, icon: BannerIcon): BannerState | null => {
+    const parts = [text, refused > 0 ? notSentText(refused) : null].filter((part) => part !== null);
+    if (parts.length === 0) return null;
+    return {
+      text: parts.join(' · '),
+      color: offlineAmber,
+      icon,
+      busy: icon === BannerIcon.spinner,
+      opensNotSent: refused > 0,
+    };
+  };
   if (state.isSyncing) return banner(n < 1 ? 'Sincronizando…' : `Sincronizando ${n}…`, BannerIcon.spinner);
-  if (state.isOnline) return n < 1 ? null : banner(`${n} pendiente${s} de enviar`, BannerIcon.clock);
+  if (state.isOnline) return banner(n < 1 ? null : `${n} pendiente${s} de enviar`, BannerIcon.clock);
   return banner(n < 1 ? 'Sin conexión' : `Sin conexión · ${n} pendiente${s}`, BannerIcon.cloudOff);
 }
 
@@ -50,15 +66,21 @@ const iconNames: Record<Exclude<BannerIcon, BannerIcon.spinner>, AppIconName> = 
   [BannerIcon.cloudOff]: 'cloud-offline-outline',
 };
 
-/** Amber strip above every screen while offline, syncing or with movements waiting; nothing otherwise. */
+/**
+ * Amber strip above every screen while offline, syncing or with movements waiting or not sent;
+ * nothing otherwise. With movements not sent it opens their list.
+ */
 export function OfflineBanner({ controller }: { controller: SyncController }) {
   useListenable(controller);
   const insets = useContext(SafeAreaInsetsContext);
   const state = resolveBannerState(controller);
   if (state === null) return null;
   return (
-    <View
-      accessibilityRole="summary"
+    <Pressable
+      accessibilityRole={state.opensNotSent ? 'button' : 'summary'}
+      accessibilityHint={state.opensNotSent ? 'Abre los movimientos sin enviar' : undefined}
+      disabled={!state.opensNotSent}
+      onPress={() => router.replace(AppRoutes.notSent)}
       style={[styles.strip, { backgroundColor: state.color, paddingTop: 8 + (insets?.top ?? 0) }]}
     >
       <View style={styles.row}>
@@ -72,8 +94,9 @@ export function OfflineBanner({ controller }: { controller: SyncController }) {
           />
         )}
         <Text style={styles.text}>{state.text}</Text>
+        {state.opensNotSent ? <AppIcon name="chevron-forward" size={16} color={ink} /> : null}
       </View>
-    </View>
+    </Pressable>
   );
 }
 

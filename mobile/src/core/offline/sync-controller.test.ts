@@ -6,7 +6,8 @@ import { AuthEventBus } from '@/core/auth/auth-event-bus';
 import { ApiClient } from '@/core/http/api-client';
 import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
 import { SyncController } from '@/core/offline/sync-controller';
-import { MutationKind, QueuedMutation, WriteQueue } from '@/core/offline/write-queue';
+import { MovementKind } from '@/core/movements/movement-kind';
+import { QueuedMutation, WriteQueue } from '@/core/offline/write-queue';
 import { Session } from '@/core/storage/session';
 import { TokenStore } from '@/core/storage/token-store';
 import { NewExpense } from '@/features/expenses/data/expense';
@@ -134,10 +135,10 @@ test('offline submits are queued with their own keys and spaces and sent in orde
   const notified: number[] = [];
   controller.addListener(() => notified.push(controller.pendingCount));
 
-  expect(await controller.submit(MutationKind.expense, piso, expense('Pan'))).toBe(false);
-  expect(await controller.submit(MutationKind.expense, viaje, expense('Gasolina'))).toBe(false);
+  expect(await controller.submit(MovementKind.expense, piso, expense('Pan'))).toBe(false);
+  expect(await controller.submit(MovementKind.expense, viaje, expense('Gasolina'))).toBe(false);
   expect(
-    await controller.submit(MutationKind.payment, piso, { from_user: 'ana', to_user: 'ana', amount: 1 }),
+    await controller.submit(MovementKind.payment, piso, { from_user: 'ana', to_user: 'ana', amount: 1 }),
   ).toBe(false);
   expect(seen).toEqual([]);
   expect(controller.pendingCount).toBe(3);
@@ -145,9 +146,9 @@ test('offline submits are queued with their own keys and spaces and sent in orde
 
   const queued = await writeQueue.pending();
   expect(queued.map((e) => [e.kind, e.spaceId, e.idemKey === e.id])).toEqual([
-    [MutationKind.expense, piso, true],
-    [MutationKind.expense, viaje, true],
-    [MutationKind.payment, piso, true],
+    [MovementKind.expense, piso, true],
+    [MovementKind.expense, viaje, true],
+    [MovementKind.payment, piso, true],
   ]);
   expect(new Set(queued.map((e) => e.id)).size).toBe(3);
   for (const e of queued)
@@ -164,8 +165,9 @@ test('offline submits are queued with their own keys and spaces and sent in orde
     ['/api/expenses', queued[1].id, String(viaje), 201],
     ['/api/payments', queued[2].id, String(piso), 400],
   ]);
-  // The payment to oneself is refused by the server and dropped; the expenses are stored.
+  // The payment to oneself is refused by the server and set aside; the expenses are stored.
   expect(await writeQueue.pending()).toEqual([]);
+  expect(controller.notSent.map((item) => item.entry.id)).toEqual([queued[2].id]);
   expect([controller.pendingCount, controller.isSyncing, controller.isOnline]).toEqual([0, false, true]);
   expect(await expensesIn(piso)).toContain('Pan');
   expect(await expensesIn(viaje)).toEqual(['Gasolina']);
@@ -175,7 +177,7 @@ test('an entry sent twice with the same key is stored once', async () => {
   const { controller, writeQueue } = await setup({ online: true });
   const entry = new QueuedMutation({
     id: 'k-1',
-    kind: MutationKind.expense,
+    kind: MovementKind.expense,
     spaceId: viaje,
     idemKey: 'k-1',
     body: expense('Peaje'),
@@ -190,11 +192,11 @@ test('an entry sent twice with the same key is stored once', async () => {
   expect(await writeQueue.pending()).toEqual([]);
 });
 
-test('a refused entry is dropped by the flush without blocking the later ones', async () => {
-  const { controller, connectivity, writeQueue } = await setup({ online: false });
+test('a refused entry goes to the movements not sent, with why, without blocking the later ones', async () => {
+  const { controller, connectivity, writeQueue, store } = await setup({ online: false });
   const refused = new NewPayment({ fromUser: 'bea', toUser: 'ana', amount: 5 }).toJson();
-  await controller.submit(MutationKind.payment, otro, refused); // ana is not a member of bea's space: 403
-  await controller.submit(MutationKind.expense, piso, expense('Después del rechazo'));
+  await controller.submit(MovementKind.payment, otro, refused); // ana is not a member of bea's space: 403
+  await controller.submit(MovementKind.expense, piso, expense('Después del rechazo'));
   const done = flushed(controller);
   connectivity.setOnline(true);
   await done;
@@ -204,13 +206,33 @@ test('a refused entry is dropped by the flush without blocking the later ones', 
   ]);
   expect(await writeQueue.pending()).toEqual([]);
   expect(controller.pendingCount).toBe(0);
+  expect(controller.notSent.map((item) => [item.entry.body?.from_user, item.reason])).toEqual([
+    ['bea', 'No perteneces a este espacio.'],
+  ]);
   expect(await expensesIn(piso)).toContain('Después del rechazo');
+
+  // Discarded, it is gone for good; the device keeps nothing of it.
+  await controller.discard(controller.notSent[0].entry.id);
+  expect(controller.notSent).toEqual([]);
+  expect(await new WriteQueue(store).notSent()).toEqual([]);
 });
 
 test('when the connection drops during a flush the entry being sent and the later ones stay queued', async () => {
+  // A change goes out alone: the creation before it is answered, then the server goes away.
+  const stored = await fetch(`${baseUrl}/expenses`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${ana.token}`,
+      'x-space-id': String(viaje),
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify(expense('Corte Base')),
+  }).then((answer) => answer.json() as Promise<{ id: number }>);
   const { controller, connectivity, writeQueue } = await setup({ online: false });
-  for (const d of ['Uno', 'Dos', 'Tres'])
-    await controller.submit(MutationKind.expense, viaje, expense(`Corte ${d}`));
+  await controller.submit(MovementKind.expense, viaje, expense('Corte Uno'));
+  const base = { kind: MovementKind.expense, spaceId: viaje, movementId: stored.id, label: 'Corte Base' };
+  await controller.submitChange(base, 1, { amount: 20 });
+  await controller.submit(MovementKind.expense, viaje, expense('Corte Tres'));
   const ids = (await writeQueue.pending()).map((e) => e.id);
 
   afterCreate = () => {
@@ -228,29 +250,31 @@ test('when the connection drops during a flush the entry being sent and the late
     if (!app.server.listening)
       await new Promise<void>((resolve) => app.server.listen(port, '127.0.0.1', resolve));
   }
-  expect((await expensesIn(viaje)).filter((d) => d.startsWith('Corte'))).toEqual(['Corte Uno']);
+  expect((await expensesIn(viaje)).filter((d) => d.startsWith('Corte'))).toEqual(['Corte Base', 'Corte Uno']);
   connectivity.setOnline(false);
   const again = flushed(controller);
   connectivity.setOnline(true);
   await again;
   expect(await writeQueue.pending()).toEqual([]);
   expect((await expensesIn(viaje)).filter((d) => d.startsWith('Corte'))).toEqual([
+    'Corte Base',
     'Corte Uno',
-    'Corte Dos',
     'Corte Tres',
   ]);
+  const changed = await read<{ amount: number; version: number }>(`/expenses/${stored.id}`, ana.token, viaje);
+  expect([changed.amount, changed.version]).toEqual([20, 2]);
 });
 
 test('submit online: accepted is true, a refusal is the server error and nothing is queued', async () => {
   const { controller, writeQueue } = await setup({ online: true });
-  expect(await controller.submit(MutationKind.expense, piso, expense('Directo'))).toBe(true);
+  expect(await controller.submit(MovementKind.expense, piso, expense('Directo'))).toBe(true);
   const refusal = await controller
-    .submit(MutationKind.expense, piso, { ...expense('Mal'), participants: ['nadie'] })
+    .submit(MovementKind.expense, piso, { ...expense('Mal'), participants: ['nadie'] })
     .catch((e: unknown) => e);
   expect(refusal).toBeInstanceOf(ApiException);
   expect((refusal as ApiException).kind).toBe(ApiErrorKind.badRequest);
   const forbidden = await controller
-    .submit(MutationKind.expense, otro, expense('Ajeno'))
+    .submit(MovementKind.expense, otro, expense('Ajeno'))
     .catch((e: unknown) => e);
   expect((forbidden as ApiException).kind).toBe(ApiErrorKind.forbidden);
   expect(await writeQueue.pending()).toEqual([]);
@@ -259,14 +283,14 @@ test('submit online: accepted is true, a refusal is the server error and nothing
 
 test('submit while online but without an answer from the server queues the movement', async () => {
   const { controller, writeQueue } = await setup({ online: true, baseUrl: 'http://127.0.0.1:1/api' });
-  expect(await controller.submit(MutationKind.expense, piso, expense('Sin servidor'))).toBe(false);
-  expect((await writeQueue.pending()).map((e) => e.body.description)).toEqual(['Sin servidor']);
+  expect(await controller.submit(MovementKind.expense, piso, expense('Sin servidor'))).toBe(false);
+  expect((await writeQueue.pending()).map((e) => e.body?.description)).toEqual(['Sin servidor']);
   expect(controller.pendingCount).toBe(1);
 });
 
 test('start offline counts the queue and sends nothing; start online sends it', async () => {
   const first = await setup({ online: false });
-  await first.controller.submit(MutationKind.expense, piso, expense('Al arrancar'));
+  await first.controller.submit(MovementKind.expense, piso, expense('Al arrancar'));
 
   const offline = new SyncController({
     connectivity: new FakeConnectivity(false),
@@ -291,12 +315,12 @@ test('start offline counts the queue and sends nothing; start online sends it', 
 
 test('a flush while one runs returns at once; entries queued meanwhile wait and are counted', async () => {
   const { controller, connectivity, writeQueue } = await setup({ online: false });
-  await controller.submit(MutationKind.expense, piso, expense('Primero'));
+  await controller.submit(MovementKind.expense, piso, expense('Primero'));
   let queuedDuring: Promise<boolean> | null = null;
   afterCreate = () => {
     afterCreate = () => {};
     connectivity.setOnline(false);
-    queuedDuring = controller.submit(MutationKind.expense, piso, expense('Durante'));
+    queuedDuring = controller.submit(MovementKind.expense, piso, expense('Durante'));
   };
   connectivity.setOnline(true); // starts a flush
   expect(controller.isSyncing).toBe(true);
@@ -305,13 +329,13 @@ test('a flush while one runs returns at once; entries queued meanwhile wait and 
   await flushed(controller);
   expect(await queuedDuring).toBe(false);
   expect(seen.map((s) => s.idemKey)).toHaveLength(1);
-  expect((await writeQueue.pending()).map((e) => e.body.description)).toEqual(['Durante']);
+  expect((await writeQueue.pending()).map((e) => e.body?.description)).toEqual(['Durante']);
   expect(controller.pendingCount).toBe(1);
 });
 
 test('a storage failure during a flush ends it with the error, not syncing and recounted', async () => {
   const { controller, store } = await setup({ online: false });
-  await controller.submit(MutationKind.expense, piso, expense('Sin borrar'));
+  await controller.submit(MovementKind.expense, piso, expense('Sin borrar'));
   store.failWrites = true; // the entry reaches the server, but removing it from the queue fails
   await expect(controller.flush()).rejects.toThrow('secure storage unavailable');
   expect([controller.isSyncing, controller.pendingCount]).toEqual([false, 1]);
@@ -338,7 +362,7 @@ test("a queued movement waits for the user who recorded it: another user's sessi
   controllers.push(controller);
   await controller.start();
 
-  expect(await controller.submit(MutationKind.expense, piso, expense('Cena de ana'))).toBe(false);
+  expect(await controller.submit(MovementKind.expense, piso, expense('Cena de ana'))).toBe(false);
   expect((await new WriteQueue(store).pending())[0].owner).toBe('ana');
 
   // ana signs out and carla signs in on the same device, then the connection returns.
@@ -363,7 +387,7 @@ test("a queued movement waits for the user who recorded it: another user's sessi
 
 test('a queued movement met by a full server stays queued, and is sent once the server can write', async () => {
   const { controller, connectivity } = await setup({ online: false });
-  await controller.submit(MutationKind.expense, piso, expense('Con disco lleno'));
+  await controller.submit(MovementKind.expense, piso, expense('Con disco lleno'));
   storageFull = true;
   const first = flushed(controller);
   connectivity.setOnline(true);
@@ -371,17 +395,27 @@ test('a queued movement met by a full server stays queued, and is sent once the 
   expect(seen.map((s) => s.status)).toEqual([503]);
   expect(controller.pendingCount).toBe(1);
 
-  // Sent at once while online, the refusal reaches the user with its own message.
+  // While it waits, a new movement goes behind it, so the server sees them in their order.
+  const second = flushed(controller);
+  expect(await controller.submit(MovementKind.expense, piso, expense('Otro'))).toBe(false);
+  await second;
+  expect(controller.pendingCount).toBe(2);
+
+  storageFull = false;
+  await controller.flush();
+  expect(controller.pendingCount).toBe(0);
+  expect((await expensesIn(piso)).slice(-2)).toEqual(['Con disco lleno', 'Otro']);
+});
+
+test('sent at once while online with nothing queued, a refusal reaches the user with its own message', async () => {
+  const { controller } = await setup({ online: true });
+  storageFull = true;
   const refused = await controller
-    .submit(MutationKind.expense, piso, expense('Otro'))
+    .submit(MovementKind.expense, piso, expense('Otro'))
     .catch((error: unknown) => error);
   expect(refused).toMatchObject({
     kind: ApiErrorKind.server,
     message: 'El servidor no puede guardar ahora mismo. Inténtalo más tarde.',
   });
-
-  storageFull = false;
-  await controller.flush();
   expect(controller.pendingCount).toBe(0);
-  expect(await expensesIn(piso)).toContain('Con disco lleno');
 });

@@ -1,8 +1,15 @@
 import type { ApiClient } from '@/core/http/api-client';
-import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
+import { ApiErrorKind, ApiException, ErrorCode } from '@/core/http/api-exception';
+import {
+  MovementAction,
+  type MovementKind,
+  movementGoneMessage,
+  movementsPath,
+  versionConflictMessage,
+} from '@/core/movements/movement-kind';
 import type { Connectivity } from '@/core/net/connectivity';
 import { ChangeNotifier } from '@/core/observable/change-notifier';
-import { MutationKind, QueuedMutation, type WriteQueue } from '@/core/offline/write-queue';
+import { type NotSentMovement, QueuedMutation, type WriteQueue } from '@/core/offline/write-queue';
 
 /** A random UUID v4: `crypto.randomUUID` where present, else built from `crypto.getRandomValues`. */
 export function newMovementId(): string {
@@ -28,22 +35,58 @@ function isNetworkFailure(error: unknown): boolean {
 
 /**
  * Failures that say nothing against the movement itself: no answer, no valid session (signed out,
- * or a session that could not be renewed), a server error or too many requests. A flush keeps
- * such an entry, and those after it, for a later flush instead of dropping it.
+ * or a session that could not be renewed), a server error, too many requests, or the same key
+ * still being processed. A flush keeps such an entry, and those after it, for a later flush with
+ * the same key.
  */
-function isPassingFailure(error: unknown): boolean {
+function isPassingFailure(error: ApiException): boolean {
   return (
-    error instanceof ApiException &&
+    error.code === ErrorCode.inFlight ||
     [ApiErrorKind.network, ApiErrorKind.unauthorized, ApiErrorKind.server, ApiErrorKind.rateLimited].includes(
       error.kind,
     )
   );
 }
 
+/**
+ * A replayed creation or deletion answering 404: the movement was deleted since (by someone, or
+ * by this very request whose answer was lost), so nothing is left to do.
+ */
+function isDoneAlready(entry: QueuedMutation, error: ApiException): boolean {
+  return (
+    error.kind === ApiErrorKind.notFound &&
+    (entry.action === MovementAction.create || entry.action === MovementAction.delete)
+  );
+}
+
+/** Why the server refused an entry, as the list of movements not sent tells it. */
+function refusalReason(entry: QueuedMutation, error: ApiException): string {
+  if (error.code === ErrorCode.versionConflict) return versionConflictMessage(entry.kind);
+  if (error.kind === ApiErrorKind.notFound) return movementGoneMessage(entry.kind);
+  return error.message;
+}
+
+/** How many queued creations a flush sends at once. */
+export const flushBatchSize = 8;
+
+/** A movement of the space `spaceId` that a change, a deletion or a restore acts on. */
+export interface MovementTarget {
+  kind: MovementKind;
+  spaceId: number;
+  movementId: number;
+  /** What the lists call it ("Cena", "ana → luis"). */
+  label: string;
+}
+
+/** "expense:12": one movement among those with something waiting. */
+export function movementKey(kind: MovementKind, movementId: number): string {
+  return `${kind}:${movementId}`;
+}
+
 export interface SyncControllerOptions {
   connectivity: Connectivity;
   writeQueue: WriteQueue;
-  apiClient: Pick<ApiClient, 'post'>;
+  apiClient: Pick<ApiClient, 'send'>;
   /** Makes entry ids (also their idempotency keys); random UUIDs by default. */
   newId?: () => string;
   /**
@@ -54,14 +97,17 @@ export interface SyncControllerOptions {
 }
 
 /**
- * The one place where new expenses and payments are sent: at once when online, otherwise kept in
- * the write queue and sent when the connection comes back. Every attempt for one movement carries
- * the same idempotency key. Observers read `isOnline`, `isSyncing`, `pendingCount` and `deliveredCount`.
+ * The one place where movements are created, changed, deleted and restored: at once when online,
+ * otherwise kept in the write queue and sent in order when the connection comes back. Every attempt
+ * of one request carries the same idempotency key. What the server refuses from the queue goes to
+ * the list of movements not sent, where the user sends it again under a new key or discards it.
+ * Observers read `isOnline`, `isSyncing`, `pendingCount`, `notSent`, `pendingActionFor` and
+ * `deliveredCount`.
  */
 export class SyncController extends ChangeNotifier {
   readonly #connectivity: Connectivity;
   readonly #queue: WriteQueue;
-  readonly #apiClient: Pick<ApiClient, 'post'>;
+  readonly #apiClient: Pick<ApiClient, 'send'>;
   readonly newId: () => string;
   readonly #currentUser: () => string | null;
 
@@ -74,6 +120,10 @@ export class SyncController extends ChangeNotifier {
   pendingCount = 0;
   /** Queued entries the server has accepted since start, so screens can reload when one lands. */
   deliveredCount = 0;
+  /** The signed-in user's movements the server refused, oldest first, as last read. */
+  notSent: readonly NotSentMovement[] = [];
+  /** The last queued action of each movement with one waiting, by `movementKey`. */
+  #pendingActions = new Map<string, MovementAction>();
 
   #unsubscribe: (() => void) | null = null;
 
@@ -93,7 +143,7 @@ export class SyncController extends ChangeNotifier {
     } catch {
       // The platform could not say; stay online and let the first request find out.
     }
-    this.pendingCount = await this.#count(this.pendingCount);
+    await this.#readCounts();
     if (this.#unsubscribe === null) {
       this.#unsubscribe = this.#connectivity.onlineChanges((online) => void this.#onConnectivity(online));
     }
@@ -103,19 +153,83 @@ export class SyncController extends ChangeNotifier {
 
   /**
    * Sends a new movement now, or queues it. Resolves true when the server accepted it, false when it
-   * was queued (offline, or the server could not be reached). Rejects with the server's
-   * `ApiException` when the server refused it; nothing is queued then.
+   * was queued (offline, the server could not be reached, or earlier actions still wait). Rejects
+   * with the server's `ApiException` when the server refused it; nothing is queued then.
    */
-  submit(kind: MutationKind, spaceId: number, body: Record<string, unknown>): Promise<boolean> {
-    const id = this.newId();
-    const owner = this.#currentUser();
-    return this.submitOrQueue(new QueuedMutation({ id, kind, spaceId, idemKey: id, body, owner }));
+  submit(
+    kind: MovementKind,
+    spaceId: number,
+    body: Record<string, unknown>,
+    label?: string,
+  ): Promise<boolean> {
+    return this.submitOrQueue(
+      this.#entry({ kind, spaceId, method: 'POST', path: movementsPath(kind), body, label }),
+    );
+  }
+
+  /** As `submit`, for a change of the movement as it was at `version`: PATCH with the changed fields. */
+  async submitChange(
+    target: MovementTarget,
+    version: number,
+    changes: Record<string, unknown>,
+  ): Promise<boolean> {
+    const base = await this.#expectedVersion(target, version);
+    return this.submitOrQueue(
+      this.#entry({
+        ...target,
+        method: 'PATCH',
+        path: this.#path(target),
+        body: { ...changes, version: base },
+      }),
+    );
+  }
+
+  /** As `submit`, for the deletion of the movement as it was at `version`. */
+  async submitDeletion(target: MovementTarget, version: number): Promise<boolean> {
+    const base = await this.#expectedVersion(target, version);
+    return this.submitOrQueue(
+      this.#entry({ ...target, method: 'DELETE', path: `${this.#path(target)}?version=${base}`, body: null }),
+    );
+  }
+
+  /** As `submit`, for bringing a deleted movement back. */
+  submitRestore(target: MovementTarget): Promise<boolean> {
+    return this.submitOrQueue(
+      this.#entry({ ...target, method: 'POST', path: `${this.#path(target)}/restore`, body: null }),
+    );
+  }
+
+  /**
+   * Sends a movement not sent again as a new request (a new key), with `body` or `path` in place of
+   * the refused ones when given, and takes it off that list. Settles as `submit`.
+   */
+  async resend(
+    item: NotSentMovement,
+    replacement: { body?: Record<string, unknown> | null; path?: string } = {},
+  ): Promise<boolean> {
+    const entry = item.entry.again({ id: this.newId(), ...replacement });
+    const sent = await this.submitOrQueue(entry);
+    await this.discard(item.entry.id);
+    return sent;
+  }
+
+  /** Takes a movement off the list of movements not sent, for good. */
+  async discard(id: string): Promise<void> {
+    await this.#queue.forget(id);
+    await this.recount();
+  }
+
+  /** The action of `kind` `movementId` waiting in the queue (the last one, when several), or null. */
+  pendingActionFor(kind: MovementKind, movementId: number): MovementAction | null {
+    return this.#pendingActions.get(movementKey(kind, movementId)) ?? null;
   }
 
   /** As `submit`, for a ready entry. */
   async submitOrQueue(mutation: QueuedMutation): Promise<boolean> {
-    if (!this.isOnline) {
+    // While earlier entries wait, a new one goes behind them so the server sees them in order.
+    if (!this.isOnline || this.pendingCount > 0) {
       await this.enqueue(mutation);
+      if (this.isOnline) void this.flush().catch(() => undefined);
       return false;
     }
     try {
@@ -133,38 +247,62 @@ export class SyncController extends ChangeNotifier {
     try {
       await this.#queue.enqueue(mutation);
     } finally {
-      this.pendingCount = await this.#count(this.pendingCount);
+      await this.#readCounts();
       this.notifyListeners();
     }
     return mutation;
   }
 
   /**
-   * Sends the queued entries in order. A network failure, a missing session or a server error
-   * stops and keeps the rest; an entry the server refuses is dropped. Returns at once while another flush runs. Always ends with
-   * `isSyncing` false and `pendingCount` recounted, also when storage fails (the error is rethrown).
+   * Sends the queued entries, oldest first. Consecutive creations go out together, up to
+   * `flushBatchSize` at once (they are of different movements); a change, a deletion or a restore
+   * goes alone, so one movement's requests keep their order. A network failure, a missing session,
+   * a server error, too many requests or a key still in flight keeps that entry and ends the flush
+   * once its batch is answered, keeping the rest; a replayed creation or deletion answering 404 is
+   * done; an entry the server refuses moves to the list of movements not sent. Returns at once while
+   * another flush runs. Always ends with `isSyncing` false and the counts read again, also when
+   * storage fails (the error is rethrown).
    */
   async flush(): Promise<void> {
     if (this.isSyncing) return;
     this.isSyncing = true;
     this.notifyListeners();
     try {
-      const entries = await this.#queue.pending();
       const user = this.#currentUser();
-      for (const entry of entries) {
-        // Another user's movements wait, in order, until that user signs in here again.
-        if (!isSentBy(entry, user)) continue;
-        try {
-          await this.#send(entry);
-          this.deliveredCount += 1;
-        } catch (error) {
-          if (isPassingFailure(error)) break;
-          if (!(error instanceof ApiException)) throw error;
+      // Another user's movements wait, in order, until that user signs in here again.
+      const entries = (await this.#queue.pending()).filter((entry) => isSentBy(entry, user));
+      let stopped = false;
+      for (let next = 0; next < entries.length && !stopped;) {
+        const batch = [entries[next++]];
+        while (
+          batch[0].action === MovementAction.create &&
+          next < entries.length &&
+          entries[next].action === MovementAction.create &&
+          batch.length < flushBatchSize
+        ) {
+          batch.push(entries[next++]);
         }
-        await this.#queue.remove(entry.id);
+        const answers = await Promise.allSettled(batch.map((entry) => this.#send(entry)));
+        for (const [i, entry] of batch.entries()) {
+          const answer = answers[i];
+          if (answer.status === 'rejected') {
+            const error: unknown = answer.reason;
+            if (!(error instanceof ApiException)) throw error;
+            if (isPassingFailure(error)) {
+              stopped = true;
+              continue;
+            }
+            if (!isDoneAlready(entry, error)) {
+              await this.#queue.setAside(entry, refusalReason(entry, error));
+              continue;
+            }
+          }
+          this.deliveredCount += 1;
+          await this.#queue.remove(entry.id);
+        }
       }
     } finally {
-      this.pendingCount = await this.#count(this.pendingCount);
+      await this.#readCounts();
       this.isSyncing = false;
       this.notifyListeners();
     }
@@ -172,7 +310,7 @@ export class SyncController extends ChangeNotifier {
 
   /** Counts the queue again for whoever is signed in now (after a sign-in or a sign-out). */
   async recount(): Promise<void> {
-    this.pendingCount = await this.#count(this.pendingCount);
+    await this.#readCounts();
     this.notifyListeners();
   }
 
@@ -191,21 +329,62 @@ export class SyncController extends ChangeNotifier {
   }
 
   #send(entry: QueuedMutation): Promise<unknown> {
-    const path = entry.kind === MutationKind.expense ? '/expenses' : '/payments';
-    return this.#apiClient.post(path, {
-      data: entry.body,
+    return this.#apiClient.send(entry.method, entry.path, {
+      data: entry.body ?? undefined,
       idempotencyKey: entry.idemKey,
       spaceId: entry.spaceId,
     });
   }
 
-  /** The signed-in user's entries in the queue, or `fallback` when storage cannot be read. */
-  async #count(fallback: number): Promise<number> {
+  #entry(init: {
+    kind: MovementKind;
+    spaceId: number;
+    method: QueuedMutation['method'];
+    path: string;
+    body: Record<string, unknown> | null;
+    label?: string;
+  }): QueuedMutation {
+    const id = this.newId();
+    return new QueuedMutation({ ...init, id, idemKey: id, owner: this.#currentUser() });
+  }
+
+  #path(target: MovementTarget): string {
+    return `${movementsPath(target.kind)}/${target.movementId}`;
+  }
+
+  /**
+   * The version a new change or deletion must name: `version`, the one the user saw, moved past
+   * every change, deletion and restore of the same movement still waiting in the queue (each adds
+   * one to the stored version when it lands).
+   */
+  async #expectedVersion(target: MovementTarget, version: number): Promise<number> {
+    let expected = version;
+    for (const entry of await this.#queue.pending()) {
+      if (entry.kind !== target.kind || entry.movementId !== target.movementId) continue;
+      const base = entry.baseVersion;
+      expected = base === null ? expected + 1 : Math.max(expected, base + 1);
+    }
+    return expected;
+  }
+
+  /**
+   * Reads again the signed-in user's entries in the queue and movements not sent; the last counts
+   * stay when storage cannot be read.
+   */
+  async #readCounts(): Promise<void> {
     try {
       const user = this.#currentUser();
-      return (await this.#queue.pending()).filter((entry) => isSentBy(entry, user)).length;
+      const pending = (await this.#queue.pending()).filter((entry) => isSentBy(entry, user));
+      const notSent = (await this.#queue.notSent()).filter((item) => isSentBy(item.entry, user));
+      this.pendingCount = pending.length;
+      this.notSent = Object.freeze(notSent);
+      this.#pendingActions = new Map(
+        pending
+          .filter((entry) => entry.movementId !== null)
+          .map((entry) => [movementKey(entry.kind, entry.movementId as number), entry.action]),
+      );
     } catch {
-      return fallback;
+      // Storage could not be read: the counts of the last read stay.
     }
   }
 }

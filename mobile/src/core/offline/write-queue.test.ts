@@ -1,12 +1,13 @@
-import { MutationKind, mutationKindFromSlug, QueuedMutation, WriteQueue } from '@/core/offline/write-queue';
+import { MovementKind, movementKindFromSlug } from '@/core/movements/movement-kind';
+import { QueuedMutation, WriteQueue } from '@/core/offline/write-queue';
 
 import { FailingKeyValueStore } from '@test/failing-key-value-store';
 import { MemoryKeyValueStore } from '@test/memory-key-value-store';
 
-const entry = (id: string, extra: { lastError?: string; kind?: MutationKind } = {}) =>
+const entry = (id: string, extra: { lastError?: string; kind?: MovementKind } = {}) =>
   new QueuedMutation({
     id,
-    kind: extra.kind ?? MutationKind.expense,
+    kind: extra.kind ?? MovementKind.expense,
     spaceId: 3,
     idemKey: id,
     body: { description: `gasto ${id}`, amount: 10 },
@@ -59,16 +60,16 @@ describe('WriteQueue', () => {
   test('a queue stored by the previous version as one array is read, in order, and moved to keys of their own', async () => {
     const earlier = [
       entry('a').toJson(),
-      { ...entry('b', { kind: MutationKind.payment }).toJson(), owner: 'ana' },
+      { ...entry('b', { kind: MovementKind.payment }).toJson(), owner: 'ana' },
     ];
     const store = new MemoryKeyValueStore({ write_queue: JSON.stringify(earlier) });
     const queue = new WriteQueue(store);
     await queue.enqueue(entry('c'));
     const pending = await queue.pending();
     expect(pending.map((e) => [e.id, e.kind, e.owner])).toEqual([
-      ['a', MutationKind.expense, null],
-      ['b', MutationKind.payment, 'ana'],
-      ['c', MutationKind.expense, null],
+      ['a', MovementKind.expense, null],
+      ['b', MovementKind.payment, 'ana'],
+      ['c', MovementKind.expense, null],
     ]);
     expect(store.entries.has('write_queue')).toBe(false);
     expect(stored(store).map((e: { id: string }) => e.id)).toEqual(['a', 'b', 'c']);
@@ -80,13 +81,13 @@ describe('WriteQueue', () => {
     const store = new MemoryKeyValueStore();
     const queue = new WriteQueue(store);
     await queue.enqueue(entry('a'));
-    await queue.enqueue(entry('b', { lastError: 'timeout', kind: MutationKind.payment }));
+    await queue.enqueue(entry('b', { lastError: 'timeout', kind: MovementKind.payment }));
     await queue.enqueue(entry('c'));
     await queue.remove('a');
     await queue.remove('zzz');
     expect((await queue.pending()).map((e) => [e.id, e.kind, e.lastError])).toEqual([
-      ['b', MutationKind.payment, 'timeout'],
-      ['c', MutationKind.expense, null],
+      ['b', MovementKind.payment, 'timeout'],
+      ['c', MovementKind.expense, null],
     ]);
     const [b, c] = stored(store);
     expect(b.last_error).toBe('timeout');
@@ -168,7 +169,7 @@ describe('QueuedMutation', () => {
   });
 
   test('kind slugs are matched exactly', () => {
-    expect(mutationKindFromSlug('payment')).toBe(MutationKind.payment);
-    expect(() => mutationKindFromSlug('Payment')).toThrow(TypeError);
+    expect(movementKindFromSlug('payment')).toBe(MovementKind.payment);
+    expect(() => movementKindFromSlug('Payment')).toThrow(TypeError);
   });
 });

@@ -1,47 +1,61 @@
+import type { WriteMethod } from '@/core/http/api-client';
+import {
+  MovementAction,
+  MovementKind,
+  movementKindFromSlug,
+  movementsPath,
+} from '@/core/movements/movement-kind';
 import type { KeyValueStore } from '@/core/storage/key-value-store';
-
-/** Which kind of movement a queued entry creates; the value is its slug. */
-export enum MutationKind {
-  expense = 'expense',
-  payment = 'payment',
-}
-
-/** The member whose slug is exactly `slug`; any other text is an error. */
-export function mutationKindFromSlug(slug: string): MutationKind {
-  if (slug === MutationKind.expense) return MutationKind.expense;
-  if (slug === MutationKind.payment) return MutationKind.payment;
-  throw new TypeError(`Unknown mutation kind: ${slug}`);
-}
 
 export interface QueuedMutationJson {
   id: string;
   kind: string;
   space_id: number;
   idem_key: string;
-  body: Record<string, unknown>;
+  /** Absent in entries of earlier versions, which only created movements. */
+  method?: WriteMethod;
+  path?: string;
+  /** The body as sent; null for a deletion or a restore. */
+  body: Record<string, unknown> | null;
+  /** What the list of movements not sent shows for it ("Cena", "ana → luis"). */
+  label?: string;
   last_error?: string;
   owner?: string;
 }
 
-/** One queued creation of an expense or a payment, with the idempotency key of every attempt. */
+/** "/expenses/12", "/expenses/12/restore", "/expenses/12?version=3": the movement's id. */
+const _movementPath = /^\/(?:expenses|payments)\/(\d+)(\/restore)?(?:\?.*)?$/;
+
+/**
+ * One queued request for a movement: a creation, a change, a deletion or a restore, kept with the
+ * idempotency key of every attempt and the body exactly as it will be sent.
+ */
 export class QueuedMutation {
   readonly id: string;
-  readonly kind: MutationKind;
-  /** The space the movement belongs to, fixed when it was created. */
+  readonly kind: MovementKind;
+  /** The space the movement belongs to, fixed when it was recorded. */
   readonly spaceId: number;
   readonly idemKey: string;
-  readonly body: Readonly<Record<string, unknown>>;
+  readonly method: WriteMethod;
+  /** Below "/api", with its query. */
+  readonly path: string;
+  readonly body: Readonly<Record<string, unknown>> | null;
+  readonly label: string | null;
   /** A note about a failed attempt; never set by the app, kept when present. */
   readonly lastError: string | null;
   /** The user name that recorded it; only that user's session sends it (absent in older entries). */
   readonly owner: string | null;
 
+  /** Without `method` and `path`, the creation of a movement of `kind`. */
   constructor(init: {
     id: string;
-    kind: MutationKind;
+    kind: MovementKind;
     spaceId: number;
     idemKey: string;
-    body: Record<string, unknown>;
+    method?: WriteMethod;
+    path?: string;
+    body: Record<string, unknown> | null;
+    label?: string | null;
     lastError?: string | null;
     owner?: string | null;
   }) {
@@ -49,13 +63,55 @@ export class QueuedMutation {
     this.kind = init.kind;
     this.spaceId = init.spaceId;
     this.idemKey = init.idemKey;
-    this.body = Object.freeze({ ...init.body });
+    this.method = init.method ?? 'POST';
+    this.path = init.path ?? movementsPath(init.kind);
+    this.body = init.body === null ? null : Object.freeze({ ...init.body });
+    this.label = init.label ?? null;
     this.lastError = init.lastError ?? null;
     this.owner = init.owner ?? null;
     Object.freeze(this);
   }
 
-  /** Throws `TypeError` when a field is missing or of the wrong type, or the kind is unknown. */
+  /** What the request does, read from its method and path. */
+  get action(): MovementAction {
+    if (this.method === 'PATCH') return MovementAction.change;
+    if (this.method === 'DELETE') return MovementAction.delete;
+    return _movementPath.exec(this.path)?.[2] !== undefined ? MovementAction.restore : MovementAction.create;
+  }
+
+  /** The id of the movement it acts on; null for a creation. */
+  get movementId(): number | null {
+    const id = _movementPath.exec(this.path)?.[1];
+    return id === undefined ? null : Number(id);
+  }
+
+  /** The version a change or a deletion was based on; null for the other actions. */
+  get baseVersion(): number | null {
+    const version =
+      this.method === 'PATCH'
+        ? this.body?.version
+        : this.method === 'DELETE'
+          ? Number(/[?&]version=(\d+)/.exec(this.path)?.[1])
+          : null;
+    return typeof version === 'number' && Number.isSafeInteger(version) ? version : null;
+  }
+
+  /** The same request under a new id and idempotency key, sent as a new attempt. */
+  again(options: { id: string; body?: Record<string, unknown> | null; path?: string }): QueuedMutation {
+    return new QueuedMutation({
+      ...this,
+      body: options.body === undefined ? this.body : options.body,
+      path: options.path ?? this.path,
+      id: options.id,
+      idemKey: options.id,
+      lastError: null,
+    });
+  }
+
+  /**
+   * Throws `TypeError` when a field is missing or of the wrong type, or the kind is unknown. An entry
+   * without "method" (written by earlier versions) creates a movement of its kind.
+   */
   static fromJson(json: unknown): QueuedMutation {
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
       throw new TypeError('A queued entry must be an object');
@@ -65,30 +121,37 @@ export class QueuedMutation {
       if (typeof o[key] !== 'string') throw new TypeError(`"${key}" must be a string`);
       return o[key] as string;
     };
+    const optionalText = (key: string): string | null => {
+      if (o[key] === undefined || o[key] === null) return null;
+      return text(key);
+    };
     const spaceId = o.space_id;
     if (typeof spaceId !== 'number' || !Number.isSafeInteger(spaceId)) {
       throw new TypeError('"space_id" must be an integer');
     }
+    const method = optionalText('method');
+    if (method !== null && !_methods.includes(method as WriteMethod)) {
+      throw new TypeError('"method" must be POST, PATCH or DELETE');
+    }
     const body = o.body;
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    // Deletions and restores send no body; entries of earlier versions always had one.
+    const bodyless = method !== null && body === null;
+    if (!bodyless && (body === null || typeof body !== 'object' || Array.isArray(body))) {
       throw new TypeError('"body" must be an object');
     }
-    const lastError = o.last_error;
-    if (lastError !== undefined && lastError !== null && typeof lastError !== 'string') {
-      throw new TypeError('"last_error" must be a string');
-    }
-    const owner = o.owner;
-    if (owner !== undefined && owner !== null && typeof owner !== 'string') {
-      throw new TypeError('"owner" must be a string');
-    }
+    const kind = movementKindFromSlug(text('kind'));
+    const path = method === null ? movementsPath(kind) : text('path');
     return new QueuedMutation({
       id: text('id'),
-      kind: mutationKindFromSlug(text('kind')),
+      kind,
       spaceId,
       idemKey: text('idem_key'),
-      body: { ...(body as Record<string, unknown>) },
-      lastError: lastError ?? null,
-      owner: owner ?? null,
+      method: (method as WriteMethod | null) ?? 'POST',
+      path,
+      body: body === null ? null : { ...(body as Record<string, unknown>) },
+      label: optionalText('label'),
+      lastError: optionalText('last_error'),
+      owner: optionalText('owner'),
     });
   }
 
@@ -98,12 +161,26 @@ export class QueuedMutation {
       kind: this.kind,
       space_id: this.spaceId,
       idem_key: this.idemKey,
-      body: { ...this.body },
+      body: this.body === null ? null : { ...this.body },
     };
+    // A creation is stored as earlier versions stored it, so that they can still read it.
+    if (this.method !== 'POST' || this.path !== movementsPath(this.kind)) {
+      json.method = this.method;
+      json.path = this.path;
+    }
+    if (this.label !== null) json.label = this.label;
     if (this.lastError !== null) json.last_error = this.lastError;
     if (this.owner !== null) json.owner = this.owner;
     return json;
   }
+}
+
+const _methods: readonly WriteMethod[] = ['POST', 'PATCH', 'DELETE'];
+
+/** A movement the server refused, and why, in Spanish. */
+export interface NotSentMovement {
+  entry: QueuedMutation;
+  reason: string;
 }
 
 // Operations of every WriteQueue over the same store run one at a time, in the order requested.
@@ -148,6 +225,8 @@ export class WriteQueue {
   static readonly key = 'write_queue';
   static readonly rangeKey = 'write_queue.range';
   static readonly entryKey = (n: number) => `write_queue.entry.${n}`;
+  /** The movements the server refused, kept until the user sends them again or discards them. */
+  static readonly notSentKey = 'write_queue.not_sent';
   /** Where stored text that cannot be read is kept aside (".1", ".2"… when taken). */
   static readonly unreadableKey = 'write_queue.unreadable';
 
@@ -180,20 +259,79 @@ export class WriteQueue {
    * mostly reads the first entry alone.
    */
   remove(id: string): Promise<void> {
+    return this.#serialized(() => this.#remove(id));
+  }
+
+  /** The movements the server refused, oldest first; what cannot be read there is skipped. */
+  notSent(): Promise<NotSentMovement[]> {
+    return this.#serialized(() => this.#readNotSent());
+  }
+
+  /**
+   * Takes `entry` out of the queue into the list of movements not sent, with the reason shown to the
+   * user. The list is written first: an interruption may leave it in both, never in neither.
+   */
+  setAside(entry: QueuedMutation, reason: string): Promise<void> {
     return this.#serialized(async () => {
-      const { next, ...range } = await this.#range();
-      let { first } = range;
-      for (let n = first, leading = true; n < next; n++) {
-        const entry = await this.#entry(n);
-        const found = entry?.id === id;
-        if (found) await this.store.delete(WriteQueue.entryKey(n));
-        // Numbers before the first entry still stored are no longer part of the queue.
-        if (leading && (entry === null || found)) first = n + 1;
-        else leading = false;
-        if (found) break;
-      }
-      await this.#writeRange({ first, next });
+      const list = await this.#readNotSent();
+      if (!list.some((item) => item.entry.id === entry.id)) list.push({ entry, reason });
+      await this.#writeNotSent(list);
+      await this.#remove(entry.id);
     });
+  }
+
+  /** Drops the movement not sent whose entry id is `id` (discarded, or sent again under a new key). */
+  forget(id: string): Promise<void> {
+    return this.#serialized(async () => {
+      await this.#writeNotSent((await this.#readNotSent()).filter((item) => item.entry.id !== id));
+    });
+  }
+
+  async #readNotSent(): Promise<NotSentMovement[]> {
+    const text = await this.store.read(WriteQueue.notSentKey);
+    if (text === null || text === '') return [];
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      decoded = undefined;
+    }
+    const list: NotSentMovement[] = [];
+    for (const item of Array.isArray(decoded) ? decoded : []) {
+      try {
+        const { entry, reason } = item as { entry: unknown; reason: unknown };
+        if (typeof reason !== 'string') throw new TypeError('"reason" must be a string');
+        list.push({ entry: QueuedMutation.fromJson(entry), reason });
+      } catch (error) {
+        if (!(error instanceof TypeError)) throw error;
+      }
+    }
+    if (!Array.isArray(decoded) || list.length !== decoded.length) await this.#setAside(text);
+    return list;
+  }
+
+  async #writeNotSent(list: readonly NotSentMovement[]): Promise<void> {
+    if (list.length === 0) await this.store.delete(WriteQueue.notSentKey);
+    else
+      await this.store.write(
+        WriteQueue.notSentKey,
+        JSON.stringify(list.map((item) => ({ entry: item.entry.toJson(), reason: item.reason }))),
+      );
+  }
+
+  async #remove(id: string): Promise<void> {
+    const { next, ...range } = await this.#range();
+    let { first } = range;
+    for (let n = first, leading = true; n < next; n++) {
+      const entry = await this.#entry(n);
+      const found = entry?.id === id;
+      if (found) await this.store.delete(WriteQueue.entryKey(n));
+      // Numbers before the first entry still stored are no longer part of the queue.
+      if (leading && (entry === null || found)) first = n + 1;
+      else leading = false;
+      if (found) break;
+    }
+    await this.#writeRange({ first, next });
   }
 
   #serialized<T>(operation: () => Promise<T>): Promise<T> {

@@ -13,6 +13,8 @@ export const AppRoutes = Object.freeze({
   profile: '/profile',
   changePassword: '/profile/password',
   expenseDetail: (expenseId: number) => `/activity/${expenseId}`,
+  paymentDetail: (paymentId: number) => `/activity/payments/${paymentId}`,
+  notSent: '/activity/not-sent',
   personHistory: (userId: number) => `/balances/history/${userId}`,
   join: (code: string) => `/join/${code}`,
 });

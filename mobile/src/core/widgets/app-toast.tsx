@@ -1,10 +1,11 @@
 /**
  * Transient messages at the bottom of the screen. The root view mounts one `<ToastHost />`;
  * anything may then call `AppToast.show(message, kind)` (or `showToast`). A new toast replaces
- * the one on screen; each stays 3 seconds from its own start.
+ * the one on screen; each stays 3 seconds from its own start, 6 when it offers an action
+ * ("Deshacer"), which closes it when tapped.
  */
 import { useContext, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -18,6 +19,13 @@ export enum ToastKind {
 }
 
 export const toastDurationMs = 3000;
+export const actionToastDurationMs = 6000;
+
+/** A button inside a toast. */
+export interface ToastAction {
+  label: string;
+  onPress: () => void;
+}
 
 const _look: Record<ToastKind, { accent: string; icon: AppIconName }> = {
   [ToastKind.info]: { accent: argb(0xff6366f1), icon: 'information-circle-outline' },
@@ -29,6 +37,7 @@ export interface ToastMessage {
   id: number;
   message: string;
   kind: ToastKind;
+  action: ToastAction | null;
 }
 
 let _current: ToastMessage | null = null;
@@ -54,14 +63,17 @@ function _snapshot() {
 
 export const AppToast = Object.freeze({
   /** Shows `message` at the bottom of the screen for 3 seconds, replacing any toast showing. */
-  show(message: string, kind: ToastKind = ToastKind.info): void {
+  show(message: string, kind: ToastKind = ToastKind.info, action: ToastAction | null = null): void {
     if (_timer) clearTimeout(_timer);
-    const toast = { id: _nextId++, message, kind };
+    const toast = { id: _nextId++, message, kind, action };
     _set(toast);
-    _timer = setTimeout(() => {
-      _timer = null;
-      if (_current?.id === toast.id) _set(null);
-    }, toastDurationMs);
+    _timer = setTimeout(
+      () => {
+        _timer = null;
+        if (_current?.id === toast.id) _set(null);
+      },
+      action === null ? toastDurationMs : actionToastDurationMs,
+    );
   },
   /** Removes the toast on screen, if any. */
   dismiss(): void {
@@ -85,8 +97,16 @@ export function useCurrentToast(): ToastMessage | null {
   return useSyncExternalStore(_subscribe, _snapshot, _snapshot);
 }
 
-/** One toast: the kind's icon, a 12-pixel gap and the message. */
-export function AppToastView({ message, kind }: { message: string; kind: ToastKind }) {
+/** One toast: the kind's icon, a 12-pixel gap, the message and its action, if any. */
+export function AppToastView({
+  message,
+  kind,
+  action = null,
+}: {
+  message: string;
+  kind: ToastKind;
+  action?: ToastAction | null;
+}) {
   const theme = useAppTheme();
   const look = _look[kind];
   return (
@@ -100,6 +120,21 @@ export function AppToastView({ message, kind }: { message: string; kind: ToastKi
     >
       <AppIcon name={look.icon} size={18} color={look.accent} testID={`toast-icon-${kind}`} />
       <Text style={[theme.toast.textStyle, styles.text]}>{message}</Text>
+      {action !== null ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            AppToast.dismiss();
+            action.onPress();
+          }}
+          style={styles.action}
+          hitSlop={8}
+        >
+          <Text style={[theme.toast.textStyle, styles.actionText, { color: look.accent }]}>
+            {action.label}
+          </Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -114,7 +149,7 @@ export function ToastHost({ bottomOffset = 16 }: { bottomOffset?: number }) {
   if (!toast) return null;
   return (
     <View pointerEvents="box-none" style={[styles.host, { bottom: bottomOffset + (insets?.bottom ?? 0) }]}>
-      <AppToastView key={toast.id} message={toast.message} kind={toast.kind} />
+      <AppToastView key={toast.id} message={toast.message} kind={toast.kind} action={toast.action} />
     </View>
   );
 }
@@ -129,4 +164,6 @@ const styles = StyleSheet.create({
     boxShadow: '0px 6px 20px rgba(0, 0, 0, 0.35)',
   },
   text: { flex: 1, marginLeft: 12 },
+  action: { marginLeft: 12, paddingVertical: 4, paddingHorizontal: 8 },
+  actionText: { fontWeight: '700' },
 });

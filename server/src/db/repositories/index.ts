@@ -53,7 +53,13 @@ export class Repositories {
     this.shared = shared ?? { lifetimes, directory: new SpaceDirectory(), spaceLogs: new SpaceLogs(this) };
     this.spaceLogs = this.shared.spaceLogs;
     this.users = new UsersRepository(db);
-    this.sessions = new SessionsRepository(db, lifetimes, features.name);
+    // Outside transactions sessions are remembered while the database stays unchanged.
+    this.sessions = new SessionsRepository(
+      db,
+      lifetimes,
+      features.name,
+      inTransaction ? undefined : features.changeStamp,
+    );
     this.spaces = new SpacesRepository(db, features.name, this.shared.directory);
     this.totals = new TotalsRepository(db, features.name, buffer);
     this.events = new EventsRepository(db);

@@ -26,6 +26,9 @@ export interface AuthenticatedMember extends AuthenticatedUser {
   membership: { role: SpaceRole; version: number; membersVersion: number } | null;
 }
 
+/** Sessions in spaces `authenticateMember` remembers at most. */
+const REMEMBERED_MEMBERS = 10_000;
+
 /** The session of an access token, with the user's membership of space arg(2) and its version. */
 const sessionInSpace = new PreparedQuery((db) =>
   db
@@ -43,6 +46,7 @@ const sessionInSpace = new PreparedQuery((db) =>
       'm.role as role',
       'sp.version as version',
       'sp.members_version as membersVersion',
+      'a.expires_at as expiresAt',
     ])
     .where('a.token_hash', '=', arg(0))
     .where('a.expires_at', '>', arg(1))
@@ -71,10 +75,21 @@ export const PASSWORD_CHANGED = 'password_changed';
 
 /** Sessions with their access and refresh tokens; tokens are stored only as digests. */
 export class SessionsRepository {
+  /** Answers of `authenticateMember` by token digest and space, reused while `changeStamp` stays. */
+  private readonly members = new Map<
+    string,
+    { stamp: string; expiresAt: number; member: AuthenticatedMember }
+  >();
+
+  /**
+   * `changeStamp` (see `DialectFeatures`): given, a session found in a space is remembered
+   * until the database changes or its token expires.
+   */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly lifetimes: TokenLifetimes,
     private readonly engine: string,
+    private readonly changeStamp?: () => string,
   ) {}
 
   /** Opens a session for the user. Run inside a transaction. */
@@ -123,9 +138,14 @@ export class SessionsRepository {
     now: number,
     spaceId: number,
   ): Promise<AuthenticatedMember | undefined> {
-    const row = await sessionInSpace.first(this.db, this.engine, [digest(accessToken), now, spaceId]);
+    const hash = digest(accessToken);
+    const key = `${spaceId}:${hash}`;
+    const stamp = this.changeStamp?.();
+    const known = this.members.get(key);
+    if (known !== undefined && known.stamp === stamp && now < known.expiresAt) return known.member;
+    const row = await sessionInSpace.first(this.db, this.engine, [hash, now, spaceId]);
     if (row === undefined) return undefined;
-    return {
+    const member: AuthenticatedMember = {
       sessionId: Number(row.sessionId),
       userId: Number(row.userId),
       username: row.username,
@@ -134,6 +154,12 @@ export class SessionsRepository {
           ? null
           : { role: row.role, version: Number(row.version), membersVersion: Number(row.membersVersion) },
     };
+    if (stamp !== undefined) {
+      this.members.delete(key);
+      if (this.members.size >= REMEMBERED_MEMBERS) this.members.delete(this.members.keys().next().value!);
+      this.members.set(key, { stamp, expiresAt: Number(row.expiresAt), member });
+    }
+    return member;
   }
 
   /**

@@ -36,7 +36,7 @@ test('the feed is read in the server order, cached raw per space, and read back 
     [ActivityKind.expense, 30, -15, bea.username, null],
   ]);
   expect(JSON.parse(d.store.entries.get(`cache:${space.id}:activity`) ?? 'null')).toEqual(
-    await rawGet(server.baseUrl, ana, space.id, '/activity'),
+    await rawGet(server.baseUrl, ana, space.id, '/activity?changes=1'),
   );
 
   const offline = new ActivityApi(d.offlineClient, d.cachedRead);

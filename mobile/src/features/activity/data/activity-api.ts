@@ -16,10 +16,16 @@ export class ActivityApi {
     private readonly cachedRead: CachedRead,
   ) {}
 
-  /** Reads the feed, saves the raw list (and waits for it), then reads it. */
+  /**
+   * Reads the feed with changes, deletions and restores among the creations, saves the raw list
+   * (and waits for it), then reads it.
+   */
   async list(): Promise<readonly ActivityItem[]> {
     const spaceId = await this.cachedRead.activeSpaceId();
-    const answer = expectList(_path, await this.apiClient.get<unknown>(_path, spaceOption(spaceId)));
+    const answer = expectList(
+      _path,
+      await this.apiClient.get<unknown>(_path, { query: { changes: 1 }, ...spaceOption(spaceId) }),
+    );
     await this.cachedRead.save(spaceId, CachedResource.activity, answer);
     return _parse(answer);
   }

@@ -12,6 +12,18 @@ export enum ActivityKind {
   payment = 'payment',
 }
 
+/** What the item's person did to the movement; the value is the answer's "action". */
+export enum ActivityAction {
+  created = 'created',
+  edited = 'edited',
+  deleted = 'deleted',
+  restored = 'restored',
+}
+
+function activityAction(text: string | null): ActivityAction {
+  return Object.values(ActivityAction).find((action) => action === text) ?? ActivityAction.created;
+}
+
 /** One row of the activity feed; `delta` is the change of the user's balance (positive: in their favour). */
 export class ActivityItem {
   readonly kind: ActivityKind;
@@ -23,6 +35,10 @@ export class ActivityItem {
   readonly paidBy: string | null;
   /** For a payment: whether the signed-in user sent it. */
   readonly sent: boolean | null;
+  /** A creation when the answer does not say (answers and cached copies of earlier versions). */
+  readonly action: ActivityAction;
+  /** Who made the change, when the answer says. */
+  readonly by: string | null;
 
   constructor(init: {
     kind?: ActivityKind;
@@ -32,6 +48,8 @@ export class ActivityItem {
     date?: Date | null;
     paidBy?: string | null;
     sent?: boolean | null;
+    action?: ActivityAction;
+    by?: string | null;
   }) {
     this.kind = init.kind ?? ActivityKind.expense;
     this.description = init.description ?? '';
@@ -40,6 +58,8 @@ export class ActivityItem {
     this.date = init.date ?? null;
     this.paidBy = init.paidBy ?? null;
     this.sent = init.sent ?? null;
+    this.action = init.action ?? ActivityAction.created;
+    this.by = init.by ?? null;
     Object.freeze(this);
   }
 
@@ -54,6 +74,8 @@ export class ActivityItem {
       date: readDate(json, 'date'),
       paidBy: readOptionalString(json, 'paid_by'),
       sent: readOptionalBool(json, 'sent'),
+      action: activityAction(readOptionalString(json, 'action')),
+      by: readOptionalString(json, 'by'),
     });
   }
 }

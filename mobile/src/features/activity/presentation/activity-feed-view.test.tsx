@@ -4,7 +4,11 @@ import { StyleSheet } from 'react-native';
 import { AppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
 import { ActivityItem, ActivityKind } from '@/features/activity/data/activity-item';
-import { activitySubtitulo, ActivityFeedView } from '@/features/activity/presentation/activity-feed-view';
+import {
+  activitySubtitulo,
+  ActivityFeedView,
+  activityTitle,
+} from '@/features/activity/presentation/activity-feed-view';
 
 const now = new Date(2024, 2, 20, 12, 0);
 const today = new Date(2024, 2, 20, 9, 30);
@@ -69,4 +73,16 @@ test('shows every item in order, each tagged by its kind', () => {
   );
   const texts = screen.getAllByText(/^(GASTO|PAGO|Cena|Bizum|Taxi)$/).map((node) => node.props.children);
   expect(texts).toEqual(['GASTO', 'Cena', 'PAGO', 'Bizum', 'GASTO', 'Taxi']);
+});
+
+test.each([
+  [{ action: 'edited', by: 'Ana' }, 'Ana editó «Cena»'],
+  [{ action: 'deleted', by: 'Ana' }, 'Ana eliminó «Cena»'],
+  [{ action: 'restored', by: 'Luis' }, 'Luis recuperó «Cena»'],
+  [{ action: 'created', by: 'Ana' }, 'Cena'],
+  [{}, 'Cena'],
+  [{ action: 'merged', by: 'Ana' }, 'Cena'],
+])('an item %j of the feed with changes reads %p', (extra, title) => {
+  const item = ActivityItem.fromJson({ type: 'gasto', description: 'Cena', amount: 30, delta: -5, ...extra });
+  expect(activityTitle(item)).toBe(title);
 });

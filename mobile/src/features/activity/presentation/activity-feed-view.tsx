@@ -7,7 +7,20 @@ import { BrandColors } from '@/core/theme/colors';
 import { useTextScale } from '@/core/theme/text-scale';
 import { AppCard } from '@/core/widgets/app-card';
 import { MovementTag } from '@/core/widgets/movement-tag';
-import { ActivityKind, type ActivityItem } from '@/features/activity/data/activity-item';
+import { ActivityAction, ActivityKind, type ActivityItem } from '@/features/activity/data/activity-item';
+
+const _verbs: Partial<Record<ActivityAction, string>> = {
+  [ActivityAction.edited]: 'editó',
+  [ActivityAction.deleted]: 'eliminó',
+  [ActivityAction.restored]: 'recuperó',
+};
+
+/** "Ana editó «Cena»" for a change, a deletion or a restore; the description alone for a creation. */
+export function activityTitle(item: ActivityItem): string {
+  const verb = _verbs[item.action];
+  if (verb === undefined || item.by === null) return item.description;
+  return `${item.by} ${verb} «${item.description}»`;
+}
 
 /** "Pagó ana · 5 mar · total 30,00 €": who acted, when, and the movement's total. */
 export function activitySubtitulo(item: ActivityItem, now: Date): string {
@@ -53,7 +66,7 @@ function ActivityTile({ item, now }: { item: ActivityItem; now: Date }) {
         </View>
         <View style={compact ? null : styles.middle}>
           <Text style={theme.textTheme.titleSmall} numberOfLines={lines} ellipsizeMode="tail">
-            {item.description}
+            {activityTitle(item)}
           </Text>
           <Text
             style={[theme.textTheme.bodySmall, styles.subtitle]}

@@ -25,7 +25,10 @@ import {
   addMovementSavedListener,
   showNewMovementSheet,
 } from '@/features/movements/presentation/new-movement-sheet';
+import type { Payment } from '@/features/payments/data/payment';
 import { PaymentsApi } from '@/features/payments/data/payments-api';
+import { MovementKind } from '@/core/movements/movement-kind';
+import { pendingLabel } from '@/features/movements/presentation/movement-corrections';
 import { PaymentsController, PaymentsStatus } from '@/features/payments/presentation/payments-controller';
 import { PaymentsListView } from '@/features/payments/presentation/payments-list-view';
 import { useActiveSpaceGate } from '@/features/spaces/presentation/active-space-gate';
@@ -126,6 +129,30 @@ export function ActivityPage() {
   const openExpense = useCallback((expense: Expense) => {
     router.replace(AppRoutes.expenseDetail(expense.id));
   }, []);
+  const openPayment = useCallback((payment: Payment) => {
+    router.replace(AppRoutes.paymentDetail(payment.id));
+  }, []);
+
+  // Rows whose change waits in the write queue say so; drawn again whenever the queue changes.
+  const { syncController } = scope;
+  useListenable(syncController);
+  const pendingCount = syncController.pendingCount;
+  const pendingExpense = useCallback(
+    (expense: Expense) => {
+      const action =
+        pendingCount > 0 ? syncController.pendingActionFor(MovementKind.expense, expense.id) : null;
+      return action === null ? null : pendingLabel(action);
+    },
+    [syncController, pendingCount],
+  );
+  const pendingPayment = useCallback(
+    (payment: Payment) => {
+      const action =
+        pendingCount > 0 ? syncController.pendingActionFor(MovementKind.payment, payment.id) : null;
+      return action === null ? null : pendingLabel(action);
+    },
+    [syncController, pendingCount],
+  );
 
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
@@ -144,12 +171,15 @@ export function ActivityPage() {
                 people={people}
                 onAdd={() => void addMovement()}
                 onOpen={openExpense}
+                pendingFor={pendingExpense}
               />
             ) : (
               <PaymentsTab
                 controller={current.payments}
                 currentUser={sessionNotifier.username}
                 onAdd={() => void addMovement()}
+                onOpen={openPayment}
+                pendingFor={pendingPayment}
               />
             )}
           </View>
@@ -177,11 +207,13 @@ function ExpensesTab({
   people,
   onAdd,
   onOpen,
+  pendingFor,
 }: {
   controller: ExpensesController;
   people: readonly string[];
   onAdd: () => void;
   onOpen: (expense: Expense) => void;
+  pendingFor: (expense: Expense) => string | null;
 }) {
   useListenable(controller);
   const showBar = controller.filtering || controller.expenses.length > 0;
@@ -194,7 +226,7 @@ function ExpensesTab({
           people={people}
         />
       ) : null}
-      <ExpensesContent controller={controller} onAdd={onAdd} onOpen={onOpen} />
+      <ExpensesContent controller={controller} onAdd={onAdd} onOpen={onOpen} pendingFor={pendingFor} />
     </View>
   );
 }
@@ -203,10 +235,12 @@ function ExpensesContent({
   controller,
   onAdd,
   onOpen,
+  pendingFor,
 }: {
   controller: ExpensesController;
   onAdd: () => void;
   onOpen: (expense: Expense) => void;
+  pendingFor: (expense: Expense) => string | null;
 }) {
   useListenable(controller);
   const load = useCallback(() => controller.load(), [controller]);
@@ -240,6 +274,7 @@ function ExpensesContent({
           onRefresh={onRefresh}
           onEndReached={loadMore}
           footer={footer}
+          pendingFor={pendingFor}
         />
       </View>
     );
@@ -277,10 +312,14 @@ function PaymentsTab({
   controller,
   currentUser,
   onAdd,
+  onOpen,
+  pendingFor,
 }: {
   controller: PaymentsController;
   currentUser: string | null;
   onAdd: () => void;
+  onOpen: (payment: Payment) => void;
+  pendingFor: (payment: Payment) => string | null;
 }) {
   useListenable(controller);
   const load = useCallback(() => controller.load(), [controller]);
@@ -297,6 +336,8 @@ function PaymentsTab({
         currentUser={currentUser}
         refreshing={refreshing}
         onRefresh={onRefresh}
+        onTap={onOpen}
+        pendingFor={pendingFor}
       />
     );
   }

@@ -101,7 +101,9 @@ test('history is read live and never cached; the summary keeps an offline copy',
     neto: 10,
   });
   expect(summary.isInYourFavour).toBe(true);
-  expect([...d.store.entries.keys()].filter((k) => k.startsWith('cache:'))).toEqual([`cache:${space}:summary`]);
+  expect([...d.store.entries.keys()].filter((k) => k.startsWith('cache:'))).toEqual([
+    `cache:${space}:summary`,
+  ]);
   const offline = new BalancesApi(d.offlineClient, d.cachedRead);
   await expect(offline.summary()).rejects.toMatchObject({ kind: ApiErrorKind.network });
   expect(await offline.cachedSummary()).toEqual(summary);

@@ -6,13 +6,7 @@ import { PersonHistory } from '@/features/balances/data/person-history';
 import { PersonalSummary } from '@/features/balances/data/personal-summary';
 import { Settlement } from '@/features/balances/data/settlement';
 import { orderBalances } from '@/features/balances/domain/balance-order';
-import {
-  expectList,
-  expectObject,
-  isJsonObject,
-  readAnswer,
-  readRecords,
-} from '@/core/json/record-json';
+import { expectList, expectObject, isJsonObject, readAnswer, readRecords } from '@/core/json/record-json';
 
 const _balancesPath = '/balances';
 const _settlePath = '/settle';

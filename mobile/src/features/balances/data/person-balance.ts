@@ -1,10 +1,5 @@
 import { isSettled } from '@/core/money/money';
-import {
-  type JsonObject,
-  readNumber,
-  readRequiredInt,
-  readString,
-} from '@/core/json/record-json';
+import { type JsonObject, readNumber, readRequiredInt, readString } from '@/core/json/record-json';
 
 /** One member's position in the space: positive, the others owe them; negative, they owe. */
 export class PersonBalance {

@@ -2,8 +2,8 @@
  * The sentences and figures of the balances screens, kept apart from the views so that every
  * wording rule can be read (and checked) in one place.
  */
-import { formatAmount } from '@/core/format/money-format';
-import { isSettled, roundToCents } from '@/core/money/money';
+import { amountFieldText, formatAmount } from '@/core/format/money-format';
+import { isSettled } from '@/core/money/money';
 
 const MINUS_SIGN = '\u2212';
 
@@ -27,7 +27,7 @@ export function settlementLine(from: string, to: string, currentUser: string | n
  * thousands separators, so the payment form reads it back (1234.5 → "1234,50").
  */
 export function settleUpAmountText(amount: number): string {
-  return Math.abs(roundToCents(amount)).toFixed(2).replace('.', ',');
+  return amountFieldText(amount);
 }
 
 /** A person's balance on the balances list: "+12,50 €" for a creditor, "−3,00 €" otherwise. */

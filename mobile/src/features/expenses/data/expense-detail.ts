@@ -2,6 +2,7 @@ import { equalPart, roundToCents } from '@/core/money/money';
 import {
   type JsonObject,
   readDate,
+  readInt,
   readNumber,
   readObjectList,
   readOptionalNumber,
@@ -33,6 +34,8 @@ export class ExpenseDetail {
   /** How the amount is divided, as stored; equal parts when the answer has none. */
   readonly split: SplitBody;
   readonly createdAt: Date | null;
+  /** The stored version, which a change or a deletion names; 0 when the answer does not say. */
+  readonly version: number;
 
   constructor(init: {
     id: number;
@@ -43,6 +46,7 @@ export class ExpenseDetail {
     category?: string;
     split?: SplitBody;
     createdAt?: Date | null;
+    version?: number;
   }) {
     this.id = init.id;
     this.description = init.description ?? '';
@@ -52,6 +56,7 @@ export class ExpenseDetail {
     this.category = init.category ?? DEFAULT_EXPENSE_CATEGORY;
     this.split = init.split ?? { mode: SplitMode.equal };
     this.createdAt = init.createdAt ?? null;
+    this.version = init.version ?? 0;
     Object.freeze(this);
   }
 
@@ -76,6 +81,7 @@ export class ExpenseDetail {
       category: readString(json, 'category', DEFAULT_EXPENSE_CATEGORY),
       split: readStoredSplit(json.split),
       createdAt: readDate(json, 'created_at'),
+      version: readInt(json, 'version'),
     });
   }
 

@@ -28,6 +28,8 @@ export class Expense {
   /** User names of those who share it; empty when the answer does not list them. */
   readonly participants: readonly string[];
   readonly createdAt: Date | null;
+  /** The stored version (1 at creation, one more on every change); 0 when the answer does not say. */
+  readonly version: number;
 
   constructor(init: {
     id: number;
@@ -40,6 +42,7 @@ export class Expense {
     category?: string;
     participants?: readonly string[];
     createdAt?: Date | null;
+    version?: number;
   }) {
     this.id = init.id;
     this.description = init.description ?? '';
@@ -51,6 +54,7 @@ export class Expense {
     this.category = init.category ?? DEFAULT_EXPENSE_CATEGORY;
     this.participants = Object.freeze([...(init.participants ?? [])]);
     this.createdAt = init.createdAt ?? null;
+    this.version = init.version ?? 0;
     Object.freeze(this);
   }
 
@@ -67,6 +71,7 @@ export class Expense {
       category: readString(json, 'category', DEFAULT_EXPENSE_CATEGORY),
       participants: readStringList(json, 'participants'),
       createdAt: readDate(json, 'created_at'),
+      version: readInt(json, 'version'),
     });
   }
 

@@ -5,7 +5,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppScope } from '@/app-scope';
 import { formatDateWithYear } from '@/core/format/date-format';
 import { formatAmount } from '@/core/format/money-format';
-import { ApiException } from '@/core/http/api-exception';
+import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
+import { MovementKind } from '@/core/movements/movement-kind';
+import { useListenable } from '@/core/observable/use-listenable';
+import { PendingBadge } from '@/core/offline/pending-badge';
+import type { MovementTarget } from '@/core/offline/sync-controller';
 import { isSettled } from '@/core/money/money';
 import { AppRoutes, parseRouteId } from '@/core/router/app-routes';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -21,6 +25,16 @@ import type { ExpenseDetail, ExpenseParticipant } from '@/features/expenses/data
 import { ExpensesApi } from '@/features/expenses/data/expenses-api';
 import { formatPercent, SPLIT_MODE_LABELS, SplitMode } from '@/features/expenses/domain/expense-split';
 import { categoryLook } from '@/features/expenses/presentation/expense-categories';
+import { expenseValuesOf } from '@/features/expenses/domain/expense-changes';
+import {
+  deleteWithUndo,
+  MovementActions,
+  pendingLabel,
+} from '@/features/movements/presentation/movement-corrections';
+import {
+  addMovementSavedListener,
+  showNewMovementSheet,
+} from '@/features/movements/presentation/new-movement-sheet';
 
 const _gone = 'Este gasto ya no existe, o no es de este espacio.';
 const _notYours = 'Este gasto no es tuyo: no participaste en él.';
@@ -40,10 +54,14 @@ export function ExpenseDetailRoute() {
   return <ExpenseDetailPage expenseId={parseRouteId(id)} />;
 }
 
-/** One expense with its category, its split and each one's part and, when the parts do not add up, the cents left over. */
+/**
+ * One expense with its category, its split and each one's part and, when the parts do not add up,
+ * the cents left over; "Editar" and "Eliminar" below, and a tag while a change of it waits to be sent.
+ */
 export function ExpenseDetailPage({ expenseId }: { expenseId: number }) {
   const theme = useAppTheme();
-  const { apiClient } = AppScope.of();
+  const { apiClient, syncController, spacesNotifier } = AppScope.of();
+  useListenable(syncController);
   const api = useMemo(() => new ExpensesApi(apiClient), [apiClient]);
   const [state, setState] = useState<_State>({
     detail: null,
@@ -61,14 +79,23 @@ export function ExpenseDetailPage({ expenseId }: { expenseId: number }) {
       if (mounted.current) setState({ detail, error: null, failed: false, loading: false });
     } catch (error) {
       if (!mounted.current) return;
-      setState((s) => ({
-        ...s,
-        error: error instanceof ApiException ? error : null,
-        failed: !(error instanceof ApiException),
-        loading: false,
-      }));
+      // Offline, the expense already shown stays (with its pending change tagged).
+      const offline = error instanceof ApiException && error.kind === ApiErrorKind.network;
+      setState((s) =>
+        offline && s.detail !== null
+          ? { ...s, loading: false }
+          : {
+              ...s,
+              error: error instanceof ApiException ? error : null,
+              failed: !(error instanceof ApiException),
+              loading: false,
+            },
+      );
     }
   }, [api, expenseId]);
+
+  // A change sent from the queue, or from the edit form, shows at once.
+  useEffect(() => addMovementSavedListener(() => void load()), [load]);
 
   useEffect(() => {
     mounted.current = true;
@@ -92,7 +119,33 @@ export function ExpenseDetailPage({ expenseId }: { expenseId: number }) {
   } else if (state.error !== null) {
     body = <ErrorState message={state.error.message} onRetry={retry} />;
   } else if (state.detail !== null && !state.failed) {
-    body = <DetailBody detail={state.detail} />;
+    const detail = state.detail;
+    const pending = syncController.pendingActionFor(MovementKind.expense, detail.id);
+    const target: MovementTarget = {
+      kind: MovementKind.expense,
+      spaceId: spacesNotifier.active?.id ?? 0,
+      movementId: detail.id,
+      label: detail.description,
+    };
+    const edit = () =>
+      void showNewMovementSheet({
+        form: {
+          kind: MovementKind.expense,
+          spaceId: target.spaceId,
+          edit: { movementId: detail.id, version: detail.version, original: expenseValuesOf(detail) },
+        },
+      });
+    const remove = async () => {
+      if (await deleteWithUndo(syncController, target, detail.version)) router.replace(AppRoutes.activity);
+    };
+    body = (
+      <DetailBody
+        detail={detail}
+        pendingLabel={pending === null ? null : pendingLabel(pending)}
+        onEdit={edit}
+        onDelete={() => void remove()}
+      />
+    );
   } else {
     body = <ErrorState message={_failed} />;
   }
@@ -116,7 +169,17 @@ function unassignedSentence(unassigned: number, people: number, mode: SplitMode)
     : `El reparto asigna ${formatAmount(-unassigned)} de más: ${reason}`;
 }
 
-function DetailBody({ detail }: { detail: ExpenseDetail }) {
+function DetailBody({
+  detail,
+  pendingLabel: pending,
+  onEdit,
+  onDelete,
+}: {
+  detail: ExpenseDetail;
+  pendingLabel: string | null;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
   const theme = useAppTheme();
   const now = new Date();
   const paid =
@@ -131,6 +194,7 @@ function DetailBody({ detail }: { detail: ExpenseDetail }) {
         <View style={styles.tags}>
           <MovementTag label="gasto" />
           <Pill label={category.label} icon={category.icon} />
+          {pending !== null ? <PendingBadge label={pending} /> : null}
         </View>
         <Text style={[theme.textTheme.headlineMedium, styles.description]}>{detail.description}</Text>
         <Text style={[theme.textTheme.displayLarge, styles.amount]}>{formatAmount(detail.amount)}</Text>
@@ -154,6 +218,7 @@ function DetailBody({ detail }: { detail: ExpenseDetail }) {
           {unassignedSentence(unassigned, detail.participants.length, mode)}
         </Text>
       ) : null}
+      <MovementActions onEdit={onEdit} onDelete={onDelete} />
     </ScrollView>
   );
 }
@@ -198,7 +263,7 @@ function ParticipantTile({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   description: { marginTop: 12 },
   amount: { marginTop: 4, fontWeight: '700' },
   paid: { marginTop: 12 },

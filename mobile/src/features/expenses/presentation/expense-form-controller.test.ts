@@ -1,7 +1,8 @@
-import { mapStatusCode } from '@/core/http/api-exception';
-import { MutationKind } from '@/core/offline/write-queue';
+import { ApiErrorKind, ApiException, mapStatusCode } from '@/core/http/api-exception';
+import { MovementKind } from '@/core/movements/movement-kind';
 import {
   ExpenseFormController,
+  type ExpenseFormControllerOptions,
   ExpenseFormStatus,
 } from '@/features/expenses/presentation/expense-form-controller';
 import { SpaceMember } from '@/features/spaces/data/space-member';
@@ -10,7 +11,7 @@ import { SplitMode } from '@/features/expenses/domain/expense-split';
 const members = [new SpaceMember(1, 'ana'), new SpaceMember(2, 'bea'), new SpaceMember(3, 'carla')];
 
 interface Submitted {
-  kind: MutationKind;
+  kind: MovementKind;
   spaceId: number;
   body: Record<string, unknown>;
 }
@@ -21,24 +22,39 @@ function formFor(
     username?: string | null;
     members?: () => Promise<SpaceMember[]>;
     submit?: (s: Submitted) => Promise<boolean>;
-    initial?: ConstructorParameters<typeof ExpenseFormController>[0]['initial'];
+    edit?: ExpenseFormControllerOptions['edit'];
+    notSentId?: string;
   } = {},
 ) {
   const submitted: Submitted[] = [];
+  const discarded: string[] = [];
   const controller = new ExpenseFormController({
     username: options.username === undefined ? 'bea' : options.username,
     spaceId: 7,
-    initial: options.initial,
     spacesApi: { members: options.members ?? (() => Promise.resolve(members)) },
+    edit: options.edit,
+    notSentId: options.notSentId,
     syncController: {
       submit: (kind, spaceId, body) => {
         const s = { kind, spaceId, body };
         submitted.push(s);
         return options.submit ? options.submit(s) : Promise.resolve(true);
       },
+      submitChange: (target, version, changes) => {
+        const s = {
+          kind: target.kind,
+          spaceId: target.spaceId,
+          body: { id: target.movementId, version, ...changes },
+        };
+        submitted.push(s);
+        return options.submit ? options.submit(s) : Promise.resolve(true);
+      },
+      discard: async (id) => {
+        discarded.push(id);
+      },
     },
   });
-  return { controller, submitted };
+  return { controller, submitted, discarded };
 }
 
 describe('loadMembers', () => {
@@ -81,7 +97,7 @@ describe('submit', () => {
 
     expect(submitted).toEqual([
       {
-        kind: MutationKind.expense,
+        kind: MovementKind.expense,
         spaceId: 7,
         body: {
           description: 'Cena',
@@ -219,20 +235,119 @@ describe('split and category', () => {
     expect(controller.participantNames).toEqual(['ana', 'bea']);
     expect(controller.split.values).toEqual({ ana: '1', bea: '1' });
   });
+});
 
-  test('an expense being edited starts from its category and split', async () => {
+describe('editing', () => {
+  const cena = {
+    description: 'Cena',
+    amount: 30,
+    paidBy: 'ana',
+    participants: ['ana', 'bea'],
+    category: 'general',
+    split: { mode: SplitMode.equal },
+  };
+  const edit = { movementId: 12, version: 3, original: cena };
+
+  test('an expense being edited starts from its category and split, and sends its split with a new amount', async () => {
+    const split = { mode: SplitMode.percent, values: { ana: 60, bea: 40 } };
     const { controller, submitted } = formFor({
-      initial: {
-        category: 'viajes',
-        split: { mode: SplitMode.percent, values: { ana: 60, bea: 20, carla: 20 } },
+      edit: { movementId: 5, version: 2, original: { ...cena, category: 'viajes', split } },
+    });
+    await controller.loadMembers();
+    expect([controller.category, controller.split.mode]).toEqual(['viajes', SplitMode.percent]);
+    expect(controller.split.values).toEqual({ ana: '60', bea: '40' });
+    expect(await controller.submit('Cena', '30')).toBe(true);
+    expect(submitted).toEqual([]);
+
+    expect(await controller.submit('Cena', '40')).toBe(true);
+    expect(submitted[0].body).toEqual({ id: 5, version: 2, amount: 40, split });
+  });
+
+  test('starts from the stored expense and sends only what changed, naming the version', async () => {
+    const { controller, submitted } = formFor({ edit });
+    await controller.loadMembers();
+    expect([controller.initialDescription, controller.initialAmountText, controller.paidBy]).toEqual([
+      'Cena',
+      '30,00',
+      'ana',
+    ]);
+    expect([...controller.participants]).toEqual(['ana', 'bea']);
+
+    // Saving what was there sends nothing.
+    expect(await controller.submit('Cena', '30,00')).toBe(true);
+    expect(submitted).toEqual([]);
+
+    controller.toggleParticipant('carla');
+    expect(await controller.submit('Cena', '36')).toBe(true);
+    expect(submitted.map((s) => s.body)).toEqual([
+      { id: 12, version: 3, amount: 36, participants: ['ana', 'bea', 'carla'] },
+    ]);
+  });
+
+  test("offline without a copy of the members, the form edits among the expense's own people", async () => {
+    const { controller } = formFor({ edit, members: () => Promise.reject(mapStatusCode(null, null)) });
+    const offline = formFor({
+      edit,
+      members: () =>
+        Promise.reject(new ApiException(ApiErrorKind.network, 'No hay conexión con el servidor.')),
+    });
+    await controller.loadMembers();
+    await offline.controller.loadMembers();
+    expect(controller.status).toBe(ExpenseFormStatus.membersError);
+    expect(offline.controller.status).toBe(ExpenseFormStatus.ready);
+    expect(offline.controller.members.map((m) => m.username)).toEqual(['ana', 'bea']);
+  });
+
+  test('a change refused for a stale version keeps what the user changed, takes the stored values elsewhere, and the next save names the new version', async () => {
+    const current = {
+      id: 12,
+      version: 4,
+      description: 'Cena del viernes',
+      amount: 30,
+      paid_by: 'ana',
+      participants: [
+        { id: 1, username: 'ana' },
+        { id: 2, username: 'bea' },
+      ],
+    };
+    let refuse = true;
+    const { controller, submitted, discarded } = formFor({
+      edit,
+      notSentId: 'k-7',
+      submit: async () => {
+        if (!refuse) return true;
+        refuse = false;
+        throw mapStatusCode(409, 'version conflict', { code: 'version_conflict', current });
       },
     });
     await controller.loadMembers();
-    expect(controller.split.values).toEqual({ ana: '60', bea: '20', carla: '20' });
-    await expect(controller.submit('Coche', '100')).resolves.toBe(true);
-    expect(submitted[0].body).toMatchObject({
-      category: 'viajes',
-      split: { mode: 'percent', values: { ana: 60, bea: 20, carla: 20 } },
+    expect(await controller.submit('Cena', '32')).toBe(false);
+    expect(controller.conflict).toEqual({
+      message: 'Alguien ha cambiado este gasto mientras lo editabas.',
+      current: {
+        description: 'Cena del viernes',
+        amount: 30,
+        paidBy: 'ana',
+        participants: ['ana', 'bea'],
+        category: 'general',
+        split: { mode: SplitMode.equal },
+      },
     });
+    expect(controller.formError).toBeNull();
+    expect(discarded).toEqual([]);
+
+    // The fields take the stored description; the amount typed stays, and is all the next save sends.
+    expect([controller.initialDescription, controller.initialAmountText]).toEqual([
+      'Cena del viernes',
+      '32,00',
+    ]);
+    expect(controller.startRevision).toBe(1);
+    expect(await controller.submit('Cena del viernes', '32')).toBe(true);
+    expect(submitted.map((s) => s.body)).toEqual([
+      { id: 12, version: 3, amount: 32 },
+      { id: 12, version: 4, amount: 32 },
+    ]);
+    expect(controller.conflict).toBeNull();
+    expect(discarded).toEqual(['k-7']);
   });
 });

@@ -1,4 +1,4 @@
-import { MutationKind } from '@/core/offline/write-queue';
+import { MovementKind } from '@/core/movements/movement-kind';
 import { amountCents, validateAmount } from '@/core/money/amount-rules';
 import { parseAmount } from '@/core/money/parse-amount';
 import {
@@ -6,11 +6,18 @@ import {
   validateDescription,
   validateParticipants,
 } from '@/features/expenses/domain/expense-form';
+import { amountFieldText } from '@/core/format/money-format';
+import type { JsonObject } from '@/core/json/record-json';
 import { NewExpense } from '@/features/expenses/data/expense';
+import { ExpenseDetail } from '@/features/expenses/data/expense-detail';
 import {
-  type InitialSplit,
-  SplitEditorController,
-} from '@/features/expenses/presentation/split-editor-controller';
+  expenseChanges,
+  type ExpenseValues,
+  expenseValuesOf,
+  expenseValuesWith,
+} from '@/features/expenses/domain/expense-changes';
+import type { SplitBody } from '@/features/expenses/domain/expense-split';
+import { SplitEditorController } from '@/features/expenses/presentation/split-editor-controller';
 import {
   MovementFormController,
   type MovementFormOptions,
@@ -27,35 +34,37 @@ export enum ExpenseFormStatus {
 
 export type ExpenseField = 'description' | 'amount' | 'participants' | 'split';
 
-export interface ExpenseFormControllerOptions extends MovementFormOptions {
+export interface ExpenseFormControllerOptions extends MovementFormOptions<ExpenseValues> {
   /** The signed-in user's name, the default payer when they belong to the space. */
   username: string | null | undefined;
-  /** The category and split to start from (an expense being edited); equal parts of "general" without. */
-  initial?: { category?: ExpenseCategory; split?: InitialSplit | null };
 }
 
 const _saveFailed = 'No hemos podido guardar el gasto. Inténtalo de nuevo.';
 const _noPayer = 'No sabemos quién pagó: vuelve a abrir el formulario.';
 
-/** State of the new-expense form: the space's members, who paid, who shares, and the save. */
-export class ExpenseFormController extends MovementFormController<ExpenseFormStatus> {
+/** State of the expense form, new or editing: the space's members, who paid, who shares, and the save. */
+export class ExpenseFormController extends MovementFormController<ExpenseFormStatus, ExpenseValues> {
   paidBy: string | null = null;
   category: ExpenseCategory;
-  /** How the amount is divided among the participants. */
+  /** How the amount is divided among the participants; an edited expense starts from its own split. */
   readonly split: SplitEditorController;
   #participants = new Set<string>();
   #fieldErrors: Partial<Record<ExpenseField, string>> = {};
 
   constructor(options: ExpenseFormControllerOptions) {
     super(ExpenseFormStatus, options);
-    this.category = options.initial?.category ?? DEFAULT_EXPENSE_CATEGORY;
-    this.split = new SplitEditorController(options.initial?.split ?? null);
+    this.category = (this.start?.category as ExpenseCategory | undefined) ?? DEFAULT_EXPENSE_CATEGORY;
+    this.split = new SplitEditorController(this.start?.split ?? null);
     this.split.addListener(() => this.#splitEdited());
   }
 
-  /** The chosen participants, in the order of the space's member list. */
+  /** The chosen participants, in the order of the space's member list; people who left the space after them. */
   get participantNames(): string[] {
-    return this.members.map((m) => m.username).filter((name) => this.#participants.has(name));
+    const memberNames = this.members.map((m) => m.username);
+    return [
+      ...memberNames.filter((name) => this.#participants.has(name)),
+      ...[...this.#participants].filter((name) => !memberNames.includes(name)),
+    ];
   }
 
   setCategory(category: ExpenseCategory): void {
@@ -83,7 +92,18 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
     return Object.freeze({ ...this.#fieldErrors });
   }
 
+  /** The description the field starts with. */
+  get initialDescription(): string {
+    return this.start?.description ?? '';
+  }
+
+  /** The amount the field starts with, as typed. */
+  get initialAmountText(): string {
+    return this.start === null ? '' : amountFieldText(this.start.amount);
+  }
+
   protected takeMembers(members: readonly SpaceMember[]): void {
+    if (this.start !== null) return this.takeValues(this.start);
     const own = members.find((m) => m.username === this.username);
     this.paidBy = own ? own.username : (members[0]?.username ?? null);
     this.#participants = new Set(members.map((m) => m.username));
@@ -144,14 +164,48 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
       return false;
     }
 
-    const expense = new NewExpense({
+    // People who left the space stay on an expense they already shared.
+    const values: ExpenseValues = {
       description: descriptionText.trim(),
       amount: parseAmount(amountText) as number,
       paidBy: payer,
       participants: names,
       category: this.category,
-      split: this.split.body(names),
-    });
-    return this.save(MutationKind.expense, expense.toJson(), _saveFailed);
+      // Complete, as checked above, so every value reads.
+      split: this.split.body(names) as SplitBody,
+    };
+    return this.save(MovementKind.expense, values, { label: values.description, failed: _saveFailed });
+  }
+
+  protected takeValues(values: ExpenseValues): void {
+    this.paidBy = values.paidBy;
+    this.#participants = new Set(values.participants);
+    this.category = values.category as ExpenseCategory;
+    this.split.reset(values.split);
+  }
+
+  protected withChanges(base: ExpenseValues, changes: Readonly<Record<string, unknown>>): ExpenseValues {
+    return expenseValuesWith(base, changes);
+  }
+
+  protected peopleOf(values: ExpenseValues): string[] {
+    return [...new Set([values.paidBy, ...values.participants])];
+  }
+
+  protected body(values: ExpenseValues): Record<string, unknown> {
+    return new NewExpense(values).toJson();
+  }
+
+  protected changes(before: ExpenseValues, after: ExpenseValues): Record<string, unknown> {
+    return expenseChanges(before, after);
+  }
+
+  protected readCurrent(current: JsonObject): { values: ExpenseValues; version: number } | null {
+    try {
+      const detail = ExpenseDetail.fromJson(current);
+      return { values: expenseValuesOf(detail), version: detail.version };
+    } catch {
+      return null;
+    }
   }
 }

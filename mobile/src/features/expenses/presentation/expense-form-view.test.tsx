@@ -21,6 +21,8 @@ async function renderForm() {
         sent.push(body);
         return Promise.resolve(true);
       },
+      submitChange: () => Promise.reject(new Error('a new expense is not a change')),
+      discard: () => Promise.resolve(),
     },
   });
   await act(() => controller.loadMembers());

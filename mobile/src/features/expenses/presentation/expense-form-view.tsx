@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { formatAmount } from '@/core/format/money-format';
+import type { ExpenseValues } from '@/features/expenses/domain/expense-changes';
+import { ConflictNotice } from '@/features/movements/presentation/conflict-notice';
 import { useListenable } from '@/core/observable/use-listenable';
 import { useMounted } from '@/core/observable/use-mounted';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -29,13 +31,29 @@ export interface ExpenseFormViewProps {
   onSaved: () => void;
 }
 
-/** The new-expense form: amount, description, payer, participants and the live share line. */
+/** The expense as the conflict notice lists it. */
+function expenseLines(values: ExpenseValues): string[] {
+  return [
+    `${values.description} · ${formatAmount(values.amount)}`,
+    `Pagó ${values.paidBy}`,
+    `Entre ${values.participants.join(', ')}`,
+  ];
+}
+
+/** The expense form, new or editing: amount, description, payer, participants and the live share line. */
 export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
   useListenable(controller);
   useListenable(controller.split);
   const theme = useAppTheme();
-  const [amountText, setAmountText] = useState('');
-  const [descriptionText, setDescriptionText] = useState('');
+  const [amountText, setAmountText] = useState(() => controller.initialAmountText);
+  const [descriptionText, setDescriptionText] = useState(() => controller.initialDescription);
+  // After a conflict the fields take the stored values where the user changed nothing.
+  const [revision, setRevision] = useState(controller.startRevision);
+  if (revision !== controller.startRevision) {
+    setRevision(controller.startRevision);
+    setAmountText(controller.initialAmountText);
+    setDescriptionText(controller.initialDescription);
+  }
   const descriptionRef = useRef<TextInput>(null);
   const mounted = useMounted();
 
@@ -65,6 +83,13 @@ export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
 
   return (
     <View style={styles.form}>
+      {controller.notSentReason ? <ErrorBanner message={controller.notSentReason} /> : null}
+      {controller.conflict ? (
+        <ConflictNotice
+          message={controller.conflict.message}
+          current={expenseLines(controller.conflict.current)}
+        />
+      ) : null}
       {controller.formError ? <ErrorBanner message={controller.formError} /> : null}
       <MovementAmountField
         value={amountText}
@@ -127,7 +152,12 @@ export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
           </Text>
         </Text>
       ) : null}
-      <AppButton label="Guardar gasto" onPressed={() => void save()} loading={submitting} expand />
+      <AppButton
+        label={controller.edit === null ? 'Guardar gasto' : 'Guardar cambios'}
+        onPressed={() => void save()}
+        loading={submitting}
+        expand
+      />
     </View>
   );
 }

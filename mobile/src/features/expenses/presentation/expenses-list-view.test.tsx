@@ -24,10 +24,13 @@ test.each<[string, Partial<Expense>, string]>([
   expect(tapped).toEqual([expense]);
 });
 
-test('a payment by the user is drawn as sent, one to the user as received', () => {
+test('a payment by the user is drawn as sent, one to the user as received; a tap opens it, a pending change is told', () => {
+  const tapped: Payment[] = [];
   render(
     <PaymentsListView
       currentUser="ana"
+      onTap={(p) => tapped.push(p)}
+      pendingFor={(p) => (p.id === 1 ? 'Cambio pendiente' : null)}
       payments={[
         new Payment({ id: 2, fromUser: 'ana', toUser: 'bea', amount: 3, createdAt: now, createdBy: 'ana' }),
         new Payment({ id: 1, fromUser: 'bea', toUser: 'ana', amount: 4, createdAt: now }),
@@ -39,6 +42,9 @@ test('a payment by the user is drawn as sent, one to the user as received', () =
   expect(screen.getAllByTestId('payment-sent')).toHaveLength(1);
   expect(screen.getAllByTestId('payment-received')).toHaveLength(1);
   expect(screen.queryByText(/lo apuntó/)).toBeNull();
+  expect(screen.getByText(/^Cambio pendiente · /)).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('bea → tú'));
+  expect(tapped.map((p) => p.id)).toEqual([1]);
 });
 
 test('thousands of expenses are drawn lazily, under their month headers', () => {

@@ -18,6 +18,8 @@ export interface ExpensesListViewProps {
   onEndReached?: () => void;
   /** Drawn after the last row. */
   footer?: ReactElement | null;
+  /** What a row says first while a change of its expense waits to be sent ("Cambio pendiente"). */
+  pendingFor?: (expense: Expense) => string | null;
 }
 
 /** "1 persona", otherwise the count and " personas" (also for 0). */
@@ -33,10 +35,13 @@ export function ExpensesListView({
   onRefresh,
   onEndReached,
   footer,
+  pendingFor,
 }: ExpensesListViewProps) {
   const renderTile = useCallback(
-    (expense: Expense, now: Date) => <ExpenseTile expense={expense} now={now} onTap={onTap} />,
-    [onTap],
+    (expense: Expense, now: Date) => (
+      <ExpenseTile expense={expense} now={now} onTap={onTap} pending={pendingFor?.(expense) ?? null} />
+    ),
+    [onTap, pendingFor],
   );
   return (
     <MovementList
@@ -55,12 +60,15 @@ const ExpenseTile = memo(function ExpenseTile({
   expense,
   now,
   onTap,
+  pending,
 }: {
   expense: Expense;
   now: Date;
   onTap: (expense: Expense) => void;
+  pending: string | null;
 }) {
-  const details = [`Pagó ${expense.paidBy}`];
+  const details = pending === null ? [] : [pending];
+  details.push(`Pagó ${expense.paidBy}`);
   if (expense.createdAt !== null) details.push(formatDateWithYear(expense.createdAt, now));
   details.push(peopleCount(expense.participantCount));
   // Compared as shown, in cents: 0.005 prints as 0,01 € and is not settled.

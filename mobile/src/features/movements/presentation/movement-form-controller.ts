@@ -1,8 +1,9 @@
-import { ApiException } from '@/core/http/api-exception';
+import { ApiErrorKind, ApiException, ErrorCode } from '@/core/http/api-exception';
+import { type MovementKind, versionConflictMessage } from '@/core/movements/movement-kind';
 import { ChangeNotifier } from '@/core/observable/change-notifier';
 import type { SyncController } from '@/core/offline/sync-controller';
-import type { MutationKind } from '@/core/offline/write-queue';
-import type { SpaceMember } from '@/features/spaces/data/space-member';
+import type { JsonObject } from '@/core/json/record-json';
+import { SpaceMember } from '@/features/spaces/data/space-member';
 import type { SpacesApi } from '@/features/spaces/data/spaces-api';
 
 /** The states of a movement form, read from its status enumeration. */
@@ -13,19 +14,44 @@ export interface MovementFormStates<TStatus> {
   submitting: TStatus;
 }
 
-export interface MovementFormOptions {
+/**
+ * A change of a stored movement: the form starts from what the user typed before when given, else
+ * from `original`, and sends only the fields that differ from `original`, naming `version`.
+ */
+export interface MovementEdit<TValues> {
+  movementId: number;
+  version: number;
+  original: TValues;
+  typed?: TValues | null;
+}
+
+/** The movement as stored now, which a refused change names: shown beside what the user typed. */
+export interface MovementConflict<TValues> {
+  message: string;
+  current: TValues;
+}
+
+export interface MovementFormOptions<TValues = unknown> {
   /** The signed-in user's name. */
   username: string | null | undefined;
   /** The space the movement is for, fixed for the life of the form. */
   spaceId: number;
   spacesApi: Pick<SpacesApi, 'members'>;
-  syncController: Pick<SyncController, 'submit'>;
+  syncController: Pick<SyncController, 'submit' | 'submitChange' | 'discard'>;
+  /** Opens the form on a stored movement, to change it. */
+  edit?: MovementEdit<TValues> | null;
+  /** The values a new movement starts with (one that was not sent, opened to fix it). */
+  initial?: TValues | null;
+  /** The entry of the movements not sent that this form sends again; taken off that list once saved. */
+  notSentId?: string | null;
+  /** Why that entry was not sent, shown above the form until it is saved. */
+  notSentReason?: string | null;
 }
 
 const _membersFailed = 'No hemos podido cargar el espacio.';
 
 /** What the expense and payment forms share: the space's members, the form error and the save. */
-export abstract class MovementFormController<TStatus> extends ChangeNotifier {
+export abstract class MovementFormController<TStatus, TValues> extends ChangeNotifier {
   readonly spaceId: number;
   /** The signed-in user's name. */
   readonly username: string | null;
@@ -34,11 +60,22 @@ export abstract class MovementFormController<TStatus> extends ChangeNotifier {
   formError: string | null = null;
   /** After a successful save: true when the movement went into the write queue. */
   queued = false;
+  /** The change being made; its version and original move on to the stored ones after a conflict. */
+  edit: MovementEdit<TValues> | null;
+  /** After a change refused for a stale version: why, and the values stored now. */
+  conflict: MovementConflict<TValues> | null = null;
+  /** The values the fields start with; after a conflict, the stored ones with the user's changes over them. */
+  start: TValues | null;
+  /** One more each time `start` changes under a form on screen, which then fills its fields again. */
+  startRevision = 0;
+  /** Why the movement this form sends again was not sent; null once saved, and for other forms. */
+  notSentReason: string | null;
+  readonly #notSentId: string | null;
   readonly #states: MovementFormStates<TStatus>;
   readonly #spacesApi: Pick<SpacesApi, 'members'>;
-  readonly #sync: Pick<SyncController, 'submit'>;
+  readonly #sync: Pick<SyncController, 'submit' | 'submitChange' | 'discard'>;
 
-  protected constructor(states: MovementFormStates<TStatus>, options: MovementFormOptions) {
+  protected constructor(states: MovementFormStates<TStatus>, options: MovementFormOptions<TValues>) {
     super();
     this.#states = states;
     this.status = states.loadingMembers;
@@ -46,7 +83,14 @@ export abstract class MovementFormController<TStatus> extends ChangeNotifier {
     this.username = options.username ?? null;
     this.#spacesApi = options.spacesApi;
     this.#sync = options.syncController;
+    this.edit = options.edit ?? null;
+    this.start = this.edit?.typed ?? this.edit?.original ?? options.initial ?? null;
+    this.#notSentId = options.notSentId ?? null;
+    this.notSentReason = options.notSentReason ?? null;
   }
+
+  /** The values stored in `current` of a refusal for a stale version, and its version; null when they do not read. */
+  protected abstract readCurrent(current: JsonObject): { values: TValues; version: number } | null;
 
   async loadMembers(): Promise<void> {
     this.status = this.#states.loadingMembers;
@@ -57,8 +101,16 @@ export abstract class MovementFormController<TStatus> extends ChangeNotifier {
       this.takeMembers(this.members);
       this.status = this.#states.ready;
     } catch (error) {
-      this.formError = error instanceof ApiException ? error.message : _membersFailed;
-      this.status = this.#states.membersError;
+      // Offline, with no copy of the members on the device, a stored movement still names its people.
+      const people = this.start === null ? [] : this.peopleOf(this.start);
+      if (error instanceof ApiException && error.kind === ApiErrorKind.network && people.length > 0) {
+        this.members = people.map((name, i) => new SpaceMember(-(i + 1), name));
+        this.takeMembers(this.members);
+        this.status = this.#states.ready;
+      } else {
+        this.formError = error instanceof ApiException ? error.message : _membersFailed;
+        this.status = this.#states.membersError;
+      }
     }
     this.notifyListeners();
   }
@@ -76,25 +128,83 @@ export abstract class MovementFormController<TStatus> extends ChangeNotifier {
     return this.status !== this.#states.loadingMembers && this.status !== this.#states.submitting;
   }
 
-  /** Sends (or queues) a validated movement; true on success, else `formError` says why. */
+  /**
+   * Sends (or queues) a validated movement: a new one, or the change from the edit's original to
+   * `values`. True on success (also a change that changes nothing, which sends nothing); otherwise
+   * `formError` or `conflict` says why.
+   */
   protected async save(
-    kind: MutationKind,
-    body: Record<string, unknown>,
-    failedText: string,
+    kind: MovementKind,
+    values: TValues,
+    texts: { label: string; failed: string },
   ): Promise<boolean> {
+    const edit = this.edit;
+    const changes = edit === null ? null : this.changes(edit.original, values);
+    if (changes !== null && Object.keys(changes).length === 0) return true;
     this.status = this.#states.submitting;
     this.queued = false;
     this.notifyListeners();
     try {
-      const sent = await this.#sync.submit(kind, this.spaceId, body);
+      const sent =
+        edit === null
+          ? await this.#sync.submit(kind, this.spaceId, this.body(values), texts.label)
+          : await this.#sync.submitChange(
+              { kind, spaceId: this.spaceId, movementId: edit.movementId, label: texts.label },
+              edit.version,
+              changes as Record<string, unknown>,
+            );
       this.queued = !sent;
+      this.conflict = null;
+      this.notSentReason = null;
+      if (this.#notSentId !== null) await this.#sync.discard(this.#notSentId);
       return true;
     } catch (error) {
-      this.formError = error instanceof ApiException ? error.message : failedText;
+      if (!this.#takeConflict(kind, error, values)) {
+        this.formError = error instanceof ApiException ? error.message : texts.failed;
+      }
       return false;
     } finally {
       this.status = this.#states.ready;
       this.notifyListeners();
     }
+  }
+
+  /** The user names a movement of `values` involves, without repeats. */
+  protected abstract peopleOf(values: TValues): string[];
+
+  /** `base` with the fields of a body (`changes`) in their place. */
+  protected abstract withChanges(base: TValues, changes: Readonly<Record<string, unknown>>): TValues;
+
+  /** Sets the choices that are not text fields (payer, participants…) from `values`. */
+  protected abstract takeValues(values: TValues): void;
+
+  /** The body that creates a movement of `values`. */
+  protected abstract body(values: TValues): Record<string, unknown>;
+
+  /** The fields of `after` that differ from `before`, in the API's keys. */
+  protected abstract changes(before: TValues, after: TValues): Record<string, unknown>;
+
+  /**
+   * A change refused because the movement changed meanwhile: the fields take the stored values
+   * except those the user changed, which keep what they typed; the notice lists the stored values,
+   * and the next save sends the user's changes over the stored version.
+   */
+  #takeConflict(kind: MovementKind, error: unknown, typed: TValues): boolean {
+    if (!(error instanceof ApiException) || error.code !== ErrorCode.versionConflict || this.edit === null) {
+      return false;
+    }
+    const current = error.current === null ? null : this.readCurrent(error.current as JsonObject);
+    this.formError = null;
+    if (current === null) {
+      this.formError = versionConflictMessage(kind);
+      return true;
+    }
+    const own = this.changes(this.edit.original, typed);
+    this.conflict = { message: versionConflictMessage(kind), current: current.values };
+    this.edit = { ...this.edit, version: current.version, original: current.values };
+    this.start = this.withChanges(current.values, own);
+    this.takeValues(this.start);
+    this.startRevision += 1;
+    return true;
   }
 }

@@ -1,8 +1,10 @@
 /**
- * The one place where movements are created: a bottom sheet with the expense and payment forms.
+ * The one place where movements are created and changed: a bottom sheet with the expense and
+ * payment forms.
  *
  * The root view mounts one `<NewMovementSheetHost />` inside `AppScope`; anything may then call
- * `showNewMovementSheet({ paymentPrefill })`, which resolves true when a movement was saved (sent
+ * `showNewMovementSheet({ paymentPrefill })`, or `showNewMovementSheet({ form })` for one form on a
+ * stored movement or on a movement not sent, which resolves true when a movement was saved (sent
  * or queued) and false when the sheet was closed any other way.
  */
 import { useContext, useEffect, useRef, useState } from 'react';
@@ -21,6 +23,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppScope } from '@/app-scope';
+import { MovementKind } from '@/core/movements/movement-kind';
 import { ReadCache } from '@/core/offline/read-cache';
 import type { SyncController } from '@/core/offline/sync-controller';
 import { useListenable } from '@/core/observable/use-listenable';
@@ -31,7 +34,10 @@ import { EmptyState } from '@/core/widgets/empty-state';
 import { LoadingState } from '@/core/widgets/loading-state';
 import { SegmentedPills, type SegmentedOption } from '@/core/widgets/segmented-pills';
 import { BalancesApi } from '@/features/balances/data/balances-api';
+import type { ExpenseValues } from '@/features/expenses/domain/expense-changes';
 import { ExpenseFormController } from '@/features/expenses/presentation/expense-form-controller';
+import type { MovementFormOptions } from '@/features/movements/presentation/movement-form-controller';
+import type { PaymentValues } from '@/features/payments/domain/payment-changes';
 import { ExpenseFormView } from '@/features/expenses/presentation/expense-form-view';
 import type { PaymentPrefill } from '@/features/payments/domain/payment-form';
 import { PaymentFormController } from '@/features/payments/presentation/payment-form-controller';
@@ -52,15 +58,45 @@ const _tabs: readonly SegmentedOption<MovementTab>[] = [
   { value: MovementTab.payment, label: 'Pago', icon: 'arrow-up-right-box-outline' },
 ];
 
+type _FormParts<TValues> = Pick<
+  MovementFormOptions<TValues>,
+  'edit' | 'initial' | 'notSentId' | 'notSentReason'
+>;
+
+/**
+ * One form alone: on a stored movement to change it ("Editar gasto", "Editar pago"), or on the
+ * values of a movement not sent. `spaceId` is the movement's space (the active one by default).
+ */
+export type MovementFormRequest = { spaceId?: number } & (
+  | ({ kind: MovementKind.expense } & _FormParts<ExpenseValues>)
+  | ({ kind: MovementKind.payment } & _FormParts<PaymentValues>)
+);
+
 export interface ShowNewMovementSheetOptions {
   /** Opens the sheet on "Pago" with this payer, payee and amount. */
   paymentPrefill?: PaymentPrefill | null;
+  form?: MovementFormRequest | null;
 }
 
 interface _Request {
   id: number;
   prefill: PaymentPrefill | null;
+  form: MovementFormRequest | null;
   resolve: (saved: boolean) => void;
+}
+
+/** What a request passes to its form's controller. */
+function formParts<TValues>(
+  form: { kind: MovementKind; spaceId?: number } & _FormParts<TValues>,
+): _FormParts<TValues> {
+  const { edit, initial, notSentId, notSentReason } = form;
+  return { edit, initial, notSentId, notSentReason };
+}
+
+/** The sheet's title: "Nuevo movimiento", or "Editar gasto" / "Editar pago" on a stored movement. */
+function sheetTitle(form: MovementFormRequest | null): string {
+  if (form?.edit == null) return 'Nuevo movimiento';
+  return form.kind === MovementKind.expense ? 'Editar gasto' : 'Editar pago';
 }
 
 type _Open = (request: _Request) => boolean;
@@ -88,12 +124,18 @@ export function addMovementSavedListener(listener: () => void): () => void {
  */
 export function showNewMovementSheet(options: ShowNewMovementSheetOptions = {}): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
-    const request = { id: _nextRequestId++, prefill: options.paymentPrefill ?? null, resolve };
+    const request = {
+      id: _nextRequestId++,
+      prefill: options.paymentPrefill ?? null,
+      form: options.form ?? null,
+      resolve,
+    };
     if (_host === null || !_host(request)) resolve(false);
   });
 }
 
-function _notifySaved(): void {
+/** Tells every listener of `addMovementSavedListener` that movements changed (a deletion, a restore). */
+export function notifyMovementsChanged(): void {
   for (const listener of [..._savedListeners]) listener();
 }
 
@@ -109,7 +151,7 @@ export function NewMovementSheetHost() {
     const onSync = () => {
       if (syncController.deliveredCount === delivered) return;
       delivered = syncController.deliveredCount;
-      _notifySaved();
+      notifyMovementsChanged();
     };
     syncController.addListener(onSync);
     return () => syncController.removeListener(onSync);
@@ -137,7 +179,7 @@ export function NewMovementSheetHost() {
     current.current = null;
     setRequest(null);
     pending.resolve(saved);
-    if (saved) _notifySaved();
+    if (saved) notifyMovementsChanged();
   };
 
   return (
@@ -147,10 +189,15 @@ export function NewMovementSheetHost() {
       animationType="slide"
       onRequestClose={() => close(false)}
       statusBarTranslucent
-      aria-label="Nuevo movimiento"
+      aria-label={sheetTitle(request?.form ?? null)}
     >
       {request !== null ? (
-        <NewMovementSheet key={request.id} paymentPrefill={request.prefill} onClose={close} />
+        <NewMovementSheet
+          key={request.id}
+          paymentPrefill={request.prefill}
+          form={request.form}
+          onClose={close}
+        />
       ) : null}
     </Modal>
   );
@@ -158,6 +205,7 @@ export function NewMovementSheetHost() {
 
 export interface NewMovementSheetProps {
   paymentPrefill?: PaymentPrefill | null;
+  form?: MovementFormRequest | null;
   /** Closes the sheet with the value the opener receives. */
   onClose: (saved: boolean) => void;
 }
@@ -165,39 +213,43 @@ export interface NewMovementSheetProps {
 const _dismissDistance = 96;
 
 /** The sheet's content over a tappable backdrop: handle, title, the pills and the selected form. */
-export function NewMovementSheet({ paymentPrefill = null, onClose }: NewMovementSheetProps) {
+export function NewMovementSheet({ paymentPrefill = null, form = null, onClose }: NewMovementSheetProps) {
   const theme = useAppTheme();
   const scope = AppScope.of();
   const { spacesNotifier, sessionNotifier } = scope;
   useListenable(spacesNotifier);
   const insets = useContext(SafeAreaInsetsContext);
-  const [tab, setTab] = useState(paymentPrefill ? MovementTab.payment : MovementTab.expense);
+  const [tab, setTab] = useState(
+    paymentPrefill || form?.kind === MovementKind.payment ? MovementTab.payment : MovementTab.expense,
+  );
 
   const expenseRef = useRef<ExpenseFormController | null>(null);
   const paymentRef = useRef<PaymentFormController | null>(null);
   const closed = useRef(false);
-  const active = spacesNotifier.active;
+  const spaceId = form?.spaceId ?? spacesNotifier.active?.id ?? null;
   const sync = scope.syncController as SyncController;
 
   // Created on first need; the space is fixed when a controller is created.
-  if (expenseRef.current === null && active !== null) {
+  if (expenseRef.current === null && spaceId !== null && form?.kind !== MovementKind.payment) {
     expenseRef.current = new ExpenseFormController({
       username: sessionNotifier.username,
-      spaceId: active.id,
+      spaceId,
       spacesApi: new SpacesApi(scope.apiClient, new ReadCache(scope.tokenStore.store)),
       syncController: sync,
+      ...(form?.kind === MovementKind.expense ? formParts(form) : {}),
     });
   }
-  if (paymentRef.current === null && active !== null && tab === MovementTab.payment) {
+  if (paymentRef.current === null && spaceId !== null && tab === MovementTab.payment) {
     paymentRef.current = new PaymentFormController({
       username: sessionNotifier.username,
       initialAmountText: paymentPrefill?.amountText,
       initialFrom: paymentPrefill?.from,
       initialTo: paymentPrefill?.to,
-      spaceId: active.id,
+      spaceId,
       spacesApi: new SpacesApi(scope.apiClient, new ReadCache(scope.tokenStore.store)),
       balancesApi: new BalancesApi(scope.apiClient),
       syncController: sync,
+      ...(form?.kind === MovementKind.payment ? formParts(form) : {}),
     });
   }
   const expense = expenseRef.current;
@@ -244,9 +296,9 @@ export function NewMovementSheet({ paymentPrefill = null, onClose }: NewMovement
   ).current;
 
   let body;
-  if (expense === null && spacesNotifier.status === SpacesStatus.loading) {
+  if (expense === null && payment === null && spacesNotifier.status === SpacesStatus.loading) {
     body = <LoadingState message="Cargando tus espacios…" />;
-  } else if (expense === null) {
+  } else if (expense === null && payment === null) {
     body = (
       <EmptyState
         title="No hay ningún espacio activo"
@@ -256,7 +308,7 @@ export function NewMovementSheet({ paymentPrefill = null, onClose }: NewMovement
     );
   } else if (tab === MovementTab.payment && payment !== null) {
     body = <PaymentFormView controller={payment} onSaved={() => onCreated('Pago', payment.queued)} />;
-  } else {
+  } else if (expense !== null) {
     body = <ExpenseFormView controller={expense} onSaved={() => onCreated('Gasto', expense.queued)} />;
   }
 
@@ -288,7 +340,7 @@ export function NewMovementSheet({ paymentPrefill = null, onClose }: NewMovement
         <View {...pan.panHandlers} style={styles.grabArea}>
           <View style={[styles.handle, { backgroundColor: theme.divider.color }]} />
           <Text style={[theme.textTheme.headlineMedium, styles.title]} {...headingProps(2)}>
-            Nuevo movimiento
+            {sheetTitle(form)}
           </Text>
         </View>
         <ScrollView
@@ -296,7 +348,7 @@ export function NewMovementSheet({ paymentPrefill = null, onClose }: NewMovement
           contentContainerStyle={styles.content}
           showsVerticalScrollIndicator={false}
         >
-          <SegmentedPills options={_tabs} selected={tab} onChanged={setTab} />
+          {form === null ? <SegmentedPills options={_tabs} selected={tab} onChanged={setTab} /> : null}
           <View style={styles.form}>{body}</View>
         </ScrollView>
       </Animated.View>

@@ -1,6 +1,7 @@
 import {
   type JsonObject,
   readDate,
+  readInt,
   readNumber,
   readOptionalString,
   readRequiredInt,
@@ -18,6 +19,8 @@ export class Payment {
   readonly createdAt: Date | null;
   /** User name of the member who recorded it, when the server says. */
   readonly createdBy: string | null;
+  /** The stored version, which a change or a deletion names; 0 when the answer does not say. */
+  readonly version: number;
 
   constructor(init: {
     id: number;
@@ -26,6 +29,7 @@ export class Payment {
     toUser?: string;
     createdAt?: Date | null;
     createdBy?: string | null;
+    version?: number;
   }) {
     this.id = init.id;
     this.amount = init.amount ?? 0;
@@ -33,6 +37,7 @@ export class Payment {
     this.toUser = init.toUser ?? '';
     this.createdAt = init.createdAt ?? null;
     this.createdBy = init.createdBy ?? null;
+    this.version = init.version ?? 0;
     Object.freeze(this);
   }
 
@@ -45,6 +50,7 @@ export class Payment {
       toUser: readString(json, 'to_user'),
       createdAt: readDate(json, 'created_at'),
       createdBy: readOptionalString(json, 'created_by'),
+      version: readInt(json, 'version'),
     });
   }
 

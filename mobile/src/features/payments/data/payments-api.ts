@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/http/api-client';
-import { expectList, readAnswer, readRecords } from '@/core/json/record-json';
+import { expectList, expectObject, readAnswer, readRecords } from '@/core/json/record-json';
 import { Payment } from '@/features/payments/data/payment';
 import { comparePaymentsByDateDesc } from '@/features/payments/domain/payment-sort';
 
@@ -8,6 +8,13 @@ const _listPath = '/payments';
 /** The payment list of the active space; never cached. Unreadable answers fail with kind `unknown`. */
 export class PaymentsApi {
   constructor(private readonly apiClient: Pick<ApiClient, 'get'>) {}
+
+  /** One payment, as stored now. */
+  async detail(id: number): Promise<Payment> {
+    const path = `/payments/${id}`;
+    const answer = expectObject(path, await this.apiClient.get<unknown>(path));
+    return readAnswer(path, () => Payment.fromJson(answer));
+  }
 
   /** The payments, newest first. */
   async list(): Promise<readonly Payment[]> {

@@ -1,7 +1,8 @@
 import { mapStatusCode } from '@/core/http/api-exception';
-import { MutationKind } from '@/core/offline/write-queue';
+import { MovementKind } from '@/core/movements/movement-kind';
 import {
   PaymentFormController,
+  type PaymentFormControllerOptions,
   PaymentFormStatus,
 } from '@/features/payments/presentation/payment-form-controller';
 import { PersonBalance } from '@/features/balances/data/person-balance';
@@ -19,9 +20,10 @@ function formFor(
     /** The space's uneven balances; absent, the form reads none. */
     balances?: () => Promise<PersonBalance[]>;
     submit?: () => Promise<boolean>;
+    edit?: PaymentFormControllerOptions['edit'];
   } = {},
 ) {
-  const submitted: { kind: MutationKind; spaceId: number; body: Record<string, unknown> }[] = [];
+  const submitted: { kind: MovementKind; spaceId: number; body: Record<string, unknown> }[] = [];
   const controller = new PaymentFormController({
     username: options.username === undefined ? 'bea' : options.username,
     initialAmountText: options.amountText,
@@ -35,7 +37,13 @@ function formFor(
         submitted.push({ kind, spaceId, body });
         return options.submit ? options.submit() : Promise.resolve(true);
       },
+      submitChange: (target, version, changes) => {
+        submitted.push({ kind: target.kind, spaceId: target.spaceId, body: { version, ...changes } });
+        return options.submit ? options.submit() : Promise.resolve(true);
+      },
+      discard: () => Promise.resolve(),
     },
+    edit: options.edit,
   });
   return { controller, submitted };
 }
@@ -85,7 +93,7 @@ test('the prefilled amount text is sent as read', async () => {
   await controller.loadMembers();
   await expect(controller.submit(controller.initialAmountText ?? '')).resolves.toBe(true);
   expect(submitted).toEqual([
-    { kind: MutationKind.payment, spaceId: 4, body: { from_user: 'ana', to_user: 'carla', amount: 1234.5 } },
+    { kind: MovementKind.payment, spaceId: 4, body: { from_user: 'ana', to_user: 'carla', amount: 1234.5 } },
   ]);
   expect(controller.queued).toBe(false);
 });
@@ -171,4 +179,21 @@ describe('former members', () => {
     await expect(controller.submit('10')).resolves.toBe(true);
     expect(submitted.map((s) => s.body)).toEqual([{ from_user: 'zoe', to_user: 'bea', amount: 10 }]);
   });
+});
+
+test('editing a payment starts from it and sends the changed fields with its version', async () => {
+  const { controller, submitted } = formFor({
+    edit: { movementId: 5, version: 2, original: { fromUser: 'carla', toUser: 'ana', amount: 12.5 } },
+  });
+  await controller.loadMembers();
+  expect([controller.payer, controller.payee, controller.initialAmountText]).toEqual([
+    'carla',
+    'ana',
+    '12,50',
+  ]);
+  controller.setTo('bea');
+  expect(await controller.submit('12,50')).toBe(true);
+  expect(submitted.map((s) => [s.kind, s.body])).toEqual([
+    [MovementKind.payment, { version: 2, to_user: 'bea' }],
+  ]);
 });

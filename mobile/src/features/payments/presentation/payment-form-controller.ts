@@ -1,6 +1,6 @@
-import { formatAmount } from '@/core/format/money-format';
+import { amountFieldText, formatAmount } from '@/core/format/money-format';
 import { roundToCents } from '@/core/money/money';
-import { MutationKind } from '@/core/offline/write-queue';
+import { MovementKind } from '@/core/movements/movement-kind';
 import type { BalancesApi } from '@/features/balances/data/balances-api';
 import { validateAmount } from '@/core/money/amount-rules';
 import { parseAmount } from '@/core/money/parse-amount';
@@ -8,7 +8,15 @@ import {
   MovementFormController,
   type MovementFormOptions,
 } from '@/features/movements/presentation/movement-form-controller';
-import { NewPayment } from '@/features/payments/data/payment';
+import type { JsonObject } from '@/core/json/record-json';
+import { NewPayment, Payment } from '@/features/payments/data/payment';
+import {
+  paymentChanges,
+  paymentLabel,
+  type PaymentValues,
+  paymentValuesOf,
+  paymentValuesWith,
+} from '@/features/payments/domain/payment-changes';
 import { validatePaymentParties } from '@/features/payments/domain/payment-form';
 import { SpaceMember } from '@/features/spaces/data/space-member';
 
@@ -21,7 +29,7 @@ export enum PaymentFormStatus {
 
 export type PaymentField = 'amount' | 'parties';
 
-export interface PaymentFormControllerOptions extends MovementFormOptions {
+export interface PaymentFormControllerOptions extends MovementFormOptions<PaymentValues> {
   /** Text the amount field starts with. */
   initialAmountText?: string | null;
   /** Prefilled payer and payee; used only while they can take part (see `payers` and `payees`). */
@@ -44,8 +52,8 @@ const _saveFailed = 'No hemos podido guardar el pago. Inténtalo de nuevo.';
  * former member whose balance is not even may take part, only to settle it: one who owes may pay,
  * one who is owed may receive, at most what is left.
  */
-export class PaymentFormController extends MovementFormController<PaymentFormStatus> {
-  readonly initialAmountText: string | null;
+export class PaymentFormController extends MovementFormController<PaymentFormStatus, PaymentValues> {
+  readonly #prefillAmountText: string | null;
   readonly #initialFrom: string | null;
   readonly #initialTo: string | null;
   readonly #balancesApi: Pick<BalancesApi, 'people'> | null;
@@ -56,10 +64,16 @@ export class PaymentFormController extends MovementFormController<PaymentFormSta
 
   constructor(options: PaymentFormControllerOptions) {
     super(PaymentFormStatus, options);
-    this.initialAmountText = options.initialAmountText ?? null;
-    this.#initialFrom = options.initialFrom ?? null;
-    this.#initialTo = options.initialTo ?? null;
+    const start = this.start;
+    this.#prefillAmountText = options.initialAmountText ?? null;
+    this.#initialFrom = start?.fromUser ?? options.initialFrom ?? null;
+    this.#initialTo = start?.toUser ?? options.initialTo ?? null;
     this.#balancesApi = options.balancesApi ?? null;
+  }
+
+  /** Text the amount field starts with: the movement's amount when there is one, else the prefill. */
+  get initialAmountText(): string | null {
+    return this.start === null ? this.#prefillAmountText : amountFieldText(this.start.amount);
   }
 
   /** Who may pay: the members, then former members who owe. */
@@ -158,11 +172,41 @@ export class PaymentFormController extends MovementFormController<PaymentFormSta
       return false;
     }
 
-    const payment = new NewPayment({
+    const values: PaymentValues = {
       fromUser: this.payer as string,
       toUser: this.payee as string,
       amount: parseAmount(amountText) as number,
-    });
-    return this.save(MutationKind.payment, payment.toJson(), _saveFailed);
+    };
+    return this.save(MovementKind.payment, values, { label: paymentLabel(values), failed: _saveFailed });
+  }
+
+  protected takeValues(values: PaymentValues): void {
+    this.payer = values.fromUser;
+    this.payee = values.toUser;
+  }
+
+  protected withChanges(base: PaymentValues, changes: Readonly<Record<string, unknown>>): PaymentValues {
+    return paymentValuesWith(base, changes);
+  }
+
+  protected peopleOf(values: PaymentValues): string[] {
+    return [values.fromUser, values.toUser];
+  }
+
+  protected body(values: PaymentValues): Record<string, unknown> {
+    return new NewPayment(values).toJson();
+  }
+
+  protected changes(before: PaymentValues, after: PaymentValues): Record<string, unknown> {
+    return paymentChanges(before, after);
+  }
+
+  protected readCurrent(current: JsonObject): { values: PaymentValues; version: number } | null {
+    try {
+      const payment = Payment.fromJson(current);
+      return { values: paymentValuesOf(payment), version: payment.version };
+    } catch {
+      return null;
+    }
   }
 }

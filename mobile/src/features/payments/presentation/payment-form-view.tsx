@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
+import { formatAmount } from '@/core/format/money-format';
 import { useListenable } from '@/core/observable/use-listenable';
 import { useMounted } from '@/core/observable/use-mounted';
 import { AppButton } from '@/core/widgets/app-button';
@@ -10,6 +11,8 @@ import {
   MovementAmountField,
   PersonPicker,
 } from '@/features/movements/presentation/movement-fields';
+import { ConflictNotice } from '@/features/movements/presentation/conflict-notice';
+import { paymentLabel, type PaymentValues } from '@/features/payments/domain/payment-changes';
 import {
   type PaymentFormController,
   PaymentFormStatus,
@@ -21,10 +24,21 @@ export interface PaymentFormViewProps {
   onSaved: () => void;
 }
 
-/** The new-payment form: amount, who pays and who receives. */
+/** The payment as the conflict notice lists it. */
+function paymentLines(values: PaymentValues): string[] {
+  return [`${paymentLabel(values)} · ${formatAmount(values.amount)}`];
+}
+
+/** The payment form, new or editing: amount, who pays and who receives. */
 export function PaymentFormView({ controller, onSaved }: PaymentFormViewProps) {
   useListenable(controller);
   const [amountText, setAmountText] = useState(() => controller.initialAmountText ?? '');
+  // After a conflict the amount takes the stored one unless the user changed it.
+  const [revision, setRevision] = useState(controller.startRevision);
+  if (revision !== controller.startRevision) {
+    setRevision(controller.startRevision);
+    setAmountText(controller.initialAmountText ?? '');
+  }
   const mounted = useMounted();
 
   if (
@@ -50,6 +64,13 @@ export function PaymentFormView({ controller, onSaved }: PaymentFormViewProps) {
 
   return (
     <View style={styles.form}>
+      {controller.notSentReason ? <ErrorBanner message={controller.notSentReason} /> : null}
+      {controller.conflict ? (
+        <ConflictNotice
+          message={controller.conflict.message}
+          current={paymentLines(controller.conflict.current)}
+        />
+      ) : null}
       {controller.formError ? <ErrorBanner message={controller.formError} /> : null}
       <MovementAmountField
         value={amountText}
@@ -80,7 +101,12 @@ export function PaymentFormView({ controller, onSaved }: PaymentFormViewProps) {
         errorText={errors.parties}
         enabled={!submitting}
       />
-      <AppButton label="Guardar pago" onPressed={() => void save()} loading={submitting} expand />
+      <AppButton
+        label={controller.edit === null ? 'Guardar pago' : 'Guardar cambios'}
+        onPressed={() => void save()}
+        loading={submitting}
+        expand
+      />
     </View>
   );
 }

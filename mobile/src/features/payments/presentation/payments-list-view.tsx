@@ -15,6 +15,9 @@ export interface PaymentsListViewProps {
   currentUser: string | null | undefined;
   refreshing?: boolean;
   onRefresh?: () => void;
+  onTap: (payment: Payment) => void;
+  /** What a row says first while a change of its payment waits to be sent ("Cambio pendiente"). */
+  pendingFor?: (payment: Payment) => string | null;
 }
 
 /** The payments under month headers, newest first, drawn lazily. */
@@ -23,12 +26,20 @@ export function PaymentsListView({
   currentUser,
   refreshing = false,
   onRefresh,
+  onTap,
+  pendingFor,
 }: PaymentsListViewProps) {
   const renderTile = useCallback(
     (payment: Payment, now: Date) => (
-      <PaymentTile payment={payment} now={now} currentUser={currentUser ?? null} />
+      <PaymentTile
+        payment={payment}
+        now={now}
+        currentUser={currentUser ?? null}
+        onTap={onTap}
+        pending={pendingFor?.(payment) ?? null}
+      />
     ),
-    [currentUser],
+    [currentUser, onTap, pendingFor],
   );
   return (
     <MovementList
@@ -45,14 +56,18 @@ const PaymentTile = memo(function PaymentTile({
   payment,
   now,
   currentUser,
+  onTap,
+  pending,
 }: {
   payment: Payment;
   now: Date;
   currentUser: string | null;
+  onTap: (payment: Payment) => void;
+  pending: string | null;
 }) {
   const name = (user: string) => (user === currentUser ? 'tú' : user);
   const received = currentUser !== null && payment.toUser === currentUser;
-  const details: string[] = [];
+  const details = pending === null ? [] : [pending];
   if (payment.createdAt !== null) details.push(formatDateWithYear(payment.createdAt, now));
   if (payment.registeredByThirdParty) details.push(`lo apuntó ${payment.createdBy as string}`);
   return (
@@ -65,6 +80,7 @@ const PaymentTile = memo(function PaymentTile({
       subtitle={details.join(' · ')}
       amount={formatAmount(payment.amount)}
       amountColor={received ? BrandColors.green : undefined}
+      onTap={() => onTap(payment)}
     />
   );
 });

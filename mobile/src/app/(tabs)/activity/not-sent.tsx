@@ -1,0 +1,1 @@
+export { NotSentPage as default } from '@/features/movements/presentation/not-sent-page';

@@ -1,0 +1,1 @@
+export { PaymentDetailRoute as default } from '@/features/payments/presentation/payment-detail-page';

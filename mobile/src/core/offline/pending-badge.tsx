@@ -1,0 +1,33 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { offlineAmber } from '@/core/offline/offline-banner';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { argb } from '@/core/theme/colors';
+import { AppIcon } from '@/core/widgets/app-icon';
+
+const amberTint = argb(0x26f59e0b);
+
+/** Small amber tag beside a movement with a change waiting in the write queue ("Cambio pendiente"). */
+export function PendingBadge({ label }: { label: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.pill} testID="pending-badge">
+      <AppIcon name="time-outline" size={12} color={offlineAmber} />
+      <Text style={[theme.textTheme.labelSmall, styles.text]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 999,
+    backgroundColor: amberTint,
+  },
+  text: { color: offlineAmber, fontWeight: '600' },
+});

@@ -1,0 +1,112 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './schema';
+
+/** A live expense with its participants (in the order given) and their weights. */
+export interface ReportedExpense {
+  id: number;
+  description: string;
+  amountCents: number;
+  category: string;
+  paidById: number;
+  paidBy: string;
+  createdAt: number;
+  parts: { userId: number; username: string; weight: number }[];
+}
+
+export interface ReportedPayment {
+  id: number;
+  amountCents: number;
+  fromUser: string;
+  toUser: string;
+  createdAt: number;
+}
+
+/** Created at or after `from`, before `to` (epoch ms). */
+export interface Period {
+  from: number;
+  to: number;
+}
+
+/**
+ * Reads for figures and exports, straight from the database: the live movements of a space
+ * (deleted ones are never reported), oldest first.
+ */
+export class ReportsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async expenses(spaceId: number, period?: Period): Promise<ReportedExpense[]> {
+    let expenses = this.db
+      .selectFrom('expenses as e')
+      .innerJoin('users as u', 'u.id', 'e.paid_by')
+      .select([
+        'e.id',
+        'e.description',
+        'e.amount_cents',
+        'e.category',
+        'e.paid_by',
+        'u.username',
+        'e.created_at',
+      ])
+      .where('e.space_id', '=', spaceId)
+      .where('e.deleted_at', 'is', null);
+    let parts = this.db
+      .selectFrom('expense_participants as ep')
+      .innerJoin('expenses as e', 'e.id', 'ep.expense_id')
+      .innerJoin('users as u', 'u.id', 'ep.user_id')
+      .select(['ep.expense_id', 'ep.user_id', 'u.username', 'ep.weight'])
+      .where('e.space_id', '=', spaceId)
+      .where('e.deleted_at', 'is', null);
+    if (period !== undefined) {
+      expenses = expenses.where('e.created_at', '>=', period.from).where('e.created_at', '<', period.to);
+      parts = parts.where('e.created_at', '>=', period.from).where('e.created_at', '<', period.to);
+    }
+    const [expenseRows, partRows] = await Promise.all([
+      expenses.orderBy('e.created_at').orderBy('e.id').execute(),
+      parts.orderBy('ep.expense_id').orderBy('ep.position').execute(),
+    ]);
+    const partsOf = new Map<number, ReportedExpense['parts']>();
+    for (const r of partRows) {
+      const id = Number(r.expense_id);
+      const part = { userId: Number(r.user_id), username: r.username, weight: Number(r.weight) };
+      const list = partsOf.get(id);
+      if (list === undefined) partsOf.set(id, [part]);
+      else list.push(part);
+    }
+    return expenseRows.map((r) => ({
+      id: Number(r.id),
+      description: r.description,
+      amountCents: Number(r.amount_cents),
+      category: r.category,
+      paidById: Number(r.paid_by),
+      paidBy: r.username,
+      createdAt: Number(r.created_at),
+      parts: partsOf.get(Number(r.id)) ?? [],
+    }));
+  }
+
+  async payments(spaceId: number): Promise<ReportedPayment[]> {
+    const rows = await this.db
+      .selectFrom('payments as pm')
+      .innerJoin('users as f', 'f.id', 'pm.from_user')
+      .innerJoin('users as t', 't.id', 'pm.to_user')
+      .select([
+        'pm.id',
+        'pm.amount_cents',
+        'f.username as from_name',
+        't.username as to_name',
+        'pm.created_at',
+      ])
+      .where('pm.space_id', '=', spaceId)
+      .where('pm.deleted_at', 'is', null)
+      .orderBy('pm.created_at')
+      .orderBy('pm.id')
+      .execute();
+    return rows.map((r) => ({
+      id: Number(r.id),
+      amountCents: Number(r.amount_cents),
+      fromUser: r.from_name,
+      toUser: r.to_name,
+      createdAt: Number(r.created_at),
+    }));
+  }
+}
