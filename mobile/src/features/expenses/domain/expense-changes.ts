@@ -25,22 +25,17 @@ export function expenseValuesOf(detail: ExpenseDetail): ExpenseValues {
   };
 }
 
-/** Whether two splits divide the same way: same mode and, to the hundredth, the same value for the same names. */
+/** Whether two splits divide the same way: the same mode and the same value for the same names. */
 export function sameSplit(a: SplitBody, b: SplitBody): boolean {
-  if (a.mode !== b.mode) return false;
   const aValues = Object.entries(a.values ?? {});
-  const bValues = b.values ?? {};
   return (
-    aValues.length === Object.keys(bValues).length &&
-    aValues.every(([name, value]) => name in bValues && roundToCents(value) === roundToCents(bValues[name]))
+    a.mode === b.mode &&
+    aValues.length === Object.keys(b.values ?? {}).length &&
+    aValues.every(([name, value]) => b.values?.[name] === value)
   );
 }
 
-/**
- * The expense body of the fields `after` changes from `before` (empty when none does), in the
- * API's keys. A split other than equal parts goes along with any change of the amount or the
- * participants, which the server only takes with the split they are divided by.
- */
+/** The expense body of the fields `after` changes from `before` (empty when none does), in the API's keys. */
 export function expenseChanges(before: ExpenseValues, after: ExpenseValues): Record<string, unknown> {
   const changes: Record<string, unknown> = {};
   if (after.description.trim() !== before.description) changes.description = after.description.trim();
@@ -51,8 +46,9 @@ export function expenseChanges(before: ExpenseValues, after: ExpenseValues): Rec
     after.participants.every((name) => before.participants.includes(name));
   if (!same) changes.participants = [...after.participants];
   if (after.category !== before.category) changes.category = after.category;
-  const divided = 'amount' in changes || 'participants' in changes;
-  if (!sameSplit(after.split, before.split) || (divided && after.split.mode !== SplitMode.equal)) {
+  // A split other than equal parts goes with every change of the amount or the people it divides among.
+  const divides = changes.amount !== undefined || changes.participants !== undefined;
+  if (!sameSplit(after.split, before.split) || (divides && after.split.mode !== SplitMode.equal)) {
     changes.split = after.split;
   }
   return changes;

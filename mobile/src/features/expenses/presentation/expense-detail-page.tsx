@@ -23,6 +23,8 @@ import { TitleBar } from '@/core/widgets/title-bar';
 import { UserAvatar } from '@/core/widgets/user-avatar';
 import type { ExpenseDetail, ExpenseParticipant } from '@/features/expenses/data/expense-detail';
 import { ExpensesApi } from '@/features/expenses/data/expenses-api';
+import { formatPercent, SPLIT_MODE_LABELS, SplitMode } from '@/features/expenses/domain/expense-split';
+import { categoryLook } from '@/features/expenses/presentation/expense-categories';
 import { expenseValuesOf } from '@/features/expenses/domain/expense-changes';
 import {
   deleteWithUndo,
@@ -33,8 +35,6 @@ import {
   addMovementSavedListener,
   showNewMovementSheet,
 } from '@/features/movements/presentation/new-movement-sheet';
-import { formatPercent, SPLIT_MODE_LABELS, SplitMode } from '@/features/expenses/domain/expense-split';
-import { categoryLook } from '@/features/expenses/presentation/expense-categories';
 
 const _gone = 'Este gasto ya no existe, o no es de este espacio.';
 const _notYours = 'Este gasto no es tuyo: no participaste en él.';
@@ -263,7 +263,7 @@ function ParticipantTile({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   description: { marginTop: 12 },
   amount: { marginTop: 4, fontWeight: '700' },
   paid: { marginTop: 12 },

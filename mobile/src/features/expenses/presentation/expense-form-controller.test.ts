@@ -202,6 +202,41 @@ describe('submit', () => {
   });
 });
 
+describe('split and category', () => {
+  test('an incomplete split says what is missing and sends nothing; once complete it is sent', async () => {
+    const { controller, submitted } = formFor();
+    await controller.loadMembers();
+    controller.setCategory('comida');
+    controller.split.setMode(SplitMode.amounts, controller.participantNames);
+    controller.split.setValue('ana', '10');
+    controller.split.setValue('bea', '16,80');
+
+    await expect(controller.submit('Cena', '30')).resolves.toBe(false);
+    expect(controller.fieldErrors).toEqual({ split: 'Faltan 3,20 €' });
+    expect(submitted).toHaveLength(0);
+
+    controller.split.setValue('carla', '3,20');
+    expect(controller.fieldErrors).toEqual({});
+    await expect(controller.submit('Cena', '30')).resolves.toBe(true);
+    expect(submitted[0].body).toMatchObject({
+      category: 'comida',
+      participants: ['ana', 'bea', 'carla'],
+      split: { mode: 'amounts', values: { ana: 10, bea: 16.8, carla: 3.2 } },
+    });
+  });
+
+  test('switching mode keeps the participants, and shares start at one each', async () => {
+    const { controller } = formFor();
+    await controller.loadMembers();
+    controller.toggleParticipant('carla');
+    controller.split.setMode(SplitMode.shares, controller.participantNames);
+    controller.split.setMode(SplitMode.percent, controller.participantNames);
+    controller.split.setMode(SplitMode.shares, controller.participantNames);
+    expect(controller.participantNames).toEqual(['ana', 'bea']);
+    expect(controller.split.values).toEqual({ ana: '1', bea: '1' });
+  });
+});
+
 describe('editing', () => {
   const cena = {
     description: 'Cena',
@@ -212,6 +247,21 @@ describe('editing', () => {
     split: { mode: SplitMode.equal },
   };
   const edit = { movementId: 12, version: 3, original: cena };
+
+  test('an expense being edited starts from its category and split, and sends its split with a new amount', async () => {
+    const split = { mode: SplitMode.percent, values: { ana: 60, bea: 40 } };
+    const { controller, submitted } = formFor({
+      edit: { movementId: 5, version: 2, original: { ...cena, category: 'viajes', split } },
+    });
+    await controller.loadMembers();
+    expect([controller.category, controller.split.mode]).toEqual(['viajes', SplitMode.percent]);
+    expect(controller.split.values).toEqual({ ana: '60', bea: '40' });
+    expect(await controller.submit('Cena', '30')).toBe(true);
+    expect(submitted).toEqual([]);
+
+    expect(await controller.submit('Cena', '40')).toBe(true);
+    expect(submitted[0].body).toEqual({ id: 5, version: 2, amount: 40, split });
+  });
 
   test('starts from the stored expense and sends only what changed, naming the version', async () => {
     const { controller, submitted } = formFor({ edit });
@@ -296,41 +346,6 @@ describe('editing', () => {
   });
 });
 
-describe('split and category', () => {
-  test('an incomplete split says what is missing and sends nothing; once complete it is sent', async () => {
-    const { controller, submitted } = formFor();
-    await controller.loadMembers();
-    controller.setCategory('comida');
-    controller.split.setMode(SplitMode.amounts, controller.participantNames);
-    controller.split.setValue('ana', '10');
-    controller.split.setValue('bea', '16,80');
-
-    await expect(controller.submit('Cena', '30')).resolves.toBe(false);
-    expect(controller.fieldErrors).toEqual({ split: 'Faltan 3,20 €' });
-    expect(submitted).toHaveLength(0);
-
-    controller.split.setValue('carla', '3,20');
-    expect(controller.fieldErrors).toEqual({});
-    await expect(controller.submit('Cena', '30')).resolves.toBe(true);
-    expect(submitted[0].body).toMatchObject({
-      category: 'comida',
-      participants: ['ana', 'bea', 'carla'],
-      split: { mode: 'amounts', values: { ana: 10, bea: 16.8, carla: 3.2 } },
-    });
-  });
-
-  test('switching mode keeps the participants, and shares start at one each', async () => {
-    const { controller } = formFor();
-    await controller.loadMembers();
-    controller.toggleParticipant('carla');
-    controller.split.setMode(SplitMode.shares, controller.participantNames);
-    controller.split.setMode(SplitMode.percent, controller.participantNames);
-    controller.split.setMode(SplitMode.shares, controller.participantNames);
-    expect(controller.participantNames).toEqual(['ana', 'bea']);
-    expect(controller.split.values).toEqual({ ana: '1', bea: '1' });
-  });
-});
-
 describe('editing an expense divided by amounts', () => {
   const coche = {
     description: 'Coche',
@@ -365,13 +380,6 @@ describe('editing an expense divided by amounts', () => {
   });
 
   test.each([
-    [
-      'percentages kept under a new amount go along',
-      { mode: SplitMode.percent, values: { ana: 50, bea: 30, carla: 20 } },
-      (c: ExpenseFormController) => c,
-      '40',
-      { amount: 40, split: { mode: 'percent', values: { ana: 50, bea: 30, carla: 20 } } },
-    ],
     [
       'only the category',
       { mode: SplitMode.shares, values: { ana: 2, bea: 1, carla: 1 } },

@@ -16,13 +16,14 @@ import {
   expenseValuesOf,
   expenseValuesWith,
 } from '@/features/expenses/domain/expense-changes';
+import type { SplitBody } from '@/features/expenses/domain/expense-split';
 import { SplitEditorController } from '@/features/expenses/presentation/split-editor-controller';
 import {
   MovementFormController,
   type MovementFormOptions,
 } from '@/features/movements/presentation/movement-form-controller';
 import type { SpaceMember } from '@/features/spaces/data/space-member';
-import { DEFAULT_EXPENSE_CATEGORY, EXPENSE_CATEGORIES, type ExpenseCategory } from 'server/src/domain/limits';
+import { DEFAULT_EXPENSE_CATEGORY, type ExpenseCategory } from 'server/src/domain/limits';
 
 export enum ExpenseFormStatus {
   loadingMembers = 'loadingMembers',
@@ -41,33 +42,23 @@ export interface ExpenseFormControllerOptions extends MovementFormOptions<Expens
 const _saveFailed = 'No hemos podido guardar el gasto. Inténtalo de nuevo.';
 const _noPayer = 'No sabemos quién pagó: vuelve a abrir el formulario.';
 
-function _category(text: string | undefined): ExpenseCategory {
-  return EXPENSE_CATEGORIES.find((c) => c === text) ?? DEFAULT_EXPENSE_CATEGORY;
-}
-
-/**
- * State of the expense form, new or editing: the space's members, who paid, who shares, the
- * category, how the amount is divided, and the save.
- */
+/** State of the expense form, new or editing: the space's members, who paid, who shares, and the save. */
 export class ExpenseFormController extends MovementFormController<ExpenseFormStatus, ExpenseValues> {
   paidBy: string | null = null;
   category: ExpenseCategory;
-  /** How the amount is divided among the participants. */
+  /** How the amount is divided among the participants; an edited expense starts from its own split. */
   readonly split: SplitEditorController;
   #participants = new Set<string>();
   #fieldErrors: Partial<Record<ExpenseField, string>> = {};
 
   constructor(options: ExpenseFormControllerOptions) {
     super(ExpenseFormStatus, options);
-    this.category = _category(this.start?.category);
+    this.category = (this.start?.category as ExpenseCategory | undefined) ?? DEFAULT_EXPENSE_CATEGORY;
     this.split = new SplitEditorController(this.start?.split ?? null);
     this.split.addListener(() => this.#splitEdited());
   }
 
-  /**
-   * The chosen participants in the order of the space's member list; people who left the space
-   * stay, after them, on an expense they already shared.
-   */
+  /** The chosen participants, in the order of the space's member list; people who left the space after them. */
   get participantNames(): string[] {
     const memberNames = this.members.map((m) => m.username);
     return [
@@ -168,19 +159,20 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
       this.notifyListeners();
       return false;
     }
-    const split = this.split.body(names);
-    if (Object.keys(errors).length > 0 || split === null) {
+    if (Object.keys(errors).length > 0) {
       this.notifyListeners();
       return false;
     }
 
+    // People who left the space stay on an expense they already shared.
     const values: ExpenseValues = {
       description: descriptionText.trim(),
       amount: parseAmount(amountText) as number,
       paidBy: payer,
       participants: names,
       category: this.category,
-      split,
+      // Complete, as checked above, so every value reads.
+      split: this.split.body(names) as SplitBody,
     };
     return this.save(MovementKind.expense, values, { label: values.description, failed: _saveFailed });
   }
@@ -188,8 +180,8 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
   protected takeValues(values: ExpenseValues): void {
     this.paidBy = values.paidBy;
     this.#participants = new Set(values.participants);
-    this.category = _category(values.category);
-    this.split.take(values.split);
+    this.category = values.category as ExpenseCategory;
+    this.split.reset(values.split);
   }
 
   protected withChanges(base: ExpenseValues, changes: Readonly<Record<string, unknown>>): ExpenseValues {

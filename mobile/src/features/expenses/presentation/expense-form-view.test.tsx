@@ -23,7 +23,7 @@ async function renderForm() {
         sent.push(body);
         return Promise.resolve(true);
       },
-      submitChange: () => Promise.reject(new Error('a new expense is never a change')),
+      submitChange: () => Promise.reject(new Error('a new expense is not a change')),
       discard: () => Promise.resolve(),
     },
   });

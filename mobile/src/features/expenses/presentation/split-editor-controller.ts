@@ -23,16 +23,21 @@ export class SplitEditorController extends ChangeNotifier {
 
   constructor(initial: InitialSplit | null = null) {
     super();
-    this.mode = initial?.mode ?? SplitMode.equal;
-    if (initial?.values) this.#values.set(this.mode, splitTexts(initial.values));
+    this.mode = SplitMode.equal;
+    this.#start(initial);
   }
 
-  /** Starts again from a stored split (one refused change later, say); what was typed in other modes stays. */
-  take(split: InitialSplit): void {
-    this.mode = split.mode;
-    if (split.values) this.#values.set(split.mode, splitTexts(split.values));
+  /** Starts again from `split` (the stored one, after a conflict), forgetting what was typed. */
+  reset(split: InitialSplit | null): void {
+    this.#values.clear();
     this.revealed = false;
+    this.#start(split);
     this.notifyListeners();
+  }
+
+  #start(split: InitialSplit | null): void {
+    this.mode = split?.mode ?? SplitMode.equal;
+    if (split?.values) this.#values.set(this.mode, splitTexts(split.values));
   }
 
   /** The texts typed for the current mode, by person. */

@@ -22,8 +22,12 @@ afterAll(async () => {
 
 afterEach(() => AppToast.dismiss());
 
-/** A space where bruno owes ana 12 €, opened on home as ana with the given share service. */
-async function openHome(share: FakeShareService, clipboard = new FakeClipboard()) {
+/** A space where bruno owes ana 12 €, opened on home as ana with the given share service and its menu chosen. */
+async function openHome(
+  share: FakeShareService,
+  clipboard = new FakeClipboard(),
+  item = 'Compartir plan de pagos',
+) {
   const { space, people } = await sharedSpace(server.baseUrl, ['ana', 'bruno']);
   const [ana, bruno] = people;
   await post(server.baseUrl, ana, space.id, '/expenses', {
@@ -39,7 +43,7 @@ async function openHome(share: FakeShareService, clipboard = new FakeClipboard()
     clipboard,
   });
   fireEvent.press(await screen.findByRole('button', { name: 'Menú del espacio' }));
-  fireEvent.press(screen.getByRole('menuitem', { name: 'Compartir plan de pagos' }));
+  fireEvent.press(screen.getByRole('menuitem', { name: item }));
   return { space, ana, bruno };
 }
 
@@ -59,4 +63,26 @@ test('where nothing can share, the plan is copied and the toast says so', async 
   const { space } = await openHome(new FakeShareService(ShareOutcome.unavailable), clipboard);
   expect(await screen.findByText('Plan de pagos copiado.')).toBeOnTheScreen();
   expect(clipboard.text).toMatch(new RegExp(`^Para saldarlo todo en ${space.name}: `));
+});
+
+test('the movements are exported as a CSV file handed to the share service', async () => {
+  const share = new FakeShareService();
+  const { space } = await openHome(share, new FakeClipboard(), 'Exportar movimientos (CSV)');
+  expect(await screen.findByText('Movimientos exportados.')).toBeOnTheScreen();
+  const [{ file, subject }] = share.files;
+  expect(subject).toBe(`Movimientos de ${space.name}`);
+  expect(file.name).toMatch(new RegExp(`^movimientos-espacio-\\d+-\\d{4}-\\d{2}-\\d{2}\\.csv$`));
+  expect(file.mimeType).toBe('text/csv');
+  const [header, ...rows] = file.content.split(/\r?\n/).filter((line) => line !== '');
+  expect(header).toBe('\ufefffecha,tipo,descripción,categoría,importe,pagado_por,para,partes');
+  expect(rows).toEqual([expect.stringContaining(',Compra,general,24.00,')]);
+});
+
+test('an export the device cannot hand over says so', async () => {
+  await openHome(
+    new FakeShareService(ShareOutcome.unavailable),
+    new FakeClipboard(),
+    'Exportar movimientos (CSV)',
+  );
+  expect(await screen.findByText('Este dispositivo no puede compartir archivos.')).toBeOnTheScreen();
 });
