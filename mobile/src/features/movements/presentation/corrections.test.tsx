@@ -227,6 +227,44 @@ test('offline, a change is queued and tagged pending; refused later, it waits in
   ]);
 });
 
+test('offline, a new amount of an expense by percentages is queued with its split and accepted when the connection returns', async () => {
+  const { space, people } = await sharedSpace(server.baseUrl, ['olga', 'pau']);
+  const [olga, pau] = people;
+  const split = { mode: 'percent', values: { [olga.username]: 75, [pau.username]: 25 } };
+  await post(server.baseUrl, olga, space.id, '/expenses', {
+    description: 'Gas',
+    amount: 40,
+    paid_by: olga.username,
+    participants: [olga.username, pau.username],
+    split,
+  });
+  const connectivity = new FakeConnectivity(true);
+  const store = new MemoryKeyValueStore();
+  await openMovements(server.baseUrl, olga, { store, connectivity });
+  fireEvent.press(await screen.findByText('Gas'));
+  await screen.findByRole('button', { name: 'Editar' });
+
+  act(() => connectivity.setOnline(false));
+  fireEvent.press(screen.getByRole('button', { name: 'Editar' }));
+  fireEvent.changeText(await screen.findByLabelText('Importe'), '80');
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
+  expect(await screen.findByText('Gasto guardado. Se enviará al reconectar.')).toBeOnTheScreen();
+  const [queued] = await new WriteQueue(store).pending();
+  expect(queued.body).toEqual({ version: 1, amount: 80, split });
+
+  act(() => connectivity.setOnline(true));
+  await waitFor(async () => expect(await new WriteQueue(store).pending()).toEqual([]));
+  const [stored] = await list<{ id: number }[]>(server.baseUrl, olga, space.id, '/expenses');
+  const detail = await list<{ amount: number; split: unknown }>(
+    server.baseUrl,
+    olga,
+    space.id,
+    `/expenses/${stored.id}`,
+  );
+  expect([detail.amount, detail.split]).toEqual([80, split]);
+  expect(screen.queryByText(/sin enviar/)).toBeNull();
+});
+
 test('a deletion refused for a stale version is sent again from the movements not sent, against the version stored now', async () => {
   const { space, people, expenses } = await expenseSpace(['kira', 'leo'], 'Agua', 12);
   const connectivity = new FakeConnectivity(true);
