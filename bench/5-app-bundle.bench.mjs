@@ -1,7 +1,7 @@
 /**
  * The JavaScript the web app's index.html loads before /app can start, gzip-compressed, beside the
  * same figure for the plain Expo template (one expo-router screen showing a text) exported in the
- * same run with the same node_modules; and whether an animation library is in that first chunk.
+ * same run with the same node_modules; and whether an animation or chart library is in that first chunk.
  */
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -25,6 +25,9 @@ const ANIMATION_MARKERS = [
   '[Worklets]',
   'WorkletsModule',
 ];
+
+/** Texts that a bundle containing react-native-svg carries: the chart screen loads it in a chunk of its own. */
+const CHART_MARKERS = ['[RNSVG]', 'WebShape'];
 
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
 
@@ -125,6 +128,7 @@ export default {
     const found = ANIMATION_MARKERS.filter((marker) => text.includes(marker));
     const installed = resolvable('react-native-reanimated');
     const inChunk = found.length > 0;
+    const chartFound = CHART_MARKERS.filter((marker) => text.includes(marker));
     const over = app.gzip - template.gzip;
     return {
       rows: [
@@ -152,11 +156,18 @@ export default {
           goal: 'no',
           met: !inChunk,
         },
+        {
+          figure: 'Web: chart library in the first chunk',
+          value: chartFound.length > 0 ? `yes (${chartFound.join(', ')})` : 'no',
+          goal: 'no',
+          met: chartFound.length === 0,
+        },
       ],
       details: {
         app: { ...app, scripts },
         template,
         animationMarkersFound: found,
+        chartMarkersFound: chartFound,
         reanimatedInstalled: installed,
       },
     };

@@ -104,6 +104,7 @@ const config: ExpoConfig = {
       },
     ],
     'expo-secure-store',
+    'expo-sharing',
     ['expo-local-authentication', { faceIDPermission: 'Quenta usa Face ID para desbloquear la app.' }],
   ],
   experiments: {

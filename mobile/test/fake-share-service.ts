@@ -1,14 +1,20 @@
 import type { Clipboard } from '@/core/share/clipboard';
-import { ShareOutcome, type ShareService } from '@/core/share/share-service';
+import { type SharedFile, ShareOutcome, type ShareService } from '@/core/share/share-service';
 
 /** Records what was shared; answers `outcome`. */
 export class FakeShareService implements ShareService {
   readonly shared: { text: string; subject: string }[] = [];
+  readonly files: { file: SharedFile; subject: string }[] = [];
 
   constructor(public outcome: ShareOutcome = ShareOutcome.shared) {}
 
   async shareText(text: string, subject: string): Promise<ShareOutcome> {
     this.shared.push({ text, subject });
+    return this.outcome;
+  }
+
+  async shareFile(file: SharedFile, subject: string): Promise<ShareOutcome> {
+    this.files.push({ file, subject });
     return this.outcome;
   }
 }

@@ -67,6 +67,16 @@ describe('answers', () => {
     // The address and the cause go to the developer's log, never into the message.
     expect((error as Error).message).toBe('No hay conexión con el servidor.');
   });
+
+  test('a CSV answer is its text as sent', async () => {
+    const csv = 'fecha,tipo\r\n2026-12-01,gasto\r\n';
+    server.setScript(() => ({
+      status: 200,
+      raw: csv,
+      headers: { 'Content-Type': 'text/csv; charset=utf-8' },
+    }));
+    await expect(client().get('/spaces/1/export.csv')).resolves.toBe(csv);
+  });
 });
 
 describe('requests', () => {

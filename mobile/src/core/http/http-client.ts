@@ -136,7 +136,9 @@ export class HttpClient {
   }
 }
 
+/** The answer's JSON; a CSV answer (an export) is its text as sent. */
 function decodeBody(text: string, headers: Headers): unknown {
+  if (/^text\/csv\b/i.test(headers.get('content-type') ?? '')) return text;
   if (text.trim() === '') return null;
   try {
     return JSON.parse(text);

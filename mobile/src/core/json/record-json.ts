@@ -108,6 +108,16 @@ export function readDate(json: JsonObject, key: string): Date | null {
   return text === null ? null : parseIsoDate(text);
 }
 
+/** A list of texts under `key` (empty when absent). */
+export function readStringList(json: JsonObject, key: string): string[] {
+  const value = present(json, key);
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+    throw wrongType(key, 'una lista de textos');
+  }
+  return value as string[];
+}
+
 /** A list of objects under `key` (empty when absent), each read with `read`. */
 export function readObjectList<T>(json: JsonObject, key: string, read: (item: JsonObject) => T): T[] {
   const value = present(json, key);

@@ -1,4 +1,4 @@
-import { validateAmount } from '@/core/money/amount-rules';
+import { amountCents, validateAmount } from '@/core/money/amount-rules';
 
 const tooBig = 'Ese importe es demasiado grande.';
 const notPositive = 'El importe tiene que ser mayor que cero.';
@@ -33,4 +33,15 @@ test.each<[string, string | null]>([
   ['12,5,', missing],
 ])('validateAmount(%p) = %p', (text, expected) => {
   expect(validateAmount(text)).toBe(expected);
+});
+
+test.each<[string, number | null]>([
+  ['12,5', 1250],
+  ['1.234,56', 123456],
+  ['0,29', 29],
+  ['12,345', null],
+  ['0', null],
+  ['', null],
+])('%p is %p cents', (text, cents) => {
+  expect(amountCents(text)).toBe(cents);
 });

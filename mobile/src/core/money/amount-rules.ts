@@ -17,3 +17,8 @@ export function validateAmount(text: string): string | null {
   if (amount > maxAmount) return 'Ese importe es demasiado grande.';
   return null;
 }
+
+/** The typed amount in whole cents when it passes `validateAmount`; null otherwise. */
+export function amountCents(text: string): number | null {
+  return validateAmount(text) === null ? Math.round((parseAmount(text) as number) * 100) : null;
+}

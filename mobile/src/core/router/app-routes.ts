@@ -7,6 +7,7 @@ export const AppRoutes = Object.freeze({
   spacesEdit: '/spaces/edit',
   spacesJoin: '/spaces/join',
   spacesNew: '/spaces/new',
+  spacesStats: '/spaces/stats',
   activity: '/activity',
   balances: '/balances',
   profile: '/profile',

@@ -1,14 +1,26 @@
 import { Share } from 'react-native';
 
+import { shareFileWithPlatform } from '@/core/share/file-share';
+
 export enum ShareOutcome {
   shared = 'shared',
   unavailable = 'unavailable',
 }
 
-/** Hands a text to the system share sheet. */
+/** A file made by the app, to be handed over whole. */
+export interface SharedFile {
+  /** The file's name, with its extension ("movimientos.csv"). */
+  name: string;
+  mimeType: string;
+  content: string;
+}
+
+/** Hands a text or a file to the system share sheet (on the web, a file is downloaded). */
 export interface ShareService {
   /** `shared` once the platform took the request (whatever the user then chose); `unavailable` when it cannot share. */
   shareText(text: string, subject: string): Promise<ShareOutcome>;
+  /** As `shareText`, for a file. */
+  shareFile(file: SharedFile, subject: string): Promise<ShareOutcome>;
 }
 
 function _isDismissal(error: unknown): boolean {
@@ -26,6 +38,14 @@ export class PlatformShareService implements ShareService {
       if (_isDismissal(error)) return ShareOutcome.shared;
       // No share sheet here (a browser without Web Share, a device without a target): the caller copies instead.
       return ShareOutcome.unavailable;
+    }
+  }
+
+  async shareFile(file: SharedFile, subject: string): Promise<ShareOutcome> {
+    try {
+      return (await shareFileWithPlatform(file, subject)) ? ShareOutcome.shared : ShareOutcome.unavailable;
+    } catch (error) {
+      return _isDismissal(error) ? ShareOutcome.shared : ShareOutcome.unavailable;
     }
   }
 }

@@ -92,6 +92,44 @@ describe('ActivityPage', () => {
     expect(screen.queryByText('En caché')).toBeNull();
   });
 
+  test('offline, the search and the filters narrow the pages already read by the same rule', async () => {
+    const { space, people } = await sharedSpace(server.baseUrl, ['gema', 'hugo', 'ines']);
+    const [gema, hugo, ines] = people;
+    for (const [description, payer, shared] of [
+      ['Café del aeropuerto', hugo, [hugo]],
+      ['Taxi al aeropuerto', gema, [gema, ines]],
+      ['Cena en la playa', ines, [gema, hugo, ines]],
+    ] as const) {
+      await post(server.baseUrl, payer, space.id, '/expenses', {
+        description,
+        amount: 12,
+        paid_by: payer.username,
+        participants: shared.map((p) => p.username),
+      });
+    }
+    await openMovements(server.baseUrl, gema);
+    expect(await screen.findByText('Cena en la playa')).toBeOnTheScreen();
+    await server.close();
+
+    fireEvent.changeText(screen.getByLabelText('Buscar'), 'AEROPUERTO cafe');
+    expect(await screen.findByText('En caché')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Taxi al aeropuerto')).toBeNull());
+    expect(screen.getByText('Café del aeropuerto')).toBeOnTheScreen();
+    expect(screen.queryByText('Cena en la playa')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Buscar'), 'aeropuerto');
+    expect(await screen.findByText('Taxi al aeropuerto')).toBeOnTheScreen();
+    // Who paid or shares it: ines shares the taxi and paid the dinner, not the coffee.
+    fireEvent.press(screen.getByRole('button', { name: 'Filtros' }));
+    fireEvent.press(await screen.findByRole('radio', { name: ines.username }));
+    await waitFor(() => expect(screen.queryByText('Café del aeropuerto')).toBeNull());
+    expect(screen.getByText('Taxi al aeropuerto')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Ocio' }));
+    expect(await screen.findByText('Ningún gasto coincide con la búsqueda.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Filtros (2)' })).toBeOnTheScreen();
+  });
+
   test('an empty space offers to add; a movement saved from the shell button shows up', async () => {
     const { people } = await sharedSpace(server.baseUrl, ['fran', 'gala']);
     await openMovements(server.baseUrl, people[0]);

@@ -20,6 +20,7 @@ import type { Expense } from '@/features/expenses/data/expense';
 import { ExpensesApi } from '@/features/expenses/data/expenses-api';
 import { ExpensesController, ExpensesStatus } from '@/features/expenses/presentation/expenses-controller';
 import { ExpensesListView } from '@/features/expenses/presentation/expenses-list-view';
+import { ExpenseFilterBar } from '@/features/expenses/presentation/expense-filter-bar';
 import {
   addMovementSavedListener,
   showNewMovementSheet,
@@ -31,6 +32,8 @@ import { pendingLabel } from '@/features/movements/presentation/movement-correct
 import { PaymentsController, PaymentsStatus } from '@/features/payments/presentation/payments-controller';
 import { PaymentsListView } from '@/features/payments/presentation/payments-list-view';
 import { useActiveSpaceGate } from '@/features/spaces/presentation/active-space-gate';
+import { SpacesApi } from '@/features/spaces/data/spaces-api';
+import { ReadCache } from '@/core/offline/read-cache';
 
 export enum MovementsView {
   expenses = 'expenses',
@@ -55,6 +58,7 @@ export function ActivityPage() {
   useListenable(spacesNotifier);
   useListenable(sessionNotifier);
   const [view, setView] = useState(MovementsView.expenses);
+  const [people, setPeople] = useState<readonly string[]>([]);
   const controllers = useRef<_Controllers | null>(null);
   const loadedFor = useRef<number | null>(null);
   const mounted = useMounted();
@@ -82,7 +86,15 @@ export function ActivityPage() {
     loadedFor.current = activeId;
     void current.expenses.load();
     void current.payments.load();
-  }, [activeId, current]);
+    setPeople([]);
+    // The members, for the person filter; without them the filter offers nobody.
+    new SpacesApi(scope.apiClient, new ReadCache(scope.tokenStore.store))
+      .members(activeId)
+      .then((members) => {
+        if (mounted.current && loadedFor.current === activeId) setPeople(members.map((m) => m.username));
+      })
+      .catch(() => undefined);
+  }, [activeId, current, scope, mounted]);
 
   useEffect(
     () => () => {
@@ -156,6 +168,7 @@ export function ActivityPage() {
             {view === MovementsView.expenses ? (
               <ExpensesTab
                 controller={current.expenses}
+                people={people}
                 onAdd={() => void addMovement()}
                 onOpen={openExpense}
                 pendingFor={pendingExpense}
@@ -190,6 +203,35 @@ function useRefresh(load: () => Promise<void>) {
 }
 
 function ExpensesTab({
+  controller,
+  people,
+  onAdd,
+  onOpen,
+  pendingFor,
+}: {
+  controller: ExpensesController;
+  people: readonly string[];
+  onAdd: () => void;
+  onOpen: (expense: Expense) => void;
+  pendingFor: (expense: Expense) => string | null;
+}) {
+  useListenable(controller);
+  const showBar = controller.filtering || controller.expenses.length > 0;
+  return (
+    <View style={styles.page}>
+      {showBar ? (
+        <ExpenseFilterBar
+          filter={controller.filter}
+          onChanged={(filter) => void controller.setFilter(filter)}
+          people={people}
+        />
+      ) : null}
+      <ExpensesContent controller={controller} onAdd={onAdd} onOpen={onOpen} pendingFor={pendingFor} />
+    </View>
+  );
+}
+
+function ExpensesContent({
   controller,
   onAdd,
   onOpen,
@@ -239,7 +281,13 @@ function ExpensesTab({
   }
   switch (status) {
     case ExpensesStatus.empty:
-      return (
+      return controller.filtering ? (
+        <EmptyState
+          title="Sin resultados"
+          message="Ningún gasto coincide con la búsqueda."
+          icon="search-outline"
+        />
+      ) : (
         <EmptyState
           title="Aún no hay gastos"
           message="Apunta el primero y empezamos a repartir."

@@ -9,6 +9,8 @@ import {
   readRequiredInt,
   readString,
 } from '@/core/json/record-json';
+import { readStoredSplit, type SplitBody, SplitMode } from '@/features/expenses/domain/expense-split';
+import { DEFAULT_EXPENSE_CATEGORY } from 'server/src/domain/limits';
 
 /** One person who shares an expense, with their part of it rounded to cents. */
 export class ExpenseParticipant {
@@ -28,6 +30,9 @@ export class ExpenseDetail {
   readonly amount: number;
   readonly paidBy: string;
   readonly participants: readonly ExpenseParticipant[];
+  readonly category: string;
+  /** How the amount is divided, as stored; equal parts when the answer has none. */
+  readonly split: SplitBody;
   readonly createdAt: Date | null;
   /** The stored version, which a change or a deletion names; 0 when the answer does not say. */
   readonly version: number;
@@ -38,6 +43,8 @@ export class ExpenseDetail {
     amount?: number;
     paidBy?: string;
     participants?: readonly ExpenseParticipant[];
+    category?: string;
+    split?: SplitBody;
     createdAt?: Date | null;
     version?: number;
   }) {
@@ -46,6 +53,8 @@ export class ExpenseDetail {
     this.amount = init.amount ?? 0;
     this.paidBy = init.paidBy ?? '';
     this.participants = Object.freeze([...(init.participants ?? [])]);
+    this.category = init.category ?? DEFAULT_EXPENSE_CATEGORY;
+    this.split = init.split ?? { mode: SplitMode.equal };
     this.createdAt = init.createdAt ?? null;
     this.version = init.version ?? 0;
     Object.freeze(this);
@@ -69,6 +78,8 @@ export class ExpenseDetail {
       amount,
       paidBy: readString(json, 'paid_by'),
       participants: people.map((p) => new ExpenseParticipant(p.id, p.username, p.share ?? equal)),
+      category: readString(json, 'category', DEFAULT_EXPENSE_CATEGORY),
+      split: readStoredSplit(json.split),
       createdAt: readDate(json, 'created_at'),
       version: readInt(json, 'version'),
     });

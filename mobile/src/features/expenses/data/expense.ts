@@ -6,7 +6,10 @@ import {
   readOptionalBool,
   readRequiredInt,
   readString,
+  readStringList,
 } from '@/core/json/record-json';
+import type { SplitBody } from '@/features/expenses/domain/expense-split';
+import { DEFAULT_EXPENSE_CATEGORY } from 'server/src/domain/limits';
 
 /** One row of the expense list. Equal to another expense with the same `id`. */
 export class Expense {
@@ -20,6 +23,10 @@ export class Expense {
   readonly yourShare: number;
   /** Whether the signed-in user shares the expense (true when the answer does not say). */
   readonly participates: boolean;
+  /** One of the expense categories; "general" when the answer names none. */
+  readonly category: string;
+  /** User names of those who share it; empty when the answer does not list them. */
+  readonly participants: readonly string[];
   readonly createdAt: Date | null;
   /** The stored version (1 at creation, one more on every change); 0 when the answer does not say. */
   readonly version: number;
@@ -32,6 +39,8 @@ export class Expense {
     participantCount?: number;
     yourShare?: number;
     participates?: boolean;
+    category?: string;
+    participants?: readonly string[];
     createdAt?: Date | null;
     version?: number;
   }) {
@@ -42,6 +51,8 @@ export class Expense {
     this.participantCount = init.participantCount ?? 0;
     this.yourShare = init.yourShare ?? 0;
     this.participates = init.participates ?? true;
+    this.category = init.category ?? DEFAULT_EXPENSE_CATEGORY;
+    this.participants = Object.freeze([...(init.participants ?? [])]);
     this.createdAt = init.createdAt ?? null;
     this.version = init.version ?? 0;
     Object.freeze(this);
@@ -57,6 +68,8 @@ export class Expense {
       participantCount: readInt(json, 'participant_count'),
       yourShare: readNumber(json, 'your_share'),
       participates: readOptionalBool(json, 'participates') ?? true,
+      category: readString(json, 'category', DEFAULT_EXPENSE_CATEGORY),
+      participants: readStringList(json, 'participants'),
       createdAt: readDate(json, 'created_at'),
       version: readInt(json, 'version'),
     });
@@ -79,26 +92,43 @@ export class NewExpense {
   readonly paidBy: string;
   /** User names, in the order of the space's member list. */
   readonly participants: readonly string[];
+  /** Absent: the server's default ("general"). */
+  readonly category: string | null;
+  /** Absent: equal parts. */
+  readonly split: SplitBody | null;
 
   constructor(init: {
     description: string;
     amount: number;
     paidBy: string;
     participants: readonly string[];
+    category?: string | null;
+    split?: SplitBody | null;
   }) {
     this.description = init.description;
     this.amount = init.amount;
     this.paidBy = init.paidBy;
     this.participants = Object.freeze([...init.participants]);
+    this.category = init.category ?? null;
+    this.split = init.split ?? null;
     Object.freeze(this);
   }
 
-  toJson(): { description: string; amount: number; paid_by: string; participants: string[] } {
+  toJson(): {
+    description: string;
+    amount: number;
+    paid_by: string;
+    participants: string[];
+    category?: string;
+    split?: SplitBody;
+  } {
     return {
       description: this.description.trim(),
       amount: this.amount,
       paid_by: this.paidBy,
       participants: [...this.participants],
+      ...(this.category === null ? {} : { category: this.category }),
+      ...(this.split === null ? {} : { split: this.split }),
     };
   }
 }

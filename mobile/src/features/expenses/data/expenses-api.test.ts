@@ -85,6 +85,16 @@ test('detail gives equal shares of the amount; an unknown id is not found', asyn
   expect((missing as ApiException).kind).toBe(ApiErrorKind.notFound);
 });
 
+test("detail reads from the space it is given, whichever is active", async () => {
+  const d = await device(server.baseUrl, ana, piso);
+  const api = new ExpensesApi(d.apiClient);
+  const [cena] = (await api.page()).expenses;
+  await d.tokenStore.saveActiveSpaceId(viaje);
+  const elsewhere = await api.detail(cena.id).catch((e: unknown) => e);
+  expect((elsewhere as ApiException).kind).toBe(ApiErrorKind.notFound);
+  expect((await api.detail(cena.id, piso)).description).toBe('Cena');
+});
+
 test('pages of 50 follow the Link header to the last; the offline copy keeps every page read', async () => {
   const space = (await createSpace(server.baseUrl, ana.token, 'Largo')).id;
   const d = await device(server.baseUrl, ana, space);
@@ -111,4 +121,33 @@ test('pages of 50 follow the Link header to the last; the offline copy keeps eve
   expect((await api.cached())?.length).toBe(55);
   await api.page();
   expect((await api.cached())?.length).toBe(50);
+});
+
+test('a search reads its pages with the words, and the offline copy stays the unfiltered list', async () => {
+  const space = (await createSpace(server.baseUrl, ana.token, 'Búsqueda')).id;
+  const d = await device(server.baseUrl, ana, space);
+  for (let i = 1; i <= 55; i++) {
+    await d.apiClient.post('/expenses', {
+      data: {
+        description: i <= 3 ? `Taxi ${i}` : `Café ${i}`,
+        amount: 1,
+        paid_by: ana.username,
+        participants: [ana.username],
+      },
+      spaceId: space,
+    });
+  }
+  const api = new ExpensesApi(d.apiClient, d.cachedRead);
+  await api.page();
+  const filter = { query: 'cafe', category: null, person: ana.username };
+  const first = await api.page(null, filter);
+  expect(first.expenses).toHaveLength(EXPENSES_PAGE_SIZE);
+  const second = await api.page(first.next, filter);
+  expect(second.next).toBeNull();
+  const found = [...first.expenses, ...second.expenses].map((e) => e.description);
+  expect(found).toHaveLength(52);
+  expect(found.every((description) => description.startsWith('Café'))).toBe(true);
+  const copy = await api.cached();
+  expect(copy?.length).toBe(50);
+  expect(copy?.[0].description).toBe('Café 55');
 });

@@ -4,6 +4,12 @@ import { Expense } from '@/features/expenses/data/expense';
 import { ExpenseDetail } from '@/features/expenses/data/expense-detail';
 import { expectList, expectObject, readAnswer, readRecords } from '@/core/json/record-json';
 import { compareByDateDesc } from '@/features/expenses/domain/expense-sort';
+import {
+  type ExpenseFilter,
+  filterQuery,
+  isFiltering,
+  NO_EXPENSE_FILTER,
+} from '@/features/expenses/domain/expense-filter';
 
 const _listPath = '/expenses';
 
@@ -34,17 +40,21 @@ export class ExpensesApi {
   ) {}
 
   /**
-   * The first page of the expenses (`next` null), or the page `next` names. With a cache, the rows
-   * of every page read since the first are saved as the offline copy.
+   * The first page of the expenses that pass `filter` (`next` null), or the page `next` names. With
+   * a cache, the rows of every unfiltered page read since the first are saved as the offline copy.
    */
-  async page(next: QueryParams | null = null): Promise<ExpensesPage> {
+  async page(
+    next: QueryParams | null = null,
+    filter: ExpenseFilter = NO_EXPENSE_FILTER,
+  ): Promise<ExpensesPage> {
     const spaceId = this.cachedRead === null ? null : await this.cachedRead.activeSpaceId();
+    // The filter goes with every page, whether or not the server's next link repeats it.
     const answer = await this.apiClient.getPage<unknown>(_listPath, {
-      query: next ?? { limit: EXPENSES_PAGE_SIZE },
+      query: { ...filterQuery(filter), ...(next ?? { limit: EXPENSES_PAGE_SIZE }) },
       ...spaceOption(spaceId),
     });
     const rows = expectList(_listPath, answer.data);
-    if (this.cachedRead !== null) {
+    if (this.cachedRead !== null && !isFiltering(filter)) {
       this.#rows = next === null ? rows : [...this.#rows, ...rows];
       await this.cachedRead.save(spaceId, CachedResource.expenses, this.#rows);
     }
@@ -64,9 +74,9 @@ export class ExpensesApi {
   }
 
   /** One expense with its participants; never cached. */
-  async detail(id: number): Promise<ExpenseDetail> {
+  async detail(id: number, spaceId: number | null = null): Promise<ExpenseDetail> {
     const path = `/expenses/${id}`;
-    const answer = expectObject(path, await this.apiClient.get<unknown>(path));
+    const answer = expectObject(path, await this.apiClient.get<unknown>(path, spaceOption(spaceId)));
     return readAnswer(path, () => ExpenseDetail.fromJson(answer));
   }
 }

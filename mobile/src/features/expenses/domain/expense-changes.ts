@@ -1,5 +1,7 @@
 import { roundToCents } from '@/core/money/money';
 import type { ExpenseDetail } from '@/features/expenses/data/expense-detail';
+import { readStoredSplit, type SplitBody, SplitMode } from '@/features/expenses/domain/expense-split';
+import { DEFAULT_EXPENSE_CATEGORY } from 'server/src/domain/limits';
 
 /** What the expense form edits of an expense. */
 export interface ExpenseValues {
@@ -8,6 +10,8 @@ export interface ExpenseValues {
   paidBy: string;
   /** User names. */
   participants: readonly string[];
+  category: string;
+  split: SplitBody;
 }
 
 export function expenseValuesOf(detail: ExpenseDetail): ExpenseValues {
@@ -16,7 +20,19 @@ export function expenseValuesOf(detail: ExpenseDetail): ExpenseValues {
     amount: detail.amount,
     paidBy: detail.paidBy,
     participants: detail.participants.map((p) => p.username),
+    category: detail.category,
+    split: detail.split,
   };
+}
+
+/** Whether two splits divide the same way: the same mode and the same value for the same names. */
+export function sameSplit(a: SplitBody, b: SplitBody): boolean {
+  const aValues = Object.entries(a.values ?? {});
+  return (
+    a.mode === b.mode &&
+    aValues.length === Object.keys(b.values ?? {}).length &&
+    aValues.every(([name, value]) => b.values?.[name] === value)
+  );
 }
 
 /** The expense body of the fields `after` changes from `before` (empty when none does), in the API's keys. */
@@ -29,6 +45,12 @@ export function expenseChanges(before: ExpenseValues, after: ExpenseValues): Rec
     after.participants.length === before.participants.length &&
     after.participants.every((name) => before.participants.includes(name));
   if (!same) changes.participants = [...after.participants];
+  if (after.category !== before.category) changes.category = after.category;
+  // A split other than equal parts goes with every change of the amount or the people it divides among.
+  const divides = changes.amount !== undefined || changes.participants !== undefined;
+  if (!sameSplit(after.split, before.split) || (divides && after.split.mode !== SplitMode.equal)) {
+    changes.split = after.split;
+  }
   return changes;
 }
 
@@ -46,6 +68,8 @@ export function expenseValuesWith(
       Array.isArray(participants) && participants.every((p) => typeof p === 'string')
         ? (participants as string[])
         : base.participants,
+    category: typeof body.category === 'string' ? body.category : base.category,
+    split: body.split === undefined ? base.split : readStoredSplit(body.split),
   };
 }
 
@@ -55,4 +79,6 @@ export const emptyExpenseValues: ExpenseValues = Object.freeze({
   amount: 0,
   paidBy: '',
   participants: [],
+  category: DEFAULT_EXPENSE_CATEGORY,
+  split: Object.freeze({ mode: SplitMode.equal }),
 });

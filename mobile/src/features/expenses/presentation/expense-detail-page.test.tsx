@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { list, openMovements, post, sharedSpace } from '@test/movements-fixture';
@@ -49,6 +49,58 @@ describe('ExpenseDetailPage', () => {
     expect(await screen.findByText(new RegExp(`^Pagó ${payer.username} · `))).toBeOnTheScreen();
     expect(screen.getAllByText(share)).toHaveLength(count);
     expect(screen.getAllByText('pagó')).toHaveLength(1);
+    if (sentence === null) expect(screen.queryByText(/^El reparto/)).toBeNull();
+    else expect(screen.getByText(sentence)).toBeOnTheScreen();
+  });
+
+  test.each<[string, object, string, string[], string | null]>([
+    [
+      'by percent',
+      { mode: 'percent', values: { 0: 60, 1: 40 } },
+      'PORCENTAJE',
+      ['60 %', '6,00 €', '40 %', '4,00 €'],
+      null,
+    ],
+    [
+      'by parts, whose rounding gives a cent too many',
+      { mode: 'shares', values: { 0: 3, 1: 1 }, amount: 10.1 },
+      'PARTES',
+      ['3 partes', '7,58 €', '1 parte', '2,53 €'],
+      'El reparto asigna 0,01 € de más: las partes no salen en céntimos exactos.',
+    ],
+    ['by amounts', { mode: 'amounts', values: { 0: 7.5, 1: 2.5 } }, 'IMPORTES', ['7,50 €', '2,50 €'], null],
+  ])('split %s: the mode, the category and each one’s part', async (_case, split, mode, texts, sentence) => {
+    const { space, people } = await sharedSpace(server.baseUrl, ['iris', 'jon']);
+    const names = people.map((p) => p.username);
+    const byName = (values: Record<number, number>) =>
+      Object.fromEntries(Object.entries(values).map(([i, v]) => [names[Number(i)], v]));
+    const {
+      mode: splitMode,
+      values,
+      amount = 10,
+    } = split as {
+      mode: string;
+      values: Record<number, number>;
+      amount?: number;
+    };
+    await post(server.baseUrl, people[0], space.id, '/expenses', {
+      description: 'Hotel',
+      amount,
+      paid_by: names[0],
+      participants: names,
+      category: 'alojamiento',
+      split: { mode: splitMode, values: byName(values) },
+    });
+    await openMovements(server.baseUrl, people[0]);
+    // The row's icon is the category's, read by its name.
+    expect(
+      within(await screen.findByTestId('expenses-list')).getByLabelText('Alojamiento'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Hotel'));
+
+    expect(await screen.findByText(`REPARTO · ${mode}`)).toBeOnTheScreen();
+    expect(screen.getByText('Alojamiento')).toBeOnTheScreen();
+    for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
     if (sentence === null) expect(screen.queryByText(/^El reparto/)).toBeNull();
     else expect(screen.getByText(sentence)).toBeOnTheScreen();
   });

@@ -23,6 +23,8 @@ import { TitleBar } from '@/core/widgets/title-bar';
 import { UserAvatar } from '@/core/widgets/user-avatar';
 import type { ExpenseDetail, ExpenseParticipant } from '@/features/expenses/data/expense-detail';
 import { ExpensesApi } from '@/features/expenses/data/expenses-api';
+import { formatPercent, SPLIT_MODE_LABELS, SplitMode } from '@/features/expenses/domain/expense-split';
+import { categoryLook } from '@/features/expenses/presentation/expense-categories';
 import { expenseValuesOf } from '@/features/expenses/domain/expense-changes';
 import {
   deleteWithUndo,
@@ -53,8 +55,8 @@ export function ExpenseDetailRoute() {
 }
 
 /**
- * One expense with its shares and, when they do not add up, the cents left over; "Editar" and
- * "Eliminar" below, and a tag while a change of it waits to be sent.
+ * One expense with its category, its split and each one's part and, when the parts do not add up,
+ * the cents left over; "Editar" and "Eliminar" below, and a tag while a change of it waits to be sent.
  */
 export function ExpenseDetailPage({ expenseId }: { expenseId: number }) {
   const theme = useAppTheme();
@@ -157,8 +159,11 @@ export function ExpenseDetailPage({ expenseId }: { expenseId: number }) {
 }
 
 /** Why the parts do not add up to the amount: cents left over, or cents assigned beyond it. */
-function unassignedSentence(unassigned: number, people: number): string {
-  const reason = `el importe no se divide exacto entre ${people} personas.`;
+function unassignedSentence(unassigned: number, people: number, mode: SplitMode): string {
+  const reason =
+    mode === SplitMode.equal
+      ? `el importe no se divide exacto entre ${people} personas.`
+      : 'las partes no salen en céntimos exactos.';
   return unassigned > 0
     ? `El reparto deja ${formatAmount(unassigned)} sin asignar: ${reason}`
     : `El reparto asigna ${formatAmount(-unassigned)} de más: ${reason}`;
@@ -181,26 +186,36 @@ function DetailBody({
     `Pagó ${detail.paidBy}` +
     (detail.createdAt !== null ? ` · ${formatDateWithYear(detail.createdAt, now)}` : '');
   const unassigned = detail.unassigned;
+  const mode = detail.split.mode;
+  const category = categoryLook(detail.category);
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <AppCard padding={16}>
         <View style={styles.tags}>
           <MovementTag label="gasto" />
+          <Pill label={category.label} icon={category.icon} />
           {pending !== null ? <PendingBadge label={pending} /> : null}
         </View>
         <Text style={[theme.textTheme.headlineMedium, styles.description]}>{detail.description}</Text>
         <Text style={[theme.textTheme.displayLarge, styles.amount]}>{formatAmount(detail.amount)}</Text>
         <Text style={[theme.textTheme.bodyMedium, styles.paid]}>{paid}</Text>
       </AppCard>
-      <Text style={[theme.textTheme.labelSmall, styles.label]}>REPARTO · PARTES IGUALES</Text>
+      <Text
+        style={[theme.textTheme.labelSmall, styles.label]}
+      >{`REPARTO · ${SPLIT_MODE_LABELS[mode].toUpperCase()}`}</Text>
       <AppCard padding={{ vertical: 8 }}>
         {detail.participants.map((p) => (
-          <ParticipantTile key={p.id} participant={p} isPayer={p.username === detail.paidBy} />
+          <ParticipantTile
+            key={p.id}
+            participant={p}
+            isPayer={p.username === detail.paidBy}
+            weight={weightText(mode, detail.split.values?.[p.username])}
+          />
         ))}
       </AppCard>
       {!isSettled(unassigned) ? (
         <Text style={[theme.textTheme.bodySmall, styles.note]}>
-          {unassignedSentence(unassigned, detail.participants.length)}
+          {unassignedSentence(unassigned, detail.participants.length, mode)}
         </Text>
       ) : null}
       <MovementActions onEdit={onEdit} onDelete={onDelete} />
@@ -208,7 +223,23 @@ function DetailBody({
   );
 }
 
-function ParticipantTile({ participant, isPayer }: { participant: ExpenseParticipant; isPayer: boolean }) {
+/** What a person was given in a split other than equal parts ("60 %", "2 partes"); null otherwise. */
+function weightText(mode: SplitMode, value: number | undefined): string | null {
+  if (value === undefined) return null;
+  if (mode === SplitMode.percent) return formatPercent(Math.round(value * 100));
+  if (mode === SplitMode.shares) return value === 1 ? '1 parte' : `${value} partes`;
+  return null;
+}
+
+function ParticipantTile({
+  participant,
+  isPayer,
+  weight,
+}: {
+  participant: ExpenseParticipant;
+  isPayer: boolean;
+  weight: string | null;
+}) {
   const theme = useAppTheme();
   // With large text for the width the name wraps whole, and the mark and the share go under it.
   const { compact } = useTextScale();
@@ -223,6 +254,7 @@ function ParticipantTile({ participant, isPayer }: { participant: ExpensePartici
           <Pill label="pagó" />
         </View>
       ) : null}
+      {weight !== null ? <Text style={[theme.textTheme.bodySmall, styles.weight]}>{weight}</Text> : null}
       <Text style={[theme.textTheme.bodyLarge, styles.share]}>{formatAmount(participant.share)}</Text>
     </View>
   );
@@ -231,7 +263,7 @@ function ParticipantTile({ participant, isPayer }: { participant: ExpensePartici
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16 },
-  tags: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   description: { marginTop: 12 },
   amount: { marginTop: 4, fontWeight: '700' },
   paid: { marginTop: 12 },
@@ -246,6 +278,7 @@ const styles = StyleSheet.create({
   },
   name: { flexGrow: 1, flexShrink: 1, flexBasis: 80, minWidth: 0, marginLeft: 12 },
   pill: { marginRight: 8 },
+  weight: { marginRight: 12, fontVariant: ['tabular-nums'] },
   note: { marginTop: 12 },
   share: { fontWeight: '700', fontVariant: ['tabular-nums'], marginLeft: 'auto' },
 });

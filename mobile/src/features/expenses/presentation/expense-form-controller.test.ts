@@ -6,6 +6,7 @@ import {
   ExpenseFormStatus,
 } from '@/features/expenses/presentation/expense-form-controller';
 import { SpaceMember } from '@/features/spaces/data/space-member';
+import { SplitMode } from '@/features/expenses/domain/expense-split';
 
 const members = [new SpaceMember(1, 'ana'), new SpaceMember(2, 'bea'), new SpaceMember(3, 'carla')];
 
@@ -98,7 +99,14 @@ describe('submit', () => {
       {
         kind: MovementKind.expense,
         spaceId: 7,
-        body: { description: 'Cena', amount: 12.5, paid_by: 'bea', participants: ['ana', 'carla'] },
+        body: {
+          description: 'Cena',
+          amount: 12.5,
+          paid_by: 'bea',
+          participants: ['ana', 'carla'],
+          category: 'general',
+          split: { mode: 'equal' },
+        },
       },
     ]);
     expect(controller.queued).toBe(false);
@@ -194,9 +202,66 @@ describe('submit', () => {
   });
 });
 
+describe('split and category', () => {
+  test('an incomplete split says what is missing and sends nothing; once complete it is sent', async () => {
+    const { controller, submitted } = formFor();
+    await controller.loadMembers();
+    controller.setCategory('comida');
+    controller.split.setMode(SplitMode.amounts, controller.participantNames);
+    controller.split.setValue('ana', '10');
+    controller.split.setValue('bea', '16,80');
+
+    await expect(controller.submit('Cena', '30')).resolves.toBe(false);
+    expect(controller.fieldErrors).toEqual({ split: 'Faltan 3,20 €' });
+    expect(submitted).toHaveLength(0);
+
+    controller.split.setValue('carla', '3,20');
+    expect(controller.fieldErrors).toEqual({});
+    await expect(controller.submit('Cena', '30')).resolves.toBe(true);
+    expect(submitted[0].body).toMatchObject({
+      category: 'comida',
+      participants: ['ana', 'bea', 'carla'],
+      split: { mode: 'amounts', values: { ana: 10, bea: 16.8, carla: 3.2 } },
+    });
+  });
+
+  test('switching mode keeps the participants, and shares start at one each', async () => {
+    const { controller } = formFor();
+    await controller.loadMembers();
+    controller.toggleParticipant('carla');
+    controller.split.setMode(SplitMode.shares, controller.participantNames);
+    controller.split.setMode(SplitMode.percent, controller.participantNames);
+    controller.split.setMode(SplitMode.shares, controller.participantNames);
+    expect(controller.participantNames).toEqual(['ana', 'bea']);
+    expect(controller.split.values).toEqual({ ana: '1', bea: '1' });
+  });
+});
+
 describe('editing', () => {
-  const cena = { description: 'Cena', amount: 30, paidBy: 'ana', participants: ['ana', 'bea'] };
+  const cena = {
+    description: 'Cena',
+    amount: 30,
+    paidBy: 'ana',
+    participants: ['ana', 'bea'],
+    category: 'general',
+    split: { mode: SplitMode.equal },
+  };
   const edit = { movementId: 12, version: 3, original: cena };
+
+  test('an expense being edited starts from its category and split, and sends its split with a new amount', async () => {
+    const split = { mode: SplitMode.percent, values: { ana: 60, bea: 40 } };
+    const { controller, submitted } = formFor({
+      edit: { movementId: 5, version: 2, original: { ...cena, category: 'viajes', split } },
+    });
+    await controller.loadMembers();
+    expect([controller.category, controller.split.mode]).toEqual(['viajes', SplitMode.percent]);
+    expect(controller.split.values).toEqual({ ana: '60', bea: '40' });
+    expect(await controller.submit('Cena', '30')).toBe(true);
+    expect(submitted).toEqual([]);
+
+    expect(await controller.submit('Cena', '40')).toBe(true);
+    expect(submitted[0].body).toEqual({ id: 5, version: 2, amount: 40, split });
+  });
 
   test('starts from the stored expense and sends only what changed, naming the version', async () => {
     const { controller, submitted } = formFor({ edit });
@@ -259,7 +324,8 @@ describe('editing', () => {
     expect(await controller.submit('Cena', '32')).toBe(false);
     expect(controller.conflict).toEqual({
       message: 'Alguien ha cambiado este gasto mientras lo editabas.',
-      current: { description: 'Cena del viernes', amount: 30, paidBy: 'ana', participants: ['ana', 'bea'] },
+      current: { ...cena, description: 'Cena del viernes' },
+      typed: { ...cena, amount: 32 },
     });
     expect(controller.formError).toBeNull();
     expect(discarded).toEqual([]);
@@ -277,5 +343,111 @@ describe('editing', () => {
     ]);
     expect(controller.conflict).toBeNull();
     expect(discarded).toEqual(['k-7']);
+  });
+});
+
+describe('editing an expense divided by amounts', () => {
+  const coche = {
+    description: 'Coche',
+    amount: 30,
+    paidBy: 'ana',
+    participants: ['ana', 'bea', 'carla'],
+    category: 'transporte',
+    split: { mode: SplitMode.amounts, values: { ana: 10, bea: 16.8, carla: 3.2 } },
+  };
+  const edit = { movementId: 12, version: 3, original: coche };
+
+  test('starts from the stored split and category; a new amount needs the split completed, and sends it', async () => {
+    const { controller, submitted } = formFor({ edit });
+    await controller.loadMembers();
+    expect([controller.category, controller.split.mode]).toEqual(['transporte', SplitMode.amounts]);
+    expect(controller.split.values).toEqual({ ana: '10', bea: '16,80', carla: '3,20' });
+
+    await expect(controller.submit('Coche', '35')).resolves.toBe(false);
+    expect(controller.fieldErrors).toEqual({ split: 'Faltan 5,00 €' });
+    expect(submitted).toEqual([]);
+
+    controller.split.setValue('carla', '8,20');
+    await expect(controller.submit('Coche', '35')).resolves.toBe(true);
+    expect(submitted.map((s) => s.body)).toEqual([
+      {
+        id: 12,
+        version: 3,
+        amount: 35,
+        split: { mode: 'amounts', values: { ana: 10, bea: 16.8, carla: 8.2 } },
+      },
+    ]);
+  });
+
+  test.each([
+    [
+      'only the category',
+      { mode: SplitMode.shares, values: { ana: 2, bea: 1, carla: 1 } },
+      (c: ExpenseFormController) => c.setCategory('ocio'),
+      '30',
+      { category: 'ocio' },
+    ],
+    [
+      'only the split',
+      { mode: SplitMode.shares, values: { ana: 2, bea: 1, carla: 1 } },
+      (c: ExpenseFormController) => c.split.setValue('bea', '3'),
+      '30',
+      { split: { mode: 'shares', values: { ana: 2, bea: 3, carla: 1 } } },
+    ],
+    [
+      'back to equal parts',
+      { mode: SplitMode.shares, values: { ana: 2, bea: 1, carla: 1 } },
+      (c: ExpenseFormController) => c.split.setMode(SplitMode.equal, c.participantNames),
+      '30',
+      { split: { mode: 'equal' } },
+    ],
+    [
+      'a new amount of equal parts alone',
+      { mode: SplitMode.equal },
+      (c: ExpenseFormController) => c,
+      '33',
+      { amount: 33 },
+    ],
+  ])('%s', async (_name, split, change, amountText, sent) => {
+    const { controller, submitted } = formFor({
+      edit: { movementId: 12, version: 3, original: { ...coche, split } },
+    });
+    await controller.loadMembers();
+    change(controller);
+    await expect(controller.submit('Coche', amountText)).resolves.toBe(true);
+    expect(submitted.map((s) => s.body)).toEqual([{ id: 12, version: 3, ...sent }]);
+  });
+
+  test('a refused change lists the stored split and category that differ from what was sent, and keeps the typed split', async () => {
+    const current = {
+      id: 12,
+      version: 4,
+      description: 'Coche',
+      amount: 30,
+      paid_by: 'ana',
+      category: 'viajes',
+      participants: [
+        { id: 1, username: 'ana' },
+        { id: 2, username: 'bea' },
+        { id: 3, username: 'carla' },
+      ],
+      split: { mode: 'percent', values: { ana: 50, bea: 25, carla: 25 } },
+    };
+    const { controller } = formFor({
+      edit,
+      submit: async () => {
+        throw mapStatusCode(409, 'version conflict', { code: 'version_conflict', current });
+      },
+    });
+    await controller.loadMembers();
+    controller.split.setValue('carla', '8,20');
+    await expect(controller.submit('Coche', '35')).resolves.toBe(false);
+    expect(controller.conflict?.current).toMatchObject({ category: 'viajes', split: current.split });
+    // The category the user left takes the stored one; the split they typed stays.
+    expect(controller.category).toBe('viajes');
+    expect([controller.split.mode, controller.split.values]).toEqual([
+      SplitMode.amounts,
+      { ana: '10', bea: '16,80', carla: '8,20' },
+    ]);
   });
 });

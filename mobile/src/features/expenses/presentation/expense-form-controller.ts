@@ -1,5 +1,5 @@
 import { MovementKind } from '@/core/movements/movement-kind';
-import { validateAmount } from '@/core/money/amount-rules';
+import { amountCents, validateAmount } from '@/core/money/amount-rules';
 import { parseAmount } from '@/core/money/parse-amount';
 import {
   equalShare,
@@ -16,11 +16,14 @@ import {
   expenseValuesOf,
   expenseValuesWith,
 } from '@/features/expenses/domain/expense-changes';
+import type { SplitBody } from '@/features/expenses/domain/expense-split';
+import { SplitEditorController } from '@/features/expenses/presentation/split-editor-controller';
 import {
   MovementFormController,
   type MovementFormOptions,
 } from '@/features/movements/presentation/movement-form-controller';
 import type { SpaceMember } from '@/features/spaces/data/space-member';
+import { DEFAULT_EXPENSE_CATEGORY, type ExpenseCategory } from 'server/src/domain/limits';
 
 export enum ExpenseFormStatus {
   loadingMembers = 'loadingMembers',
@@ -29,7 +32,7 @@ export enum ExpenseFormStatus {
   submitting = 'submitting',
 }
 
-export type ExpenseField = 'description' | 'amount' | 'participants';
+export type ExpenseField = 'description' | 'amount' | 'participants' | 'split';
 
 export interface ExpenseFormControllerOptions extends MovementFormOptions<ExpenseValues> {
   /** The signed-in user's name, the default payer when they belong to the space. */
@@ -42,11 +45,43 @@ const _noPayer = 'No sabemos quién pagó: vuelve a abrir el formulario.';
 /** State of the expense form, new or editing: the space's members, who paid, who shares, and the save. */
 export class ExpenseFormController extends MovementFormController<ExpenseFormStatus, ExpenseValues> {
   paidBy: string | null = null;
+  category: ExpenseCategory;
+  /** How the amount is divided among the participants; an edited expense starts from its own split. */
+  readonly split: SplitEditorController;
   #participants = new Set<string>();
   #fieldErrors: Partial<Record<ExpenseField, string>> = {};
 
   constructor(options: ExpenseFormControllerOptions) {
     super(ExpenseFormStatus, options);
+    this.category = (this.start?.category as ExpenseCategory | undefined) ?? DEFAULT_EXPENSE_CATEGORY;
+    this.split = new SplitEditorController(this.start?.split ?? null);
+    this.split.addListener(() => this.#splitEdited());
+  }
+
+  /** The chosen participants, in the order of the space's member list; people who left the space after them. */
+  get participantNames(): string[] {
+    const memberNames = this.members.map((m) => m.username);
+    return [
+      ...memberNames.filter((name) => this.#participants.has(name)),
+      ...[...this.#participants].filter((name) => !memberNames.includes(name)),
+    ];
+  }
+
+  setCategory(category: ExpenseCategory): void {
+    if (category === this.category) return;
+    this.category = category;
+    this.notifyListeners();
+  }
+
+  #splitEdited(): void {
+    if (this.#fieldErrors.split === undefined) return;
+    delete this.#fieldErrors.split;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.split.dispose();
+    super.dispose();
   }
 
   get participants(): ReadonlySet<string> {
@@ -110,6 +145,12 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
     if (amount) errors.amount = amount;
     const participants = validateParticipants(this.#participants);
     if (participants) errors.participants = participants;
+    const names = this.participantNames;
+    const reading = this.split.read(amountCents(amountText), names);
+    if (!participants && !reading.complete) {
+      errors.split = reading.remainder ?? 'Completa el reparto.';
+      this.split.reveal();
+    }
     this.#fieldErrors = errors;
 
     const payer = this.paidBy;
@@ -123,16 +164,15 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
       return false;
     }
 
-    // In the members' order; people who left the space stay on an expense they already shared.
-    const memberNames = this.members.map((m) => m.username);
+    // People who left the space stay on an expense they already shared.
     const values: ExpenseValues = {
       description: descriptionText.trim(),
       amount: parseAmount(amountText) as number,
       paidBy: payer,
-      participants: [
-        ...memberNames.filter((name) => this.#participants.has(name)),
-        ...[...this.#participants].filter((name) => !memberNames.includes(name)),
-      ],
+      participants: names,
+      category: this.category,
+      // Complete, as checked above, so every value reads.
+      split: this.split.body(names) as SplitBody,
     };
     return this.save(MovementKind.expense, values, { label: values.description, failed: _saveFailed });
   }
@@ -140,6 +180,8 @@ export class ExpenseFormController extends MovementFormController<ExpenseFormSta
   protected takeValues(values: ExpenseValues): void {
     this.paidBy = values.paidBy;
     this.#participants = new Set(values.participants);
+    this.category = values.category as ExpenseCategory;
+    this.split.reset(values.split);
   }
 
   protected withChanges(base: ExpenseValues, changes: Readonly<Record<string, unknown>>): ExpenseValues {

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { formatAmount } from '@/core/format/money-format';
-import type { ExpenseValues } from '@/features/expenses/domain/expense-changes';
+import { type ExpenseValues, sameSplit } from '@/features/expenses/domain/expense-changes';
 import { ConflictNotice } from '@/features/movements/presentation/conflict-notice';
 import { useListenable } from '@/core/observable/use-listenable';
 import { useMounted } from '@/core/observable/use-mounted';
@@ -10,6 +10,15 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppTextField } from '@/core/widgets/app-text-field';
 import { ErrorBanner } from '@/core/widgets/error-banner';
+import { amountCents } from '@/core/money/amount-rules';
+import {
+  formatPercent,
+  SPLIT_MODE_LABELS,
+  type SplitBody,
+  SplitMode,
+} from '@/features/expenses/domain/expense-split';
+import { categoryLabel, CategoryPicker } from '@/features/expenses/presentation/expense-categories';
+import { SplitEditor } from '@/features/expenses/presentation/split-editor';
 import {
   type ExpenseFormController,
   ExpenseFormStatus,
@@ -27,18 +36,32 @@ export interface ExpenseFormViewProps {
   onSaved: () => void;
 }
 
-/** The expense as the conflict notice lists it. */
-function expenseLines(values: ExpenseValues): string[] {
+/** A split as one line: "Reparto: Porcentaje · ana 60 %, bea 40 %". */
+function splitLine(split: SplitBody): string {
+  const values = Object.entries(split.values ?? {}).map(([name, value]) => {
+    if (split.mode === SplitMode.amounts) return `${name} ${formatAmount(value)}`;
+    if (split.mode === SplitMode.percent) return `${name} ${formatPercent(Math.round(value * 100))}`;
+    return `${name} ${value === 1 ? '1 parte' : `${value} partes`}`;
+  });
+  const label = SPLIT_MODE_LABELS[split.mode];
+  return `Reparto: ${values.length === 0 ? label : `${label} · ${values.join(', ')}`}`;
+}
+
+/** The stored expense as the conflict notice lists it; its category and split when they differ from what was sent. */
+function expenseLines(current: ExpenseValues, typed: ExpenseValues): string[] {
   return [
-    `${values.description} · ${formatAmount(values.amount)}`,
-    `Pagó ${values.paidBy}`,
-    `Entre ${values.participants.join(', ')}`,
+    `${current.description} · ${formatAmount(current.amount)}`,
+    `Pagó ${current.paidBy}`,
+    `Entre ${current.participants.join(', ')}`,
+    ...(current.category === typed.category ? [] : [`Categoría: ${categoryLabel(current.category)}`]),
+    ...(sameSplit(current.split, typed.split) ? [] : [splitLine(current.split)]),
   ];
 }
 
 /** The expense form, new or editing: amount, description, payer, participants and the live share line. */
 export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
   useListenable(controller);
+  useListenable(controller.split);
   const theme = useAppTheme();
   const [amountText, setAmountText] = useState(() => controller.initialAmountText);
   const [descriptionText, setDescriptionText] = useState(() => controller.initialDescription);
@@ -68,7 +91,8 @@ export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
   const submitting = controller.status === ExpenseFormStatus.submitting;
   const errors = controller.fieldErrors;
   const participants = controller.participants;
-  const share = controller.shareFor(amountText);
+  const equalSplit = controller.split.mode === SplitMode.equal;
+  const share = equalSplit ? controller.shareFor(amountText) : 0;
 
   const save = async () => {
     const saved = await controller.submit(descriptionText, amountText);
@@ -81,7 +105,7 @@ export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
       {controller.conflict ? (
         <ConflictNotice
           message={controller.conflict.message}
-          current={expenseLines(controller.conflict.current)}
+          current={expenseLines(controller.conflict.current, controller.conflict.typed)}
         />
       ) : null}
       {controller.formError ? <ErrorBanner message={controller.formError} /> : null}
@@ -116,14 +140,26 @@ export function ExpenseFormView({ controller, onSaved }: ExpenseFormViewProps) {
         currentUser={controller.username}
         enabled={!submitting}
       />
+      <CategoryPicker
+        selected={controller.category}
+        onChanged={(category) => controller.setCategory(category)}
+        enabled={!submitting}
+      />
       <PersonPicker
-        label="PARTICIPANTES · PARTES IGUALES"
+        label={`PARTICIPANTES · ${SPLIT_MODE_LABELS[controller.split.mode].toUpperCase()}`}
         choice={PersonChoice.multiple}
         members={controller.members}
         isSelected={(m) => participants.has(m.username)}
         onTap={(m) => controller.toggleParticipant(m.username)}
         currentUser={controller.username}
         errorText={errors.participants}
+        enabled={!submitting}
+      />
+      <SplitEditor
+        split={controller.split}
+        names={controller.participantNames}
+        amountCents={amountCents(amountText)}
+        errorText={errors.split}
         enabled={!submitting}
       />
       {share > 0 ? (

@@ -3,6 +3,12 @@ import { ApiException } from '@/core/http/api-exception';
 import { LoadController } from '@/core/observable/load-controller';
 import type { Expense } from '@/features/expenses/data/expense';
 import type { ExpensesApi } from '@/features/expenses/data/expenses-api';
+import {
+  type ExpenseFilter,
+  isFiltering,
+  matchesFilter,
+  NO_EXPENSE_FILTER,
+} from '@/features/expenses/domain/expense-filter';
 
 export enum ExpensesStatus {
   loading = 'loading',
@@ -16,11 +22,13 @@ const _moreFailed = 'No hemos podido cargar más gastos.';
 
 /**
  * The expense list of the active space, read a page at a time (`loadMore` as the list scrolls),
- * falling back to the last good copy when offline.
+ * narrowed by `filter` on the server, or on the last good copy when offline.
  */
 export class ExpensesController extends LoadController<readonly Expense[], ExpensesStatus> {
   readonly #api: Pick<ExpensesApi, 'page' | 'cached'>;
   expenses: readonly Expense[] = [];
+  /** What the list is narrowed to; set with `setFilter`. */
+  filter: ExpenseFilter = NO_EXPENSE_FILTER;
   /** True while a further page is being read. */
   loadingMore = false;
   /** Why the last further page could not be read; cleared by the next attempt. */
@@ -32,6 +40,17 @@ export class ExpensesController extends LoadController<readonly Expense[], Expen
   constructor(api: Pick<ExpensesApi, 'page' | 'cached'>) {
     super(ExpensesStatus, _loadFailed);
     this.#api = api;
+  }
+
+  /** Whether a filter narrows the list. */
+  get filtering(): boolean {
+    return isFiltering(this.filter);
+  }
+
+  /** Narrows the list to `filter` and reads it again from its first page. */
+  setFilter(filter: ExpenseFilter): Promise<void> {
+    this.filter = filter;
+    return this.load();
   }
 
   /** Whether the server has older expenses than those shown. */
@@ -48,7 +67,7 @@ export class ExpensesController extends LoadController<readonly Expense[], Expen
     this.moreErrorMessage = null;
     this.notifyListeners();
     try {
-      const page = await this.#api.page(next);
+      const page = await this.#api.page(next, this.filter);
       if (firstPage !== this.#firstPages || this.isDisposed) return;
       const shown = new Set(this.expenses.map((e) => e.id));
       this.expenses = Object.freeze([...this.expenses, ...page.expenses.filter((e) => !shown.has(e.id))]);
@@ -67,14 +86,17 @@ export class ExpensesController extends LoadController<readonly Expense[], Expen
     this.loadingMore = false;
     this.moreErrorMessage = null;
     this.#next = null;
-    const page = await this.#api.page();
+    const page = await this.#api.page(null, this.filter);
     if (firstPage === this.#firstPages) this.#next = page.next;
     return page.expenses;
   }
 
-  protected override readCached(): Promise<readonly Expense[] | null | undefined> {
+  /** The offline copy, narrowed by the filter as the server would. */
+  protected override async readCached(): Promise<readonly Expense[] | null | undefined> {
     this.#next = null;
-    return this.#api.cached();
+    const filter = this.filter;
+    const cached = await this.#api.cached();
+    return cached?.filter((expense) => matchesFilter(expense, filter));
   }
 
   protected apply(expenses: readonly Expense[]): ExpensesStatus {

@@ -5,6 +5,7 @@ import { formatAmount } from '@/core/format/money-format';
 import { isSettled, roundToCents } from '@/core/money/money';
 import { BrandColors } from '@/core/theme/colors';
 import type { Expense } from '@/features/expenses/data/expense';
+import { categoryLook } from '@/features/expenses/presentation/expense-categories';
 import { MovementList, MovementTile } from '@/features/movements/presentation/movement-list';
 
 export interface ExpensesListViewProps {
@@ -76,9 +77,11 @@ const ExpenseTile = memo(function ExpenseTile({
     : isSettled(roundToCents(expense.yourShare))
       ? 'saldado'
       : `tu parte ${formatAmount(expense.yourShare)}`;
+  const category = categoryLook(expense.category);
   return (
     <MovementTile
-      icon="receipt-outline"
+      icon={category.icon}
+      iconLabel={category.label}
       iconColor={BrandColors.indigo}
       iconBackground={BrandColors.tagTint}
       title={expense.description}

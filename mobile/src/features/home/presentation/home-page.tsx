@@ -11,6 +11,7 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/colors';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppIconButton } from '@/core/widgets/app-icon-button';
+import { AppIcon } from '@/core/widgets/app-icon';
 import { EmptyState } from '@/core/widgets/empty-state';
 import { ErrorState } from '@/core/widgets/error-state';
 import { LoadingState } from '@/core/widgets/loading-state';
@@ -33,12 +34,20 @@ import { addMovementSavedListener } from '@/features/movements/presentation/new-
 import { OnboardingView } from '@/features/spaces/presentation/onboarding-view';
 import { SpaceSelectorTitle } from '@/features/spaces/presentation/space-selector';
 import { SpacesStatus } from '@/features/spaces/presentation/spaces-notifier';
+import { SpaceMenu } from '@/features/spaces/presentation/space-menu';
+import { type ActionNotice, SpaceShareActions } from '@/features/spaces/presentation/space-share-actions';
+import type { Space } from '@/features/spaces/data/space';
+import { SpacesApi } from '@/features/spaces/data/spaces-api';
+import { PlatformClipboard } from '@/core/share/clipboard';
+import { AppToast } from '@/core/widgets/app-toast';
+import { useMounted } from '@/core/observable/use-mounted';
 
 const goCreate = () => router.replace(AppRoutes.spacesNew);
 const goJoin = () => router.replace(AppRoutes.spacesJoin);
 const goMembers = () => router.replace(AppRoutes.spacesMembers);
 const goEdit = () => router.replace(AppRoutes.spacesEdit);
 const goActivity = () => router.replace(AppRoutes.activity);
+const goStats = () => router.replace(AppRoutes.spacesStats);
 
 /** "v1.0.0 · dev · API http://…/api" */
 export function versionLine(): string {
@@ -95,10 +104,22 @@ interface HomeControllers {
 
 /** The first tab: the active space in the title, and the user's summary and the space's recent activity. */
 export function HomePage() {
-  const { apiClient, cachedRead, spacesNotifier } = AppScope.of();
+  const scope = AppScope.of();
+  const { apiClient, cachedRead, spacesNotifier } = scope;
   const notifier = useListenable(spacesNotifier);
   const theme = useAppTheme();
   const { verified, failed, reload } = useSpacesLoad();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const mounted = useMounted();
+  const [shareActions] = useState(
+    () =>
+      new SpaceShareActions({
+        spacesApi: new SpacesApi(apiClient),
+        balancesApi: new BalancesApi(apiClient, cachedRead),
+        shareService: scope.shareService,
+        clipboard: scope.clipboard ?? new PlatformClipboard(),
+      }),
+  );
 
   const status = notifier.status;
   const active = notifier.active;
@@ -170,6 +191,15 @@ export function HomePage() {
       break;
   }
 
+  // Each action works on the space active when it was chosen, and tells how it went.
+  const runOnActive = (action: (space: Space) => Promise<ActionNotice>) => {
+    setMenuOpen(false);
+    if (active === null) return;
+    void action(active).then((notice) => {
+      if (notice !== null && mounted.current) AppToast.show(notice.message, notice.kind);
+    });
+  };
+
   return (
     <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <TitleBar
@@ -192,9 +222,33 @@ export function HomePage() {
                 color={theme.appBar.foregroundColor}
               />
             ) : null}
+            {active !== null ? (
+              <AppIconButton
+                icon="ellipsis-vertical"
+                tooltip="Menú del espacio"
+                onPressed={() => setMenuOpen((open) => !open)}
+                color={theme.appBar.foregroundColor}
+              />
+            ) : null}
           </>
         }
       />
+      {menuOpen && active !== null ? (
+        <SpaceMenu
+          items={[
+            {
+              label: 'Exportar movimientos (CSV)',
+              icon: 'download-outline',
+              onPress: () => runOnActive((space) => shareActions.exportMovements(space)),
+            },
+            {
+              label: 'Compartir plan de pagos',
+              icon: 'share-social-outline',
+              onPress: () => runOnActive((space) => shareActions.sharePlan(space)),
+            },
+          ]}
+        />
+      ) : null}
       {body}
     </View>
   );
@@ -258,6 +312,10 @@ function HomeSummary({ summary, feed }: { summary: SummaryController; feed: Acti
   return (
     <ScrollView contentContainerStyle={styles.content}>
       {summaryBlock}
+      <Pressable onPress={goStats} accessibilityRole="button" hitSlop={8} style={styles.stats}>
+        <AppIcon name="pie-chart-outline" size={18} color={BrandColors.indigoText} />
+        <Text style={styles.seeAllText}>Ver gastos</Text>
+      </Pressable>
       <View style={styles.heading}>
         <View style={styles.headingLabel}>
           <Text style={theme.textTheme.labelSmall}>ACTIVIDAD RECIENTE</Text>
@@ -299,6 +357,14 @@ const styles = StyleSheet.create({
   },
   headingLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   seeAll: { paddingHorizontal: 8, paddingVertical: 4, marginLeft: 'auto' },
+  stats: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    alignSelf: 'flex-start',
+    marginTop: 16,
+    paddingVertical: 4,
+  },
   seeAllText: { color: BrandColors.indigoText, fontSize: 14, fontWeight: '600' },
   version: { textAlign: 'center', marginTop: 28 },
 });

@@ -123,6 +123,48 @@ describe('an expense detail', () => {
   });
 });
 
+test('an expense divided by amounts opens with its split; a new amount asks for the split to add up, then both are saved', async () => {
+  const { space, people } = await sharedSpace(server.baseUrl, ['mara', 'nico']);
+  const [mara, nico] = people;
+  await post(server.baseUrl, mara, space.id, '/expenses', {
+    description: 'Hotel',
+    amount: 90,
+    paid_by: mara.username,
+    participants: [mara.username, nico.username],
+    category: 'alojamiento',
+    split: { mode: 'amounts', values: { [mara.username]: 60, [nico.username]: 30 } },
+  });
+  await openMovements(server.baseUrl, mara);
+  fireEvent.press(await screen.findByText('Hotel'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Editar' }));
+
+  expect(await screen.findByText('Editar gasto')).toBeOnTheScreen();
+  const field = (name: string) => screen.getByLabelText(`Importe de ${name}`);
+  await screen.findByLabelText(`Importe de ${mara.username}`);
+  expect([field(mara.username).props.value, field(nico.username).props.value]).toEqual(['60', '30']);
+  expect(screen.getByRole('radio', { name: 'Alojamiento' })).toBeChecked();
+
+  fireEvent.changeText(screen.getByLabelText('Importe'), '100');
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
+  expect(await screen.findAllByText('Faltan 10,00 €')).not.toHaveLength(0);
+
+  fireEvent.changeText(field(nico.username), '40');
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
+  expect(await screen.findByText('Gasto guardado.')).toBeOnTheScreen();
+  const [stored] = await list<{ id: number }[]>(server.baseUrl, mara, space.id, '/expenses');
+  const detail = await list<{ amount: number; category: string; split: unknown }>(
+    server.baseUrl,
+    mara,
+    space.id,
+    `/expenses/${stored.id}`,
+  );
+  expect([detail.amount, detail.category, detail.split]).toEqual([
+    100,
+    'alojamiento',
+    { mode: 'amounts', values: { [mara.username]: 60, [nico.username]: 40 } },
+  ]);
+});
+
 test('a payment row opens its detail, where it can be changed', async () => {
   const { space, people } = await sharedSpace(server.baseUrl, ['gala', 'hugo']);
   const [gala, hugo] = people;
@@ -183,6 +225,44 @@ test('offline, a change is queued and tagged pending; refused later, it waits in
   expect((await expenses()).map((e) => [e.description, e.amount, e.version])).toEqual([
     ['Luz de marzo', 44, 3],
   ]);
+});
+
+test('offline, a new amount of an expense by percentages is queued with its split and accepted when the connection returns', async () => {
+  const { space, people } = await sharedSpace(server.baseUrl, ['olga', 'pau']);
+  const [olga, pau] = people;
+  const split = { mode: 'percent', values: { [olga.username]: 75, [pau.username]: 25 } };
+  await post(server.baseUrl, olga, space.id, '/expenses', {
+    description: 'Gas',
+    amount: 40,
+    paid_by: olga.username,
+    participants: [olga.username, pau.username],
+    split,
+  });
+  const connectivity = new FakeConnectivity(true);
+  const store = new MemoryKeyValueStore();
+  await openMovements(server.baseUrl, olga, { store, connectivity });
+  fireEvent.press(await screen.findByText('Gas'));
+  await screen.findByRole('button', { name: 'Editar' });
+
+  act(() => connectivity.setOnline(false));
+  fireEvent.press(screen.getByRole('button', { name: 'Editar' }));
+  fireEvent.changeText(await screen.findByLabelText('Importe'), '80');
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
+  expect(await screen.findByText('Gasto guardado. Se enviará al reconectar.')).toBeOnTheScreen();
+  const [queued] = await new WriteQueue(store).pending();
+  expect(queued.body).toEqual({ version: 1, amount: 80, split });
+
+  act(() => connectivity.setOnline(true));
+  await waitFor(async () => expect(await new WriteQueue(store).pending()).toEqual([]));
+  const [stored] = await list<{ id: number }[]>(server.baseUrl, olga, space.id, '/expenses');
+  const detail = await list<{ amount: number; split: unknown }>(
+    server.baseUrl,
+    olga,
+    space.id,
+    `/expenses/${stored.id}`,
+  );
+  expect([detail.amount, detail.split]).toEqual([80, split]);
+  expect(screen.queryByText(/sin enviar/)).toBeNull();
 });
 
 test('a deletion refused for a stale version is sent again from the movements not sent, against the version stored now', async () => {

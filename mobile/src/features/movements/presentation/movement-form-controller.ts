@@ -29,6 +29,8 @@ export interface MovementEdit<TValues> {
 export interface MovementConflict<TValues> {
   message: string;
   current: TValues;
+  /** What the refused save sent from. */
+  typed: TValues;
 }
 
 export interface MovementFormOptions<TValues = unknown> {
@@ -200,7 +202,7 @@ export abstract class MovementFormController<TStatus, TValues> extends ChangeNot
       return true;
     }
     const own = this.changes(this.edit.original, typed);
-    this.conflict = { message: versionConflictMessage(kind), current: current.values };
+    this.conflict = { message: versionConflictMessage(kind), current: current.values, typed };
     this.edit = { ...this.edit, version: current.version, original: current.values };
     this.start = this.withChanges(current.values, own);
     this.takeValues(this.start);

@@ -141,6 +141,8 @@ export interface MovementTileProps {
   iconColor: string;
   iconBackground: string;
   iconTestID?: string;
+  /** What the icon means (an expense's category): read by screen readers, and written before the details when the icon is dropped. */
+  iconLabel?: string;
   title: string;
   subtitle: string;
   amount: string;
@@ -169,7 +171,12 @@ export function MovementTile(props: MovementTileProps) {
               style={[styles.iconTile, { backgroundColor: props.iconBackground }]}
               testID={props.iconTestID}
             >
-              <AppIcon name={props.icon} size={20} color={props.iconColor} />
+              <AppIcon
+                name={props.icon}
+                size={20}
+                color={props.iconColor}
+                accessibilityLabel={props.iconLabel}
+              />
             </View>
           )}
           <View style={compact ? null : styles.middle}>
@@ -183,7 +190,7 @@ export function MovementTile(props: MovementTileProps) {
               style={[theme.textTheme.bodySmall, styles.subtitle]}
               numberOfLines={compact ? _compactDetailLines : 1}
             >
-              {props.subtitle}
+              {compact && props.iconLabel ? `${props.iconLabel} · ${props.subtitle}` : props.subtitle}
             </Text>
           </View>
           <View style={compact ? styles.stackEnd : styles.end}>

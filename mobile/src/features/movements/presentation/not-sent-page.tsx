@@ -88,13 +88,20 @@ function NotSentTile({ item }: { item: NotSentMovement }) {
   const action = entry.action;
   const fixable = action === MovementAction.create || action === MovementAction.change;
 
-  /** The movement as stored now; null (and said) when it no longer exists. */
+  /** The movement as stored now in the entry's own space; null (and said) when it no longer exists. */
   const readCurrent = async () => {
     const id = entry.movementId as number;
+    const { spaceId } = entry;
     try {
       return entry.kind === MovementKind.expense
-        ? { kind: MovementKind.expense as const, detail: await new ExpensesApi(scope.apiClient).detail(id) }
-        : { kind: MovementKind.payment as const, detail: await new PaymentsApi(scope.apiClient).detail(id) };
+        ? {
+            kind: MovementKind.expense as const,
+            detail: await new ExpensesApi(scope.apiClient).detail(id, spaceId),
+          }
+        : {
+            kind: MovementKind.payment as const,
+            detail: await new PaymentsApi(scope.apiClient).detail(id, spaceId),
+          };
     } catch (error) {
       if (error instanceof ApiException && error.kind === ApiErrorKind.notFound) {
         AppToast.show(movementGoneMessage(entry.kind), ToastKind.error);

@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/core/http/api-client';
 import { expectList, expectObject, readAnswer, readRecords } from '@/core/json/record-json';
+import { spaceOption } from '@/core/offline/read-cache';
 import { Payment } from '@/features/payments/data/payment';
 import { comparePaymentsByDateDesc } from '@/features/payments/domain/payment-sort';
 
@@ -10,9 +11,9 @@ export class PaymentsApi {
   constructor(private readonly apiClient: Pick<ApiClient, 'get'>) {}
 
   /** One payment, as stored now. */
-  async detail(id: number): Promise<Payment> {
+  async detail(id: number, spaceId: number | null = null): Promise<Payment> {
     const path = `/payments/${id}`;
-    const answer = expectObject(path, await this.apiClient.get<unknown>(path));
+    const answer = expectObject(path, await this.apiClient.get<unknown>(path, spaceOption(spaceId)));
     return readAnswer(path, () => Payment.fromJson(answer));
   }
 

@@ -21,6 +21,14 @@ export class SpacesApi {
     return readRecordList(answer, 'Space', (item) => Space.fromJson(item));
   }
 
+  /** Every live movement of the space as the CSV text the server writes. */
+  async exportCsv(spaceId: number): Promise<string> {
+    const path = `/spaces/${decimal(spaceId)}/export.csv`;
+    const answer = await this.apiClient.get<unknown>(path);
+    if (typeof answer !== 'string') throw new ApiException(ApiErrorKind.unknown, 'Algo ha ido mal.');
+    return answer;
+  }
+
   async members(spaceId: number): Promise<SpaceMember[]> {
     let answer: unknown;
     try {

@@ -1,0 +1,102 @@
+import { router } from 'expo-router';
+import { type ReactNode, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppScope } from '@/app-scope';
+import { useListenable } from '@/core/observable/use-listenable';
+import { AppRoutes } from '@/core/router/app-routes';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { AppCard } from '@/core/widgets/app-card';
+import { ErrorState } from '@/core/widgets/error-state';
+import { headingProps } from '@/core/widgets/heading';
+import { LoadingState } from '@/core/widgets/loading-state';
+import { TitleBar } from '@/core/widgets/title-bar';
+import { categoryLabel } from '@/features/expenses/presentation/expense-categories';
+import type { SpaceStats } from '@/features/stats/data/space-stats';
+import { StatsApi } from '@/features/stats/data/stats-api';
+import { slices } from '@/features/stats/domain/spending-figures';
+import { CategoryChart, PeopleBars } from '@/features/stats/presentation/spending-charts';
+import {
+  StatsController,
+  statsLoadFailed,
+  StatsStatus,
+} from '@/features/stats/presentation/stats-controller';
+import { useActiveSpaceGate } from '@/features/spaces/presentation/active-space-gate';
+
+/** The active space's spending: by category this month and overall, and what each person paid and owes. */
+export function StatsPage() {
+  const theme = useAppTheme();
+  const { apiClient, spacesNotifier } = AppScope.of();
+  useListenable(spacesNotifier);
+  const [stats] = useState(() => new StatsController(new StatsApi(apiClient)));
+  useListenable(stats);
+  const gate = useActiveSpaceGate(spacesNotifier, {
+    message: 'Elige uno para ver sus gastos.',
+    icon: 'pie-chart-outline',
+  });
+  const activeId = spacesNotifier.active?.id ?? null;
+
+  useEffect(() => {
+    if (activeId !== null) void stats.load();
+  }, [activeId, stats]);
+  useEffect(() => () => stats.dispose(), [stats]);
+
+  let body;
+  if (gate !== null) body = gate;
+  else if (stats.status === StatsStatus.error) {
+    body = <ErrorState message={stats.errorMessage ?? statsLoadFailed} onRetry={() => void stats.load()} />;
+  } else if (stats.status === StatsStatus.loading || stats.month === null || stats.whole === null) {
+    body = <LoadingState message="Cargando los gastos…" />;
+  } else {
+    body = <StatsBody month={stats.month} whole={stats.whole} />;
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <TitleBar title="Gastos del espacio" onBack={() => router.replace(AppRoutes.home)} />
+      {body}
+    </View>
+  );
+}
+
+function StatsBody({ month, whole }: { month: SpaceStats; whole: SpaceStats }) {
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Section title="ESTE MES">
+        <CategoryChart
+          title="Gasto por categoría este mes"
+          parts={slices(month.byCategory, categoryLabel)}
+          total={month.total}
+        />
+      </Section>
+      <Section title="TODO EL ESPACIO">
+        <CategoryChart
+          title="Gasto por categoría en todo el espacio"
+          parts={slices(whole.byCategory, categoryLabel)}
+          total={whole.total}
+        />
+      </Section>
+      <Section title="PAGADO Y PARTE DE CADA PERSONA">
+        <PeopleBars people={whole.byPerson} />
+      </Section>
+    </ScrollView>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.section}>
+      <Text style={theme.textTheme.labelSmall} {...headingProps(2)}>
+        {title}
+      </Text>
+      <AppCard padding={16}>{children}</AppCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, paddingBottom: 48, gap: 20 },
+  section: { gap: 8 },
+});
