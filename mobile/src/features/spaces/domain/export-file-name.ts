@@ -1,4 +1,4 @@
-import { foldText } from '@/core/text/search-text';
+import { foldText } from 'server/src/domain/search';
 
 /** "movimientos-piso-de-la-playa-2026-12-20.csv": the space's name in plain letters and the day. */
 export function exportFileName(spaceName: string, day: Date): string {
