@@ -238,7 +238,7 @@ test('the space menu downloads the movements as CSV on the web', async () => {
     page.waitForEvent('download'),
     page.getByRole('menuitem', { name: 'Exportar movimientos (CSV)' }).click(),
   ]);
-  assert.match(download.suggestedFilename(), /^movimientos-piso-de-la-playa-\d{4}-\d{2}-\d{2}\.csv$/);
+  assert.match(download.suggestedFilename(), /^gastos-piso-de-la-playa-\d{4}-\d{2}-\d{2}\.csv$/);
   const csv = await readFile((await download.path()) as string, 'utf8');
   assert.ok(
     csv.startsWith('\ufefffecha,tipo,descripción,categoría,importe,pagado_por,para,partes'),

@@ -10,6 +10,7 @@ const dinner = {
 test.each([
   ['no filter', NO_EXPENSE_FILTER, true],
   ['words in any order, without accents', { query: 'PLAYA cena', category: null, person: null }, true],
+  ['case and accents aside', { query: 'CENA Playá', category: null, person: null }, true],
   ['a word that is missing', { query: 'cena hotel', category: null, person: null }, false],
   ['its category', { query: '', category: 'comida', person: null }, true],
   ['another category', { query: '', category: 'ocio', person: null }, false],

@@ -1,6 +1,6 @@
 /** What the movements page narrows the expenses to: words of the description, a category, a person. */
 import type { QueryParams } from '@/core/http/api-client';
-import { matchesQuery } from '@/core/text/search-text';
+import { foldText, matchesWords, searchWords } from 'server/src/domain/search';
 
 export interface ExpenseFilter {
   /** Words that must all appear in the description; blank for any. */
@@ -33,7 +33,7 @@ export interface FilteredExpense {
   participants: readonly string[];
 }
 
-/** Whether `expense` passes the filter, by the rule the server applies to the list. */
+/** Whether `expense` passes the filter, by the rule the server applies to the list (its own module). */
 export function matchesFilter(expense: FilteredExpense, filter: ExpenseFilter): boolean {
   if (filter.category !== null && expense.category !== filter.category) return false;
   if (
@@ -43,5 +43,5 @@ export function matchesFilter(expense: FilteredExpense, filter: ExpenseFilter): 
   ) {
     return false;
   }
-  return matchesQuery(expense.description, filter.query);
+  return matchesWords(foldText(expense.description), searchWords(filter.query));
 }

@@ -71,7 +71,7 @@ test('the movements are exported as a CSV file handed to the share service', asy
   expect(await screen.findByText('Movimientos exportados.')).toBeOnTheScreen();
   const [{ file, subject }] = share.files;
   expect(subject).toBe(`Movimientos de ${space.name}`);
-  expect(file.name).toMatch(new RegExp(`^movimientos-espacio-\\d+-\\d{4}-\\d{2}-\\d{2}\\.csv$`));
+  expect(file.name).toMatch(new RegExp(`^gastos-espacio-\\d+-\\d{4}-\\d{2}-\\d{2}\\.csv$`));
   expect(file.mimeType).toBe('text/csv');
   const [header, ...rows] = file.content.split(/\r?\n/).filter((line) => line !== '');
   expect(header).toBe('\ufefffecha,tipo,descripción,categoría,importe,pagado_por,para,partes');

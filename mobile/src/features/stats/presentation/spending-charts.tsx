@@ -36,7 +36,7 @@ const _circumference = 2 * Math.PI * _radius;
 
 /**
  * A ring of the spending by category with its legend. A screen reader hears the whole chart as
- * one sentence that names every category, its amount and its part.
+ * one sentence that names every category, its amount and its part; the keyboard stops on it.
  */
 export function CategoryChart({
   title,
@@ -52,6 +52,7 @@ export function CategoryChart({
   return (
     <View
       accessible
+      focusable
       role="img"
       accessibilityLabel={slicesDescription(title, parts)}
       testID={`category-chart-${title}`}
@@ -119,6 +120,7 @@ export function PeopleBars({ people }: { people: readonly PersonTotals[] }) {
   return (
     <View
       accessible
+      focusable
       role="img"
       accessibilityLabel={peopleDescription(people)}
       testID="people-chart"
@@ -178,7 +180,7 @@ function KeySwatch({ color, label }: { color: string; label: string }) {
 }
 
 const styles = StyleSheet.create({
-  category: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
+  category: { alignItems: 'center', gap: 16 },
   ring: { width: _ringSize, height: _ringSize },
   ringCentre: {
     position: 'absolute',
@@ -189,7 +191,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  legend: { flex: 1, minWidth: 150, gap: 6 },
+  legend: { alignSelf: 'stretch', gap: 6 },
   legendRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   legendLabel: { flex: 1 },
   swatch: { width: 10, height: 10, borderRadius: 5 },
