@@ -1,33 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import { offlineAmber } from '@/core/offline/offline-banner';
-import { useAppTheme } from '@/core/theme/app-theme';
-import { argb } from '@/core/theme/colors';
-import { AppIcon } from '@/core/widgets/app-icon';
-
-const amberTint = argb(0x26f59e0b);
+import { OfflineTag } from '@/core/offline/pending-badge';
 
 /** Small amber tag beside data that came from the read cache. */
 export function CachedBadge() {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.pill}>
-      <AppIcon name="time-outline" size={12} color={offlineAmber} />
-      <Text style={[theme.textTheme.labelSmall, styles.text]}>En caché</Text>
-    </View>
-  );
+  return <OfflineTag label="En caché" />;
 }
-
-const styles = StyleSheet.create({
-  pill: {
-    alignSelf: 'flex-start',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 999,
-    backgroundColor: amberTint,
-  },
-  text: { color: offlineAmber, fontWeight: '600' },
-});

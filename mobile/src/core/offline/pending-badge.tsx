@@ -9,9 +9,14 @@ const amberTint = argb(0x26f59e0b);
 
 /** Small amber tag beside a movement with a change waiting in the write queue ("Cambio pendiente"). */
 export function PendingBadge({ label }: { label: string }) {
+  return <OfflineTag label={label} testID="pending-badge" />;
+}
+
+/** Small amber tag with a clock, for what the device holds apart from the server. */
+export function OfflineTag({ label, testID }: { label: string; testID?: string }) {
   const theme = useAppTheme();
   return (
-    <View style={styles.pill} testID="pending-badge">
+    <View style={styles.pill} testID={testID}>
       <AppIcon name="time-outline" size={12} color={offlineAmber} />
       <Text style={[theme.textTheme.labelSmall, styles.text]}>{label}</Text>
     </View>
