@@ -8,6 +8,9 @@ const packageDir = (name) => path.dirname(require.resolve(`${name}/package.json`
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/setup-fetch.js'],
+  // The first test of a file also pays for loading the modules it renders, several seconds on a
+  // loaded machine; a test that hangs still fails.
+  testTimeout: 30_000,
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
