@@ -175,15 +175,7 @@ export async function movementChangesRoutes(app: FastifyInstance, ctx: AppContex
           splitMode: split.mode,
           category: category ?? before.category,
         };
-        await tx.expenses.change(before, after, change);
-        const changed: LoggedExpense = {
-          ...before,
-          ...after,
-          paidById: paidBy.id,
-          paidBy: paidBy.username,
-          version: before.version + 1,
-          updatedAt: change.now,
-        };
+        const changed = await tx.expenses.change(before, after, change);
         return { statusCode: 200, body: expenseDetailJson(changed, me), movement: { kind: 'expense', id } };
       });
     },
@@ -225,17 +217,7 @@ export async function movementChangesRoutes(app: FastifyInstance, ctx: AppContex
           [usernameKey(before.toUser), { id: before.toId, username: before.toUser }],
         ]);
         const { from, to } = await paymentParties(tx, spaceId, members, fromName, toName, amount, onPayment);
-        await tx.payments.change(before, { from, to, amountCents: amount }, change);
-        const changed: PaymentRow = {
-          ...before,
-          amountCents: amount,
-          fromId: from.id,
-          fromUser: from.username,
-          toId: to.id,
-          toUser: to.username,
-          version: before.version + 1,
-          updatedAt: change.now,
-        };
+        const changed = await tx.payments.change(before, { from, to, amountCents: amount }, change);
         return { statusCode: 200, body: paymentJson(changed), movement: { kind: 'payment', id } };
       });
     },

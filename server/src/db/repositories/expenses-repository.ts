@@ -204,8 +204,11 @@ export class ExpensesRepository {
     return toExpenses(rows, participants);
   }
 
-  /** Replaces what the expense says; its old contribution to the totals goes, the new one comes. */
-  async change(before: LoggedExpense, after: ExpenseFields, change: MovementChange): Promise<void> {
+  /**
+   * Replaces what the expense says; its old contribution to the totals goes, the new one comes.
+   * Answers the expense as it now is.
+   */
+  async change(before: LoggedExpense, after: ExpenseFields, change: MovementChange): Promise<LoggedExpense> {
     const spaceId = change.spaceId;
     await this.db
       .updateTable('expenses')
@@ -226,14 +229,16 @@ export class ExpensesRepository {
     await this.writeParticipants(before.id, after.participants);
     await this.totals.add(spaceId, expenseContribution(before, -1));
     await this.totals.add(spaceId, expenseContribution(this.contributing(after)));
-    await this.events.record(change, 'expense', before.id, 'edited', before, {
+    const changed: LoggedExpense = {
       ...before,
       ...after,
       paidById: after.paidBy.id,
       paidBy: after.paidBy.username,
       version: before.version + 1,
       updatedAt: change.now,
-    });
+    };
+    await this.events.record(change, 'expense', before.id, 'edited', before, changed);
+    return changed;
   }
 
   /** Deletes a live expense, or restores a deleted one; the totals follow. */

@@ -142,8 +142,11 @@ export class PaymentsRepository {
     return (await changedPayments.rows(this.db, this.engine, [spaceId, after])).map(toPaymentRow);
   }
 
-  /** Replaces what the payment says; its old contribution to the totals goes, the new one comes. */
-  async change(before: PaymentRow, after: PaymentFields, change: MovementChange): Promise<void> {
+  /**
+   * Replaces what the payment says; its old contribution to the totals goes, the new one comes.
+   * Answers the payment as it now is.
+   */
+  async change(before: PaymentRow, after: PaymentFields, change: MovementChange): Promise<PaymentRow> {
     await this.db
       .updateTable('payments')
       .set((eb) => ({
@@ -158,7 +161,7 @@ export class PaymentsRepository {
       .execute();
     await this.totals.add(change.spaceId, paymentContribution(before, -1));
     await this.totals.add(change.spaceId, paymentContribution(contributing(after)));
-    await this.events.record(change, 'payment', before.id, 'edited', before, {
+    const changed: PaymentRow = {
       ...before,
       amountCents: after.amountCents,
       fromId: after.from.id,
@@ -167,7 +170,9 @@ export class PaymentsRepository {
       toUser: after.to.username,
       version: before.version + 1,
       updatedAt: change.now,
-    });
+    };
+    await this.events.record(change, 'payment', before.id, 'edited', before, changed);
+    return changed;
   }
 
   /** Deletes a live payment, or restores a deleted one; the totals follow. */
