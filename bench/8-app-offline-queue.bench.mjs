@@ -40,8 +40,10 @@ function queuedExpenses(spaceId, members, tag, count) {
 
 /**
  * In the page: how the drain's time splits, summed over its requests: waiting for the server
- * (request sent to the first byte of the answer), the rest of each request (queueing, sending,
- * reading the answer), and the app's own work between one answer and the next request.
+ * (request sent to the first byte of the answer) and the rest of each request (queueing for a
+ * connection, sending, reading the answer); how many were out at once on average; the time no
+ * request was out (the app's own work between answers and the next requests); and the wait from
+ * the "online" event to the first request.
  */
 function drainTimings() {
   const online = window.__bench.marks.online ?? Infinity;
@@ -54,11 +56,18 @@ function drainTimings() {
   const sum = (xs) => xs.reduce((a, b) => a + b, 0);
   const server = sum(posts.map((e) => e.responseStart - e.requestStart));
   const requests = sum(posts.map((e) => e.responseEnd - e.startTime));
+  let idle = 0;
+  let outUntil = posts[0].responseEnd;
+  for (const e of posts) {
+    idle += Math.max(0, e.startTime - outUntil);
+    outUntil = Math.max(outUntil, e.responseEnd);
+  }
   return {
     posts: posts.length,
     serverMs: server,
     restOfRequestsMs: requests - server,
-    appMs: sum(posts.slice(1).map((e, i) => e.startTime - posts[i].responseEnd)),
+    meanOut: requests / (outUntil - posts[0].startTime),
+    noneOutMs: idle,
     beforeFirstMs: posts[0].startTime - online,
   };
 }
@@ -127,8 +136,8 @@ async function drain(stack, browser, count, log) {
     if (sends) {
       log(
         `${sends.posts} POST /expenses: ${ms(sends.serverMs)} waiting for the server, ` +
-          `${ms(sends.restOfRequestsMs)} rest of the requests, ${ms(sends.appMs)} in the app ` +
-          `between requests, ${ms(sends.beforeFirstMs)} before the first`,
+          `${ms(sends.restOfRequestsMs)} rest of the requests, ${sends.meanOut.toFixed(1)} out at once ` +
+          `on average, ${ms(sends.noneOutMs)} with none out, ${ms(sends.beforeFirstMs)} before the first`,
       );
     }
     const left = await page.evaluate(

@@ -66,8 +66,14 @@ function refusalReason(entry: QueuedMutation, error: ApiException): string {
   return error.message;
 }
 
-/** How many queued creations a flush sends at once. */
-export const flushBatchSize = 8;
+/**
+ * How many queued creations a flush keeps out at once: a browser opens six connections to one host,
+ * and a few more wait in its queue so that a connection that frees up is used again at once.
+ */
+export const flushWindow = 8;
+
+/** What became of one request of a flush: null when the server accepted it. */
+type SendOutcome = { failure: unknown } | null;
 
 /** A movement of the space `spaceId` that a change, a deletion or a restore acts on. */
 export interface MovementTarget {
@@ -94,6 +100,8 @@ export interface SyncControllerOptions {
    * the user signed in now, so a movement is never recorded under someone else's session.
    */
   currentUser?: () => string | null;
+  /** Most queued creations a flush keeps out at once; `flushWindow` by default. */
+  flushWindow?: number;
 }
 
 /**
@@ -110,6 +118,7 @@ export class SyncController extends ChangeNotifier {
   readonly #apiClient: Pick<ApiClient, 'send'>;
   readonly newId: () => string;
   readonly #currentUser: () => string | null;
+  readonly #flushWindow: number;
 
   isOnline = true;
   isSyncing = false;
@@ -134,6 +143,7 @@ export class SyncController extends ChangeNotifier {
     this.#apiClient = options.apiClient;
     this.newId = options.newId ?? newMovementId;
     this.#currentUser = options.currentUser ?? (() => null);
+    this.#flushWindow = options.flushWindow ?? flushWindow;
   }
 
   /** Reads connectivity and the queue, follows connectivity changes, and flushes when online with entries. */
@@ -254,54 +264,57 @@ export class SyncController extends ChangeNotifier {
   }
 
   /**
-   * Sends the queued entries, oldest first. Consecutive creations go out together, up to
-   * `flushBatchSize` at once (they are of different movements); a change, a deletion or a restore
-   * goes alone, so one movement's requests keep their order. A network failure, a missing session,
-   * a server error, too many requests or a key still in flight keeps that entry and ends the flush
-   * once its batch is answered, keeping the rest; a replayed creation or deletion answering 404 is
-   * done; an entry the server refuses moves to the list of movements not sent. Returns at once while
-   * another flush runs. Always ends with `isSyncing` false and the counts read again, also when
-   * storage fails (the error is rethrown).
+   * Sends the queued entries, oldest first. Consecutive creations go out together, at most the
+   * flush window of them (`flushWindow` unless given) out at once, as they are of different
+   * movements: the next one starts as soon as the oldest one out has been dealt with; a change, a deletion or a restore goes alone, so
+   * one movement's requests keep their order. Answers are dealt with in queue order. A network
+   * failure, a missing session, a server error, too many requests or a key still in flight keeps
+   * that entry and ends the flush once the requests already out are answered, keeping the rest; a
+   * replayed creation or deletion answering 404 is done; an entry the server refuses moves to the
+   * list of movements not sent. Returns at once while another flush runs. Always ends with
+   * `isSyncing` false and the counts read again, also when storage fails (the error is rethrown).
    */
   async flush(): Promise<void> {
     if (this.isSyncing) return;
     this.isSyncing = true;
     this.notifyListeners();
+    const outcomes: Promise<SendOutcome>[] = [];
     try {
       const user = this.#currentUser();
       // Another user's movements wait, in order, until that user signs in here again.
       const entries = (await this.#queue.pending()).filter((entry) => isSentBy(entry, user));
+      // Sends what may go out once the first `done` entries have been dealt with.
+      const sendAllowed = (done: number) => {
+        while (outcomes.length < entries.length) {
+          const next = outcomes.length;
+          const alone = entries[next].action !== MovementAction.create;
+          if ((alone && next > done) || next - done >= this.#flushWindow) return;
+          outcomes.push(this.#outcome(entries[next]));
+          // What follows waits until this one has been dealt with.
+          if (alone) return;
+        }
+      };
+      sendAllowed(0);
       let stopped = false;
-      for (let next = 0; next < entries.length && !stopped;) {
-        const batch = [entries[next++]];
-        while (
-          batch[0].action === MovementAction.create &&
-          next < entries.length &&
-          entries[next].action === MovementAction.create &&
-          batch.length < flushBatchSize
-        ) {
-          batch.push(entries[next++]);
+      for (let done = 0; done < outcomes.length; done++) {
+        const entry = entries[done];
+        const outcome = await outcomes[done];
+        if (outcome !== null && !(outcome.failure instanceof ApiException)) throw outcome.failure;
+        const error = outcome?.failure as ApiException | undefined;
+        const passing = error !== undefined && isPassingFailure(error);
+        stopped ||= passing;
+        if (!stopped) sendAllowed(done + 1);
+        if (passing) continue;
+        if (error !== undefined && !isDoneAlready(entry, error)) {
+          await this.#queue.setAside(entry, refusalReason(entry, error));
+          continue;
         }
-        const answers = await Promise.allSettled(batch.map((entry) => this.#send(entry)));
-        for (const [i, entry] of batch.entries()) {
-          const answer = answers[i];
-          if (answer.status === 'rejected') {
-            const error: unknown = answer.reason;
-            if (!(error instanceof ApiException)) throw error;
-            if (isPassingFailure(error)) {
-              stopped = true;
-              continue;
-            }
-            if (!isDoneAlready(entry, error)) {
-              await this.#queue.setAside(entry, refusalReason(entry, error));
-              continue;
-            }
-          }
-          this.deliveredCount += 1;
-          await this.#queue.remove(entry.id);
-        }
+        this.deliveredCount += 1;
+        await this.#queue.remove(entry.id);
       }
     } finally {
+      // Requests still out when storage failed are answered before another flush may send them.
+      await Promise.all(outcomes);
       await this.#readCounts();
       this.isSyncing = false;
       this.notifyListeners();
@@ -326,6 +339,13 @@ export class SyncController extends ChangeNotifier {
     this.isOnline = online;
     this.notifyListeners();
     if (online && wasOffline) await this.flush().catch(() => undefined);
+  }
+
+  #outcome(entry: QueuedMutation): Promise<SendOutcome> {
+    return this.#send(entry).then(
+      () => null,
+      (failure: unknown) => ({ failure }),
+    );
   }
 
   #send(entry: QueuedMutation): Promise<unknown> {

@@ -4,7 +4,7 @@ import { AuthEventBus } from '@/core/auth/auth-event-bus';
 import { ApiClient } from '@/core/http/api-client';
 import { ApiErrorKind, ApiException } from '@/core/http/api-exception';
 import type { FetchFunction } from '@/core/http/http-client';
-import { flushBatchSize, SyncController } from '@/core/offline/sync-controller';
+import { flushWindow, SyncController } from '@/core/offline/sync-controller';
 import { MovementKind } from '@/core/movements/movement-kind';
 import { type QueuedMutation, WriteQueue } from '@/core/offline/write-queue';
 import { Session } from '@/core/storage/session';
@@ -60,6 +60,8 @@ type Queued =
   | { action: 'delete'; label: number; kind: MovementKind; base: number; stored: boolean };
 
 interface Model {
+  /** Most creations a flush keeps out at once. */
+  flushWindow: number;
   online: boolean;
   network: Network;
   queue: Queued[];
@@ -119,29 +121,27 @@ function send(model: Model, entry: Queued): Outcome {
   return model.network === 'up' ? 'ok' : 'network';
 }
 
-/** A flush: consecutive creations in batches, any other request alone, until a batch meets a failure. */
+/**
+ * A flush: requests in queue order; a creation goes out once the one `flushWindow` places before it
+ * and any other request before it have been dealt with, any other request once all before it have.
+ * From the first request that fails without a refusal, nothing more goes out.
+ */
 function flushModel(model: Model): void {
   const entries = [...model.queue];
-  let stopped = false;
-  for (let next = 0; next < entries.length && !stopped;) {
-    const batch = [entries[next++]];
-    while (
-      batch[0].action === 'create' &&
-      next < entries.length &&
-      entries[next].action === 'create' &&
-      batch.length < flushBatchSize
-    ) {
-      batch.push(entries[next++]);
+  let failed = Infinity;
+  let lastAlone = -1;
+  for (const [i, entry] of entries.entries()) {
+    const creation = entry.action === 'create';
+    const waitsFor = creation ? Math.max(i - model.flushWindow, lastAlone) : i - 1;
+    if (failed <= waitsFor) break;
+    if (!creation) lastAlone = i;
+    const outcome = send(model, entry);
+    if (outcome === 'network' || outcome === 'unavailable') {
+      failed = Math.min(failed, i);
+      continue;
     }
-    for (const entry of batch) {
-      const outcome = send(model, entry);
-      if (outcome === 'network' || outcome === 'unavailable') {
-        stopped = true;
-        continue;
-      }
-      model.queue.splice(model.queue.indexOf(entry), 1);
-      if (outcome === 'refused') model.notSent.push(entry.label);
-    }
+    model.queue.splice(model.queue.indexOf(entry), 1);
+    if (outcome === 'refused') model.notSent.push(entry.label);
   }
 }
 
@@ -190,7 +190,10 @@ class Device {
   network: Network = 'up';
   controller: SyncController | null = null;
 
-  constructor(readonly spaceId: number) {}
+  constructor(
+    readonly spaceId: number,
+    readonly flushWindow: number,
+  ) {}
 
   /** Server ids of the movements, by kind and label, as they were first listed. */
   readonly ids = new Map<string, number>();
@@ -224,6 +227,7 @@ class Device {
       connectivity: this.connectivity,
       writeQueue: new WriteQueue(this.store),
       apiClient,
+      flushWindow: this.flushWindow,
     });
     await this.controller.start();
     await this.idle();
@@ -512,46 +516,57 @@ const commands = [
 ];
 
 test('whatever happens to the connection and the app, every accepted action reaches the server once, in order, and every refused one waits in the movements not sent', async () => {
+  // Small windows too, so that a few queued creations already fill one.
+  const windows = fc.constantFrom(1, 2, 3, flushWindow);
   await fc.assert(
-    fc.asyncProperty(fc.commands(commands, { maxCommands: 30, size: 'max' }), async (cmds) => {
-      const space = await createSpace(server.baseUrl, ana.token);
-      await joinSpace(server.baseUrl, bea.token, await createInviteCode(server.baseUrl, ana.token, space.id));
-      const device = new Device(space.id);
-      await device.start();
-      const model: Model = {
-        online: true,
-        network: 'up',
-        queue: [],
-        records: [],
-        accepted: [],
-        notSent: [],
-        nextLabel: 1,
-        nextAmount: 11,
-      };
-      try {
-        await fc.asyncModelRun(() => ({ model, real: device }), cmds);
+    fc.asyncProperty(
+      windows,
+      fc.commands(commands, { maxCommands: 30, size: 'max' }),
+      async (windowSize, cmds) => {
+        const space = await createSpace(server.baseUrl, ana.token);
+        await joinSpace(
+          server.baseUrl,
+          bea.token,
+          await createInviteCode(server.baseUrl, ana.token, space.id),
+        );
+        const device = new Device(space.id, windowSize);
+        await device.start();
+        const model: Model = {
+          flushWindow: windowSize,
+          online: true,
+          network: 'up',
+          queue: [],
+          records: [],
+          accepted: [],
+          notSent: [],
+          nextLabel: 1,
+          nextAmount: 11,
+        };
+        try {
+          await fc.asyncModelRun(() => ({ model, real: device }), cmds);
 
-        // The connection comes back for good: the queue empties on the next chance to send.
-        model.network = device.network = 'up';
-        if (!model.online) await new SetOnline(true).run(model, device);
-        else await new Restart().run(model, device);
+          // The connection comes back for good: the queue empties on the next chance to send.
+          model.network = device.network = 'up';
+          if (!model.online) await new SetOnline(true).run(model, device);
+          else await new Restart().run(model, device);
 
-        expect(await device.queued()).toEqual([]);
-        const created = (kind: MovementKind) =>
-          model.records
-            .filter((r) => r.kind === kind)
-            .map((r) => r.label)
-            .sort((a, b) => a - b);
-        const inOrder = (kind: MovementKind) =>
-          model.accepted.filter((m) => m.kind === kind).map((m) => m.label);
-        // Each accepted creation once, and the server lists every change and deletion applied once.
-        expect(created(MovementKind.expense)).toEqual(inOrder(MovementKind.expense));
-        expect(created(MovementKind.payment)).toEqual(inOrder(MovementKind.payment));
-        expect(await device.onServer()).toEqual(listed(model));
-      } finally {
-        device.controller?.dispose();
-      }
-    }),
+          expect(await device.queued()).toEqual([]);
+          const created = (kind: MovementKind) =>
+            model.records
+              .filter((r) => r.kind === kind)
+              .map((r) => r.label)
+              .sort((a, b) => a - b);
+          const inOrder = (kind: MovementKind) =>
+            model.accepted.filter((m) => m.kind === kind).map((m) => m.label);
+          // Each accepted creation once, and the server lists every change and deletion applied once.
+          expect(created(MovementKind.expense)).toEqual(inOrder(MovementKind.expense));
+          expect(created(MovementKind.payment)).toEqual(inOrder(MovementKind.payment));
+          expect(await device.onServer()).toEqual(listed(model));
+        } finally {
+          device.controller?.dispose();
+        }
+      },
+    ),
     { numRuns: 100 },
   );
 }, 60_000);
