@@ -264,15 +264,16 @@ export class SyncController extends ChangeNotifier {
   }
 
   /**
-   * Sends the queued entries, oldest first. Consecutive creations go out together, at most the
-   * flush window of them (`flushWindow` unless given) out at once, as they are of different
-   * movements: the next one starts as soon as the oldest one out has been dealt with; a change, a deletion or a restore goes alone, so
-   * one movement's requests keep their order. Answers are dealt with in queue order. A network
-   * failure, a missing session, a server error, too many requests or a key still in flight keeps
-   * that entry and ends the flush once the requests already out are answered, keeping the rest; a
-   * replayed creation or deletion answering 404 is done; an entry the server refuses moves to the
-   * list of movements not sent. Returns at once while another flush runs. Always ends with
-   * `isSyncing` false and the counts read again, also when storage fails (the error is rethrown).
+   * Sends the queued entries, oldest first. Consecutive creations go out together, as they are of
+   * different movements: at most the flush window of them (`flushWindow` unless given) out at once,
+   * the next one starting as soon as the oldest one out has been dealt with. A change, a deletion or
+   * a restore goes alone, so one movement's requests keep their order. Answers are dealt with in
+   * queue order. A network failure, a missing session, a server error, too many requests or a key
+   * still in flight keeps that entry and ends the flush once the requests already out are answered,
+   * keeping the rest; a replayed creation or deletion answering 404 is done; an entry the server
+   * refuses moves to the list of movements not sent. Returns at once while another flush runs.
+   * Always ends with `isSyncing` false and the counts read again, also when storage fails (the
+   * error is rethrown).
    */
   async flush(): Promise<void> {
     if (this.isSyncing) return;
