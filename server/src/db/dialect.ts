@@ -267,7 +267,6 @@ export function openSqlite(file: string): OpenedDatabase {
   // An acknowledged write must survive a power cut, not only a crash of the process.
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
-  database.pragma('cache_size = -65536');
   // From here on locks are waited for by BusyRetryConnection, without blocking the event loop.
   database.pragma('busy_timeout = 0');
   const statements = withStatementCache(database);
