@@ -268,11 +268,8 @@ export class ExpensesRepository {
   }
 
   private async writeParticipants(expenseId: number, participants: ExpenseFields['participants']) {
-    await insertParticipants.execute(
-      this.db,
-      this.engine,
-      [expenseId, ...participants.flatMap((p) => [p.id, p.weight])],
-      participants.length,
-    );
+    const args: number[] = [expenseId];
+    for (const p of participants) args.push(p.id, p.weight);
+    await insertParticipants.execute(this.db, this.engine, args, participants.length);
   }
 }
