@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MovementRef } from '../db/repositories/idempotency-repository';
 import type { Repositories } from '../db/repositories';
@@ -22,16 +22,15 @@ const AS_SENT = '2:';
 function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);
   if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.keys(value)
-        .sort()
-        .map((k) => [k, canonical((value as Record<string, unknown>)[k])]),
-    );
+    // Without a prototype, so that a key "__proto__" stays a key.
+    const sorted: Record<string, unknown> = Object.create(null);
+    for (const k of Object.keys(value).sort()) sorted[k] = canonical((value as Record<string, unknown>)[k]);
+    return sorted;
   }
   return value;
 }
 
-const hash = (scope: unknown[]) => createHash('sha256').update(JSON.stringify(scope)).digest('hex');
+const hash = (scope: unknown[]) => digest('sha256', JSON.stringify(scope), 'hex');
 
 /**
  * The request as sent: method, path with its query, space header and body before validation
