@@ -138,6 +138,10 @@ const setExpenseDeleted = new PreparedQuery((db) =>
     .where('id', '=', arg(0)),
 );
 
+/** The same people with the same weights, in the same order: their rows stay as they are. */
+const sameParticipants = (a: ExpenseFields['participants'], b: ExpenseFields['participants']) =>
+  a.length === b.length && a.every((p, i) => p.id === b[i].id && p.weight === b[i].weight);
+
 type ExpenseRecord = Awaited<ReturnType<typeof changedExpenses.rows>>[number];
 type ParticipantRecord = Awaited<ReturnType<typeof changedParticipants.rows>>[number];
 
@@ -267,8 +271,10 @@ export class ExpensesRepository {
       change.now,
       change.version,
     ]);
-    await dropParticipants.execute(this.db, this.engine, [before.id]);
-    await this.writeParticipants(before.id, after.participants);
+    if (!sameParticipants(before.participants, after.participants)) {
+      await dropParticipants.execute(this.db, this.engine, [before.id]);
+      await this.writeParticipants(before.id, after.participants);
+    }
     await this.totals.add(spaceId, expenseContribution(before, -1));
     await this.totals.add(spaceId, expenseContribution(this.contributing(after)));
     const changed: LoggedExpense = {
