@@ -235,12 +235,13 @@ function withStatementCache(
       return statement as unknown as SqliteStatement;
     },
     /**
-     * Inside a transaction (which holds the one connection) any statement runs at once; outside
-     * one, only a read, and only while no transaction is open: then it sees what is committed,
-     * as it would once its turn came. A read that meets a lock goes the slow way, which waits.
+     * Inside a transaction (which holds the one connection) any statement runs at once, while
+     * the engine's transaction is still open; outside one, only a read, and only while no
+     * transaction is open: then it sees what is committed, as it would once its turn came. A
+     * read that meets a lock goes the slow way, which waits.
      */
     runAtOnce(sql, parameters, inTransaction) {
-      if (!inTransaction && database.inTransaction) return undefined;
+      if (inTransaction !== database.inTransaction) return undefined;
       const statement = cached(sql);
       if (!inTransaction && !statement.readonly) return undefined;
       count(statement);
