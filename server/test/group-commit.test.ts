@@ -47,19 +47,19 @@ describe('group commit', { skip: testDatabase !== 'sqlite' }, () => {
     assert.equal((await expense('Ana', 6, 'clave-2')).statusCode, 201);
   });
 
-  it('runs each write alone when their shared transaction cannot commit', async () => {
+  const writer = async () => {
     const t = await startApp();
     const { spaceId, sessions } = await spaceWith(t, 'Ana', ['Bruno']);
     const { repos } = t.app;
-    const before = (await getJson(t, '/api/expenses', sessions.Ana.token, spaceId)).length;
-    const write = (amount: number) =>
+    const listed = async () => (await getJson(t, '/api/expenses', sessions.Ana.token, spaceId)).length;
+    const write = (amount: number, payerId = 1) =>
       repos.transaction(async (tx) =>
         tx.expenses.create(
           spaceId,
           {
             description: 'Pan',
             amountCents: amount,
-            paidBy: { id: 1, username: 'Ana' },
+            paidBy: { id: payerId, username: 'Ana' },
             participants: [{ id: 1, username: 'Ana', weight: 1 }],
             splitMode: 'equal',
             category: 'general',
@@ -67,6 +67,27 @@ describe('group commit', { skip: testDatabase !== 'sqlite' }, () => {
           { createdBy: 1, now: t.clock.now, version: (await tx.spaces.lockForMovement(spaceId)).version },
         ),
       );
+    return { repos, listed, write };
+  };
+
+  it('rolls back alone a write whose statement the engine refuses, in the shared commit', async () => {
+    const { repos, listed, write } = await writer();
+    const before = await listed();
+    const commits = repos.batcher!.commits;
+    // No user 9999: the foreign key refuses the expense.
+    const outcomes = await Promise.allSettled([write(100), write(150, 9999), write(200)]);
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      ['fulfilled', 'rejected', 'fulfilled'],
+    );
+    assert.equal((outcomes[1] as PromiseRejectedResult).reason.code, 'SQLITE_CONSTRAINT_FOREIGNKEY');
+    assert.equal(repos.batcher!.commits, commits + 1);
+    assert.equal(await listed(), before + 2);
+  });
+
+  it('runs each write alone when their shared transaction cannot commit', async () => {
+    const { repos, listed, write } = await writer();
+    const before = await listed();
     // This one ends the transaction it runs in, taking its neighbours' work with it.
     const breaking = repos.transaction(async (tx) => {
       await sql`rollback`.execute(tx.db);
@@ -77,7 +98,6 @@ describe('group commit', { skip: testDatabase !== 'sqlite' }, () => {
       outcomes.map((o) => o.status),
       ['fulfilled', 'rejected', 'fulfilled'],
     );
-    const listed = await getJson(t, '/api/expenses', sessions.Ana.token, spaceId);
-    assert.equal(listed.length, before + 2);
+    assert.equal(await listed(), before + 2);
   });
 });

@@ -19,8 +19,10 @@ import {
   CompiledQuery,
   Kysely,
   PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
+  markAsAbortedTransactionErrorOrThrow,
   sql,
   type CreateTableBuilder,
   type DatabaseConnection,
@@ -155,16 +157,44 @@ class QuentaSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * Runs a statement on SQLite's one connection at once, synchronously, as Kysely's driver would
+ * run it but without its queue and promises; undefined where the statement must wait its turn
+ * through Kysely instead.
+ */
+export type RunAtOnce = (
+  sql: string,
+  parameters: readonly unknown[],
+  inTransaction: boolean,
+) => QueryResult<unknown> | undefined;
+
+/** Carries the connection's `RunAtOnce` to every Kysely handle of the database, transactions too. */
+class AtOnceSqliteAdapter extends SqliteAdapter {
+  constructor(readonly runAtOnce: RunAtOnce) {
+    super();
+  }
+}
+
 class QuentaSqliteDialect extends SqliteDialect {
   constructor(
     private readonly config: SqliteDialectConfig,
     private readonly database: BetterSqlite3.Database,
+    private readonly runAtOnce: RunAtOnce,
   ) {
     super(config);
   }
   override createDriver(): Driver {
     return new QuentaSqliteDriver(this.config, this.database);
   }
+  override createAdapter(): SqliteAdapter {
+    return new AtOnceSqliteAdapter(this.runAtOnce);
+  }
+}
+
+/** The database's `RunAtOnce`, when it is SQLite opened by `openSqlite`. */
+export function runAtOnceOf(db: Kysely<Database>): RunAtOnce | undefined {
+  const adapter = db.getExecutor().adapter;
+  return adapter instanceof AtOnceSqliteAdapter ? adapter.runAtOnce : undefined;
 }
 
 /**
@@ -176,9 +206,21 @@ class QuentaSqliteDialect extends SqliteDialect {
 function withStatementCache(
   database: BetterSqlite3.Database,
   limit = 500,
-): SqliteDatabase & { readonly writes: number } {
+): SqliteDatabase & { readonly writes: number; runAtOnce: RunAtOnce } {
   const cache = new Map<string, BetterSqlite3.Statement>();
   let writes = 0;
+  const cached = (sql: string) => {
+    let statement = cache.get(sql);
+    if (statement === undefined) {
+      statement = database.prepare(sql);
+      if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
+  const count = (statement: BetterSqlite3.Statement) => {
+    if (!statement.readonly || database.inTransaction) writes += 1;
+  };
   return {
     get writes() {
       return writes;
@@ -188,14 +230,30 @@ function withStatementCache(
       return database.inTransaction;
     },
     prepare(sql: string) {
-      let statement = cache.get(sql);
-      if (statement === undefined) {
-        statement = database.prepare(sql);
-        if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
-        cache.set(sql, statement);
-      }
-      if (!statement.readonly || database.inTransaction) writes += 1;
+      const statement = cached(sql);
+      count(statement);
       return statement as unknown as SqliteStatement;
+    },
+    /**
+     * Inside a transaction (which holds the one connection) any statement runs at once, while
+     * the engine's transaction is still open; outside one, only a read, and only while no
+     * transaction is open: then it sees what is committed, as it would once its turn came. A
+     * read that meets a lock goes the slow way, which waits.
+     */
+    runAtOnce(sql, parameters, inTransaction) {
+      if (inTransaction !== database.inTransaction) return undefined;
+      const statement = cached(sql);
+      if (!inTransaction && !statement.readonly) return undefined;
+      count(statement);
+      try {
+        if (statement.reader) return { rows: statement.all(parameters) };
+        const { changes, lastInsertRowid } = statement.run(parameters);
+        return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+      } catch (error) {
+        if (!inTransaction && isBusy(error)) return undefined;
+        if (inTransaction && !database.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+        throw error;
+      }
     },
   };
 }
@@ -213,7 +271,9 @@ export function openSqlite(file: string): OpenedDatabase {
   // From here on locks are waited for by BusyRetryConnection, without blocking the event loop.
   database.pragma('busy_timeout = 0');
   const statements = withStatementCache(database);
-  const db = new Kysely<Database>({ dialect: new QuentaSqliteDialect({ database: statements }, database) });
+  const db = new Kysely<Database>({
+    dialect: new QuentaSqliteDialect({ database: statements }, database, statements.runAtOnce),
+  });
   // "data_version" changes when another connection commits, never for this one's own writes.
   const dataVersion = database.prepare('pragma data_version').pluck();
   const changeStamp = () => `${statements.writes}:${dataVersion.get() as number}`;

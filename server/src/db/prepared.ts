@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import { runAtOnceOf } from './dialect';
 import type { Database } from './schema';
 
 class Slot {
@@ -16,6 +17,28 @@ interface Template {
   compiled: CompiledQuery;
   /** For each parameter of the compiled query: the argument it takes, or its fixed value. */
   sources: ({ arg: number } | { value: unknown })[];
+}
+
+/**
+ * Runs compiled SQL with `parameters` on `db`: on SQLite at once where it may (`RunAtOnce`),
+ * otherwise through Kysely. Kysely's pipeline of promises costs more than SQLite takes to run
+ * most statements.
+ */
+export function runCompiled<R>(
+  db: Kysely<Database>,
+  compiled: CompiledQuery,
+  parameters: readonly unknown[],
+): Promise<QueryResult<R>> {
+  const runAtOnce = runAtOnceOf(db);
+  if (runAtOnce !== undefined) {
+    try {
+      const result = runAtOnce(compiled.sql, parameters, db.isTransaction);
+      if (result !== undefined) return Promise.resolve(result as QueryResult<R>);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+  return db.executeQuery<R>({ ...compiled, parameters } as CompiledQuery<R>);
 }
 
 /**
@@ -47,7 +70,7 @@ export class PreparedQuery<R> {
       this.templates.set(key, template);
     }
     const parameters = template.sources.map((s) => ('arg' in s ? args[s.arg] : s.value));
-    return db.executeQuery<R>({ ...template.compiled, parameters } as CompiledQuery<R>);
+    return runCompiled<R>(db, template.compiled, parameters);
   }
 
   async rows(db: Kysely<Database>, engine: string, args: readonly unknown[], shape = 0): Promise<R[]> {

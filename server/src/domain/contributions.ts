@@ -50,10 +50,9 @@ export function expenseContribution(e: ExpenseContribution, sign: 1 | -1 = 1): C
   }
   const equal = e.participants.every((p) => p.weight === 1);
   const totalWeight = e.participants.reduce((sum, p) => sum + p.weight, 0);
+  const equalPart = BigInt(sign * e.amountCents);
   const shares = e.participants.map((p) => {
-    if (equal) {
-      return { userId: p.id, denominator: e.participants.length, numerator: BigInt(sign * e.amountCents) };
-    }
+    if (equal) return { userId: p.id, denominator: e.participants.length, numerator: equalPart };
     const part = exactPart(e.amountCents, p.weight, totalWeight);
     return { userId: p.id, denominator: Number(part.denominator), numerator: BigInt(sign) * part.numerator };
   });

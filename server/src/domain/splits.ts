@@ -133,6 +133,15 @@ export function exactPart(
 
 /** A participant's part in whole cents: the exact part rounded half away from zero. */
 export function roundedPart(amountCents: number, weight: number, totalWeight: number): number {
+  // (2|a·w| + t) ÷ 2t, floored, in doubles while every step is an exact integer: `%` is exact,
+  // and so is dividing the multiple it leaves. Reducing the fraction first would not change it.
+  const product = amountCents * weight;
+  const dividend = 2 * Math.abs(product) + totalWeight;
+  const divisor = 2 * totalWeight;
+  if (Number.isSafeInteger(dividend) && Number.isSafeInteger(divisor) && totalWeight >= 1) {
+    const rounded = (dividend - (dividend % divisor)) / divisor;
+    return product < 0 && rounded !== 0 ? -rounded : rounded;
+  }
   const { numerator, denominator } = exactPart(amountCents, weight, totalWeight);
   const magnitude = numerator < 0n ? -numerator : numerator;
   const rounded = (2n * magnitude + denominator) / (2n * denominator);

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MovementRef } from '../db/repositories/idempotency-repository';
 import type { Repositories } from '../db/repositories';
@@ -22,16 +22,15 @@ const AS_SENT = '2:';
 function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);
   if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.keys(value)
-        .sort()
-        .map((k) => [k, canonical((value as Record<string, unknown>)[k])]),
-    );
+    // Without a prototype, so that a key "__proto__" stays a key.
+    const sorted: Record<string, unknown> = Object.create(null);
+    for (const k of Object.keys(value).sort()) sorted[k] = canonical((value as Record<string, unknown>)[k]);
+    return sorted;
   }
   return value;
 }
 
-const hash = (scope: unknown[]) => createHash('sha256').update(JSON.stringify(scope)).digest('hex');
+const hash = (scope: unknown[]) => digest('sha256', JSON.stringify(scope), 'hex');
 
 /**
  * The request as sent: method, path with its query, space header and body before validation
@@ -55,6 +54,9 @@ const isKeyedWrite = (request: FastifyRequest) =>
 
 /** The key and the fingerprint of a keyed write, taken before validation. */
 const keyedWrites = new WeakMap<FastifyRequest, { key: string; print: string }>();
+
+/** Thrown inside a keyed write's transaction, to roll it back, when its key was stored meanwhile. */
+class KeyTaken extends Error {}
 
 const mismatch = () =>
   new HttpError(422, 'Esta Idempotency-Key ya se usó con otra petición', { code: 'idempotency_mismatch' });
@@ -117,8 +119,9 @@ export function requireMemberOrReplay(app: FastifyInstance, ctx: AppContext): vo
  * `requireMemberOrReplay`): the same key with the same request answers the first answer again;
  * with another request 422. The claim of the key, the write and the stored answer commit
  * together in one transaction, so a request that fails or dies leaves nothing behind and its
- * retry runs afresh, and a concurrent request with the same key waits for the first one's
- * outcome. Refusals store nothing.
+ * retry runs afresh. The key is written once, with its answer, at the end of that transaction:
+ * a concurrent request with the same key waits there for the first one's outcome, and when
+ * that one stored it, is rolled back and answered as a repeat. Refusals store nothing.
  */
 export async function writeOnce(
   ctx: AppContext,
@@ -136,16 +139,26 @@ export async function writeOnce(
   }
   const { key, print } = keyed;
   const userId = currentUser(request).userId;
-  const outcome = await ctx.repos.transaction(async (repos) => {
-    const claim = await repos.idempotency.claim(userId, key, print, ctx.now(), STALE_CLAIM_MS, (stored) =>
-      matches(stored, request, print),
-    );
-    if (claim.kind !== 'claimed') return claim;
-    const result = await write(repos);
-    const body = JSON.stringify(result.body);
-    await repos.idempotency.complete(userId, key, result.statusCode, body, result.movement ?? null);
-    return { kind: 'written' as const, statusCode: result.statusCode, body };
-  });
+  const once = () =>
+    ctx.repos.transaction(async (repos) => {
+      const now = ctx.now();
+      const claim = await repos.idempotency.claim(userId, key, now, STALE_CLAIM_MS, (stored) =>
+        matches(stored, request, print),
+      );
+      if (claim.kind !== 'claimed') return claim;
+      const result = await write(repos);
+      const answer = { statusCode: result.statusCode, body: JSON.stringify(result.body) };
+      const movement = result.movement ?? null;
+      if (!claim.fresh)
+        await repos.idempotency.complete(userId, key, answer.statusCode, answer.body, movement);
+      else if (!(await repos.idempotency.store(userId, key, print, now, answer, movement)))
+        throw new KeyTaken();
+      return { kind: 'written' as const, statusCode: answer.statusCode, body: answer.body };
+    });
+  // A concurrent request stored the key first: this write was rolled back, and runs again to learn its outcome.
+  const outcome = await once().catch((error: unknown) =>
+    error instanceof KeyTaken ? once() : Promise.reject(error),
+  );
   switch (outcome.kind) {
     case 'mismatch':
       throw mismatch();

@@ -76,11 +76,13 @@ export function distinctParties(fromName: string, toName: string): void {
  * Resolves names to people: members of the space, or `alsoValid` (people already on the
  * movement being changed, who stay valid after they left); 400 `not_a_member` otherwise.
  */
+const NO_ONE: ReadonlyMap<string, NamedMember> = new Map();
+
 export function personNamed(
   field: string,
   name: string,
   members: ReadonlyMap<string, NamedMember>,
-  alsoValid: ReadonlyMap<string, NamedMember> = new Map(),
+  alsoValid = NO_ONE,
 ): NamedMember {
   const key = usernameKey(name);
   const person = members.get(key) ?? alsoValid.get(key);

@@ -145,10 +145,11 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
         const space = await tx.spaces.lockForMovement(spaceId);
         const members = await tx.spaces.membersByKey(spaceId, space.membersVersion);
         const payer = personNamed('paid_by', payerName, members);
-        const participants = names.map((name, i) => ({
-          ...personNamed('participants', name, members),
-          weight: split.weights[i],
-        }));
+        // Built field by field: spreading an object into a new one costs a microsecond each here.
+        const participants = names.map((name, i) => {
+          const person = personNamed('participants', name, members);
+          return { id: person.id, username: person.username, weight: split.weights[i] };
+        });
         const now = ctx.now();
         const fields = {
           description,
@@ -164,7 +165,11 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
           version: space.version,
         });
         const created: LoggedExpense = {
-          ...fields,
+          description,
+          amountCents: cents,
+          participants,
+          splitMode: split.mode,
+          category,
           id,
           paidById: payer.id,
           paidBy: payer.username,

@@ -117,10 +117,14 @@ describe('parts', () => {
     [3000, 3334, 10000, 1000], // 1000.2
     [1, 1, 1000, 0],
     [100_000_000, 999, 1000, 99_900_000],
+    [-1005, 1, 2, -503], // a contribution taken out
+    [-1, 1, 3, 0],
+    [45_000_000, 99_999_999, 100_000_000, 45_000_000], // 44,999,999.55, near the doubles' limit
+    [100_000_000, 100_000_000, 100_000_001, 99_999_999], // past it: computed as bigint
   ];
   for (const [amount, weight, total, cents] of rounded) {
     test(`${amount} × ${weight} / ${total} rounds to ${cents}`, () =>
-      assert.equal(roundedPart(amount, weight, total), cents));
+      assert.ok(Object.is(roundedPart(amount, weight, total), cents)));
   }
 
   test('the parts of an amounts split are the amounts themselves', () => {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { PreparedQuery, arg } from '../prepared';
 import type { Database, MovementAction } from '../schema';
 import type { LoggedExpense, PaymentRow } from './movement-rows';
 
@@ -23,9 +24,26 @@ export interface MovementEvent {
   after: LoggedExpense | PaymentRow;
 }
 
+const insertEvent = new PreparedQuery((db) =>
+  db.insertInto('movement_events').values({
+    space_id: arg(0),
+    movement_kind: arg(1),
+    movement_id: arg(2),
+    action: arg(3),
+    by_user: arg(4),
+    at: arg(5),
+    space_version: arg(6),
+    before_json: arg(7),
+    after_json: arg(8),
+  }),
+);
+
 /** The changes, deletions and restores of movements, each with the movement before and after. */
 export class EventsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: string,
+  ) {}
 
   async record(
     change: MovementChange,
@@ -35,20 +53,17 @@ export class EventsRepository {
     before: LoggedExpense | PaymentRow,
     after: LoggedExpense | PaymentRow,
   ): Promise<void> {
-    await this.db
-      .insertInto('movement_events')
-      .values({
-        space_id: change.spaceId,
-        movement_kind: kind,
-        movement_id: movementId,
-        action,
-        by_user: change.by,
-        at: change.now,
-        space_version: change.version,
-        before_json: JSON.stringify(before),
-        after_json: JSON.stringify(after),
-      })
-      .execute();
+    await insertEvent.execute(this.db, this.engine, [
+      change.spaceId,
+      kind,
+      movementId,
+      action,
+      change.by,
+      change.now,
+      change.version,
+      JSON.stringify(before),
+      JSON.stringify(after),
+    ]);
   }
 
   /** The space's latest `limit` events, newest first. */

@@ -92,6 +92,56 @@ const changedParticipants = new PreparedQuery((db) =>
     .orderBy('ep.position'),
 );
 
+/** Arguments: space, expense. */
+const oneExpense = new PreparedQuery((db) =>
+  expensesOf(db).where('e.space_id', '=', arg(0)).where('e.id', '=', arg(1)),
+);
+
+/** Arguments: expense. */
+const participantsOfOne = new PreparedQuery((db) =>
+  participantsOf(db).where('ep.expense_id', '=', arg(0)).orderBy('ep.position'),
+);
+
+/** Arguments: expense, description, amount, payer, participant count, category, split, when, space version. */
+const changeExpense = new PreparedQuery((db) =>
+  db
+    .updateTable('expenses')
+    .set((eb) => ({
+      description: arg(1),
+      amount_cents: arg(2),
+      paid_by: arg(3),
+      participant_count: arg(4),
+      category: arg(5),
+      split_mode: arg(6),
+      version: eb('version', '+', 1),
+      updated_at: arg(7),
+      space_version: arg(8),
+    }))
+    .where('id', '=', arg(0)),
+);
+
+/** Arguments: expense. */
+const dropParticipants = new PreparedQuery((db) =>
+  db.deleteFrom('expense_participants').where('expense_id', '=', arg(0)),
+);
+
+/** Arguments: expense, deleted at (null: restored), when, space version. */
+const setExpenseDeleted = new PreparedQuery((db) =>
+  db
+    .updateTable('expenses')
+    .set((eb) => ({
+      deleted_at: arg(1),
+      version: eb('version', '+', 1),
+      updated_at: arg(2),
+      space_version: arg(3),
+    }))
+    .where('id', '=', arg(0)),
+);
+
+/** The same people with the same weights, in the same order: their rows stay as they are. */
+const sameParticipants = (a: ExpenseFields['participants'], b: ExpenseFields['participants']) =>
+  a.length === b.length && a.every((p, i) => p.id === b[i].id && p.weight === b[i].weight);
+
 type ExpenseRecord = Awaited<ReturnType<typeof changedExpenses.rows>>[number];
 type ParticipantRecord = Awaited<ReturnType<typeof changedParticipants.rows>>[number];
 
@@ -168,8 +218,8 @@ export class ExpensesRepository {
   /** The expense as stored, deleted or not. */
   async find(spaceId: number, expenseId: number): Promise<LoggedExpense | undefined> {
     const [rows, participants] = await Promise.all([
-      expensesOf(this.db).where('e.space_id', '=', spaceId).where('e.id', '=', expenseId).execute(),
-      participantsOf(this.db).where('ep.expense_id', '=', expenseId).orderBy('ep.position').execute(),
+      oneExpense.rows(this.db, this.engine, [spaceId, expenseId]),
+      participantsOfOne.rows(this.db, this.engine, [expenseId]),
     ]);
     return toExpenses(rows, participants)[0];
   }
@@ -210,23 +260,21 @@ export class ExpensesRepository {
    */
   async change(before: LoggedExpense, after: ExpenseFields, change: MovementChange): Promise<LoggedExpense> {
     const spaceId = change.spaceId;
-    await this.db
-      .updateTable('expenses')
-      .set((eb) => ({
-        description: after.description,
-        amount_cents: after.amountCents,
-        paid_by: after.paidBy.id,
-        participant_count: after.participants.length,
-        category: after.category,
-        split_mode: after.splitMode,
-        version: eb('version', '+', 1),
-        updated_at: change.now,
-        space_version: change.version,
-      }))
-      .where('id', '=', before.id)
-      .execute();
-    await this.db.deleteFrom('expense_participants').where('expense_id', '=', before.id).execute();
-    await this.writeParticipants(before.id, after.participants);
+    await changeExpense.execute(this.db, this.engine, [
+      before.id,
+      after.description,
+      after.amountCents,
+      after.paidBy.id,
+      after.participants.length,
+      after.category,
+      after.splitMode,
+      change.now,
+      change.version,
+    ]);
+    if (!sameParticipants(before.participants, after.participants)) {
+      await dropParticipants.execute(this.db, this.engine, [before.id]);
+      await this.writeParticipants(before.id, after.participants);
+    }
     await this.totals.add(spaceId, expenseContribution(before, -1));
     await this.totals.add(spaceId, expenseContribution(this.contributing(after)));
     const changed: LoggedExpense = {
@@ -243,16 +291,12 @@ export class ExpensesRepository {
 
   /** Deletes a live expense, or restores a deleted one; the totals follow. */
   async setDeleted(before: LoggedExpense, deleted: boolean, change: MovementChange): Promise<void> {
-    await this.db
-      .updateTable('expenses')
-      .set((eb) => ({
-        deleted_at: deleted ? change.now : null,
-        version: eb('version', '+', 1),
-        updated_at: change.now,
-        space_version: change.version,
-      }))
-      .where('id', '=', before.id)
-      .execute();
+    await setExpenseDeleted.execute(this.db, this.engine, [
+      before.id,
+      deleted ? change.now : null,
+      change.now,
+      change.version,
+    ]);
     await this.totals.add(change.spaceId, expenseContribution(before, deleted ? -1 : 1));
     const after = {
       ...before,
@@ -268,11 +312,8 @@ export class ExpensesRepository {
   }
 
   private async writeParticipants(expenseId: number, participants: ExpenseFields['participants']) {
-    await insertParticipants.execute(
-      this.db,
-      this.engine,
-      [expenseId, ...participants.flatMap((p) => [p.id, p.weight])],
-      participants.length,
-    );
+    const args: number[] = [expenseId];
+    for (const p of participants) args.push(p.id, p.weight);
+    await insertParticipants.execute(this.db, this.engine, args, participants.length);
   }
 }

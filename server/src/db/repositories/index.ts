@@ -62,7 +62,7 @@ export class Repositories {
     );
     this.spaces = new SpacesRepository(db, features.name, this.shared.directory);
     this.totals = new TotalsRepository(db, features.name, buffer);
-    this.events = new EventsRepository(db);
+    this.events = new EventsRepository(db, features.name);
     this.expenses = new ExpensesRepository(db, features.name, this.totals, this.events);
     this.payments = new PaymentsRepository(db, features.name, this.totals, this.events);
     this.idempotency = new IdempotencyRepository(db, features.name);

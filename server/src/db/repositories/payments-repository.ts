@@ -54,6 +54,39 @@ const changedPayments = new PreparedQuery((db) =>
   paymentsOf(db).where('pm.space_id', '=', arg(0)).where('pm.space_version', '>', arg(1)),
 );
 
+/** Arguments: space, payment. */
+const onePayment = new PreparedQuery((db) =>
+  paymentsOf(db).where('pm.space_id', '=', arg(0)).where('pm.id', '=', arg(1)),
+);
+
+/** Arguments: payment, from, to, amount, when, space version. */
+const changePayment = new PreparedQuery((db) =>
+  db
+    .updateTable('payments')
+    .set((eb) => ({
+      from_user: arg(1),
+      to_user: arg(2),
+      amount_cents: arg(3),
+      version: eb('version', '+', 1),
+      updated_at: arg(4),
+      space_version: arg(5),
+    }))
+    .where('id', '=', arg(0)),
+);
+
+/** Arguments: payment, deleted at (null: restored), when, space version. */
+const setPaymentDeleted = new PreparedQuery((db) =>
+  db
+    .updateTable('payments')
+    .set((eb) => ({
+      deleted_at: arg(1),
+      version: eb('version', '+', 1),
+      updated_at: arg(2),
+      space_version: arg(3),
+    }))
+    .where('id', '=', arg(0)),
+);
+
 type PaymentRecord = Awaited<ReturnType<typeof changedPayments.rows>>[number];
 
 const toPaymentRow = (r: PaymentRecord): PaymentRow => ({
@@ -103,10 +136,7 @@ export class PaymentsRepository {
 
   /** The payment as stored, deleted or not. */
   async find(spaceId: number, paymentId: number): Promise<PaymentRow | undefined> {
-    const row = await paymentsOf(this.db)
-      .where('pm.space_id', '=', spaceId)
-      .where('pm.id', '=', paymentId)
-      .executeTakeFirst();
+    const row = await onePayment.first(this.db, this.engine, [spaceId, paymentId]);
     return row && toPaymentRow(row);
   }
 
@@ -147,18 +177,14 @@ export class PaymentsRepository {
    * Answers the payment as it now is.
    */
   async change(before: PaymentRow, after: PaymentFields, change: MovementChange): Promise<PaymentRow> {
-    await this.db
-      .updateTable('payments')
-      .set((eb) => ({
-        from_user: after.from.id,
-        to_user: after.to.id,
-        amount_cents: after.amountCents,
-        version: eb('version', '+', 1),
-        updated_at: change.now,
-        space_version: change.version,
-      }))
-      .where('id', '=', before.id)
-      .execute();
+    await changePayment.execute(this.db, this.engine, [
+      before.id,
+      after.from.id,
+      after.to.id,
+      after.amountCents,
+      change.now,
+      change.version,
+    ]);
     await this.totals.add(change.spaceId, paymentContribution(before, -1));
     await this.totals.add(change.spaceId, paymentContribution(contributing(after)));
     const changed: PaymentRow = {
@@ -177,16 +203,12 @@ export class PaymentsRepository {
 
   /** Deletes a live payment, or restores a deleted one; the totals follow. */
   async setDeleted(before: PaymentRow, deleted: boolean, change: MovementChange): Promise<void> {
-    await this.db
-      .updateTable('payments')
-      .set((eb) => ({
-        deleted_at: deleted ? change.now : null,
-        version: eb('version', '+', 1),
-        updated_at: change.now,
-        space_version: change.version,
-      }))
-      .where('id', '=', before.id)
-      .execute();
+    await setPaymentDeleted.execute(this.db, this.engine, [
+      before.id,
+      deleted ? change.now : null,
+      change.now,
+      change.version,
+    ]);
     await this.totals.add(change.spaceId, paymentContribution(before, deleted ? -1 : 1));
     const after = {
       ...before,

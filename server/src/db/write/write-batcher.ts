@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import { runCompiled } from '../prepared';
 import type { Database } from '../schema';
 
 /** What the works of one transaction share; told which works are kept, and the last to write. */
@@ -24,9 +25,13 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 /** Most works one commit carries, so that none waits behind too long a batch. */
 const MAX_BATCH = 128;
 
-const SAVEPOINT = sql.raw('savepoint quenta_write');
-const RELEASE = sql.raw('release savepoint quenta_write');
-const ROLLBACK_TO = sql.raw('rollback to savepoint quenta_write');
+const statement = (text: string) => {
+  const compiled = CompiledQuery.raw(text);
+  return { execute: (trx: Transaction<Database>) => runCompiled(trx, compiled, []) };
+};
+const SAVEPOINT = statement('savepoint quenta_write');
+const RELEASE = statement('release savepoint quenta_write');
+const ROLLBACK_TO = statement('rollback to savepoint quenta_write');
 
 /**
  * Group commit for an engine with one writer at a time. Write transactions that arrive during
