@@ -242,7 +242,8 @@ export const expensesPage = (
   shared: ReadonlySet<number>,
   page: Page,
   filter?: PageFilter<LoggedExpense>,
-) => pageBody(reply, path, log.expenses, page, (e) => expenseText(e, viewerId, shared.has(e.id)), filter);
+) =>
+  pageBody(reply, path, log.expenses, page, (e) => pagedExpenseText(e, viewerId, shared.has(e.id)), filter);
 
 /** The whole list of the expenses `keeps` keeps, as the viewer sees them. */
 export const filteredExpensesBody = (
@@ -254,31 +255,35 @@ export const filteredExpensesBody = (
   Buffer.from(
     `[${log.expenses
       .filter(keeps)
-      .map((e) => expenseText(e, viewerId, shared.has(e.id)))
+      .map((e) => listedExpenseText(e, viewerId, shared.has(e.id)))
       .join(',')}]`,
   );
 
+/** An expense's JSON in the lists, as `viewerId` sees it. */
+const listedExpenseText = (e: LoggedExpense, viewerId: number, sharedByViewer: boolean) =>
+  JSON.stringify({
+    ...expenseJson(e, viewerId),
+    participates: sharedByViewer,
+    participants: e.participants.map((p) => p.username),
+  });
+
 /**
- * Each expense's JSON as seen by those who do not share it, by those who share its equal
- * parts, and by each who shares other parts, made when first needed.
+ * The JSON of the expenses pages have shown, as seen by those who do not share it, by those who
+ * share its equal parts, and by each who shares other parts. Only pages keep them: they show
+ * the same newest few again and again, while a whole list is kept as one answer instead.
  */
-const expenseTexts = new WeakMap<
+const pagedTexts = new WeakMap<
   LoggedExpense,
   { shared?: string; other?: string; byViewer?: Map<number, string> }
 >();
 
-function expenseText(e: LoggedExpense, viewerId: number, sharedByViewer: boolean): string {
-  let texts = expenseTexts.get(e);
+function pagedExpenseText(e: LoggedExpense, viewerId: number, sharedByViewer: boolean): string {
+  let texts = pagedTexts.get(e);
   if (texts === undefined) {
     texts = {};
-    expenseTexts.set(e, texts);
+    pagedTexts.set(e, texts);
   }
-  const make = () =>
-    JSON.stringify({
-      ...expenseJson(e, viewerId),
-      participates: sharedByViewer,
-      participants: e.participants.map((p) => p.username),
-    });
+  const make = () => listedExpenseText(e, viewerId, sharedByViewer);
   if (!sharedByViewer) return (texts.other ??= make());
   if (e.splitMode === 'equal') return (texts.shared ??= make());
   texts.byViewer ??= new Map();
@@ -294,7 +299,7 @@ function expenseText(e: LoggedExpense, viewerId: number, sharedByViewer: boolean
 export const expensesBody = (log: SpaceLog, viewerId: number, shared: ReadonlySet<number>) =>
   log.memo(`expenses-body:${viewerId}`, () => {
     const key = `expenses:${viewerId}`;
-    const text = (e: LoggedExpense) => expenseText(e, viewerId, shared.has(e.id));
+    const text = (e: LoggedExpense) => listedExpenseText(e, viewerId, shared.has(e.id));
     const before = log.kept.get(key);
     const added = before && log.addedInFront(before.expenses);
     let body: Buffer;
