@@ -251,13 +251,38 @@ export const filteredExpensesBody = (
   viewerId: number,
   shared: ReadonlySet<number>,
   keeps: (e: LoggedExpense) => boolean,
-) =>
-  Buffer.from(
-    `[${log.expenses
-      .filter(keeps)
-      .map((e) => listedExpenseText(e, viewerId, shared.has(e.id)))
-      .join(',')}]`,
-  );
+) => jsonArray(log.expenses.filter(keeps), (e) => listedExpenseText(e, viewerId, shared.has(e.id)));
+
+/** Bytes of the pieces a whole list is written in before they are joined. */
+const LIST_CHUNK_BYTES = 16 * 1024;
+
+/**
+ * The JSON array of the texts `text` gives for `items`. A whole list is hundreds of kilobytes:
+ * each text is written into buffers as soon as it is made, so that no more than one is held as
+ * a string at a time, and the pieces are joined into one buffer of the exact length.
+ */
+function jsonArray<T>(items: readonly T[], text: (item: T) => string): Buffer {
+  const pieces: Buffer[] = [];
+  let piece = Buffer.allocUnsafe(LIST_CHUNK_BYTES);
+  let at = 0;
+  const put = (s: string) => {
+    const length = Buffer.byteLength(s);
+    if (at + length > piece.length) {
+      pieces.push(piece.subarray(0, at));
+      piece = Buffer.allocUnsafe(Math.max(LIST_CHUNK_BYTES, length));
+      at = 0;
+    }
+    at += piece.write(s, at);
+  };
+  put('[');
+  items.forEach((item, i) => {
+    if (i > 0) put(',');
+    put(text(item));
+  });
+  put(']');
+  pieces.push(piece.subarray(0, at));
+  return Buffer.concat(pieces);
+}
 
 /** An expense's JSON in the lists, as `viewerId` sees it. */
 const listedExpenseText = (e: LoggedExpense, viewerId: number, sharedByViewer: boolean) =>
@@ -304,7 +329,7 @@ export const expensesBody = (log: SpaceLog, viewerId: number, shared: ReadonlySe
     const added = before && log.addedInFront(before.expenses);
     let body: Buffer;
     if (before === undefined || added === undefined) {
-      body = Buffer.from(`[${log.expenses.map(text).join(',')}]`);
+      body = jsonArray(log.expenses, text);
     } else if (added === 0) {
       body = before.body;
     } else {

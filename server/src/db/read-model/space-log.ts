@@ -50,11 +50,13 @@ function findIn<T extends { createdAt: number; id: number }>(
 const REMEMBERED_STEPS = 16;
 
 /**
- * Estimated bytes of one expense in memory: the object, its description, its participants, and
- * the JSON texts made of it for the list (participants' names included).
+ * Estimated bytes of one movement in memory, as measured in heap snapshots: the object, its
+ * description and its list of participants (the participant objects themselves are shared).
+ * The JSON of the lists is not kept per movement: a whole list is kept as one answer, counted
+ * by its length.
  */
-const expenseBytes = (e: LoggedExpense) => 850 + 4 * e.description.length + 80 * e.participants.length;
-const PAYMENT_BYTES = 680;
+const expenseBytes = (e: LoggedExpense) => 250 + 2 * e.description.length + 8 * e.participants.length;
+const PAYMENT_BYTES = 250;
 const SET_ENTRY_BYTES = 48;
 
 const isLive = (m: { deletedAt: number | null }) => m.deletedAt === null;
@@ -106,7 +108,8 @@ export class SpaceLog {
     const value = compute();
     this.memos.set(key, value);
     if (Buffer.isBuffer(value)) {
-      this.memoBytes += value.length;
+      // A whole list kept across changes is counted once, with the views kept.
+      if (![...this.kept.values()].some((view) => view.body === value)) this.memoBytes += value.length;
       this.onGrow();
     }
     return value;

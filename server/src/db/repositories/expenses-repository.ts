@@ -98,8 +98,8 @@ type ParticipantRecord = Awaited<ReturnType<typeof changedParticipants.rows>>[nu
 /**
  * The expenses of `rows` with their participants (`participants` ordered by expense, then
  * position). A space's log holds thousands of them, so they share what repeats: one object per
- * person and weight, one string per name, split mode and category, and each participant list
- * is allocated at its exact length.
+ * person and weight, one list per people and weights in order, and one string per name, split
+ * mode and category.
  */
 function toExpenses(rows: ExpenseRecord[], participants: ParticipantRecord[]): LoggedExpense[] {
   const texts = new Map<string, string>();
@@ -119,11 +119,16 @@ function toExpenses(rows: ExpenseRecord[], participants: ParticipantRecord[]): L
     }
     return found;
   };
+  const lists = new Map<string, ExpenseParticipant[]>();
   const byExpense = new Map<number, ExpenseParticipant[]>();
   for (let start = 0, end = 0; start < participants.length; start = end) {
     const id = Number(participants[start].expense_id);
     while (end < participants.length && Number(participants[end].expense_id) === id) end += 1;
-    byExpense.set(id, participants.slice(start, end).map(person));
+    const sharing = participants.slice(start, end).map(person);
+    const key = sharing.map((p) => `${p.id}:${p.weight}`).join(',');
+    let list = lists.get(key);
+    if (list === undefined) lists.set(key, (list = Object.freeze(sharing) as ExpenseParticipant[]));
+    byExpense.set(id, list);
   }
   return rows.map((r) => ({
     id: Number(r.id),
