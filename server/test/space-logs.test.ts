@@ -199,6 +199,23 @@ describe('spaces kept in memory', () => {
     assert.equal(again[0].description, 'Gasto 39 de Ana');
     assert.ok(logs.usage().bytes <= 70_000);
   });
+
+  it('count what pages keep of them', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana');
+    const { token } = sessions.Ana;
+    for (const description of ['Pan', 'Leche']) {
+      await addExpense(t, token, spaceId, { description, amount: 2, paid_by: 'Ana', participants: ['Ana'] });
+    }
+    const page = async (limit: number) => {
+      const url = `/api/expenses?limit=${limit}`;
+      const res = await t.request({ method: 'GET', url, headers: headers(token, spaceId) });
+      assert.equal(res.statusCode, 200);
+      return t.app.repos.spaceLogs.usage().bytes;
+    };
+    const withOne = await page(1);
+    assert.ok((await page(2)) > withOne);
+  });
 });
 
 describe('a whole list', () => {
@@ -223,6 +240,6 @@ describe('a whole list', () => {
       });
       assert.equal(res.statusCode, 201);
     }
-    assert.deepEqual(await list(), written.toReversed());
+    assert.deepEqual(await list(), [...written].reverse());
   });
 });

@@ -220,18 +220,19 @@ export const paymentsBody = (log: SpaceLog) =>
 /** Each payment's JSON, made when first needed. */
 const paymentTexts = new WeakMap<PaymentRow, string>();
 
-function paymentText(p: PaymentRow): string {
+function paymentText(log: SpaceLog, p: PaymentRow): string {
   let text = paymentTexts.get(p);
   if (text === undefined) {
     text = JSON.stringify(paymentJson(p));
     paymentTexts.set(p, text);
+    log.keptText(text);
   }
   return text;
 }
 
 /** One page of the payments (see `pageBody`). */
 export const paymentsPage = (reply: FastifyReply, path: string, log: SpaceLog, page: Page) =>
-  pageBody(reply, path, log.payments, page, paymentText);
+  pageBody(reply, path, log.payments, page, (p) => paymentText(log, p));
 
 /** One page of the expenses as `viewerId` sees them, only those `filter` keeps if given (see `pageBody`). */
 export const expensesPage = (
@@ -243,7 +244,14 @@ export const expensesPage = (
   page: Page,
   filter?: PageFilter<LoggedExpense>,
 ) =>
-  pageBody(reply, path, log.expenses, page, (e) => pagedExpenseText(e, viewerId, shared.has(e.id)), filter);
+  pageBody(
+    reply,
+    path,
+    log.expenses,
+    page,
+    (e) => pagedExpenseText(log, e, viewerId, shared.has(e.id)),
+    filter,
+  );
 
 /** The whole list of the expenses `keeps` keeps, as the viewer sees them. */
 export const filteredExpensesBody = (
@@ -302,13 +310,22 @@ const pagedTexts = new WeakMap<
   { shared?: string; other?: string; byViewer?: Map<number, string> }
 >();
 
-function pagedExpenseText(e: LoggedExpense, viewerId: number, sharedByViewer: boolean): string {
+function pagedExpenseText(
+  log: SpaceLog,
+  e: LoggedExpense,
+  viewerId: number,
+  sharedByViewer: boolean,
+): string {
   let texts = pagedTexts.get(e);
   if (texts === undefined) {
     texts = {};
     pagedTexts.set(e, texts);
   }
-  const make = () => listedExpenseText(e, viewerId, sharedByViewer);
+  const make = () => {
+    const text = listedExpenseText(e, viewerId, sharedByViewer);
+    log.keptText(text);
+    return text;
+  };
   if (!sharedByViewer) return (texts.other ??= make());
   if (e.splitMode === 'equal') return (texts.shared ??= make());
   texts.byViewer ??= new Map();

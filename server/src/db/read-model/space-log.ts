@@ -58,6 +58,8 @@ const REMEMBERED_STEPS = 16;
 const expenseBytes = (e: LoggedExpense) => 250 + 2 * e.description.length + 8 * e.participants.length;
 const PAYMENT_BYTES = 250;
 const SET_ENTRY_BYTES = 48;
+/** Estimated bytes of a movement's JSON kept for pages, besides its characters. */
+const TEXT_BYTES = 100;
 
 const isLive = (m: { deletedAt: number | null }) => m.deletedAt === null;
 
@@ -89,6 +91,7 @@ export class SpaceLog {
   private readonly memos = new Map<string, unknown>();
   private memoBytes = 0;
   private expenseBytes = 0;
+  private textBytes = 0;
   private queue: Promise<unknown> = Promise.resolve();
 
   /** `onGrow` runs whenever the log keeps a new answer. */
@@ -116,14 +119,22 @@ export class SpaceLog {
   }
 
   /**
-   * About how many bytes of memory the log takes: its movements, the texts made of them, the
+   * About how many bytes of memory the log takes: its movements, the texts kept for pages, the
    * sets of shared expenses and the answers it keeps.
    */
   get bytes(): number {
-    let total = this.expenseBytes + this.payments.length * PAYMENT_BYTES + this.memoBytes;
+    let total = this.expenseBytes + this.payments.length * PAYMENT_BYTES + this.memoBytes + this.textBytes;
     for (const view of this.kept.values()) total += view.body.length;
     for (const ids of this.shared.values()) total += ids.size * SET_ENTRY_BYTES;
     return total;
+  }
+
+  /**
+   * Counts `text`, the JSON of one of the log's movements, kept beside it for pages. The texts
+   * of movements changed or deleted since stay counted while the log is kept: an overestimate.
+   */
+  keptText(text: string): void {
+    this.textBytes += TEXT_BYTES + 2 * text.length;
   }
 
   /**
