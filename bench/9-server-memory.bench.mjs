@@ -14,6 +14,17 @@ const SPACES = Number(process.env.BENCH_SPACES ?? 1_000);
 const MOVEMENTS = 1_000;
 const mib = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 
+/**
+ * The JavaScript heap, the rest of the anonymous memory (native allocations, the heap's
+ * external buffers among them), and mapped files (node and its addons).
+ */
+function bySource({ heapTotal, heapUsed, external, resident }) {
+  const heap = `JS heap ${mib(heapTotal)} (${mib(heapUsed)} in use)`;
+  if (resident === undefined) return `${heap}, external ${mib(external)}`;
+  const native = mib(resident.anonymous - heapTotal);
+  return `${heap}, native ${native} (${mib(external)} of it external), mapped files ${mib(resident.files)}`;
+}
+
 async function member(base, username) {
   const session = await request(base, 'POST', '/auth/register', {
     body: { username, email: `${username}@example.com`, password: 'contraseña-larga-1' },
@@ -84,6 +95,12 @@ export default {
           {
             figure: 'Server RSS after reading them, after a full garbage collection',
             value: `${mib(collected.rss)} (heap ${mib(collected.heapUsed)} used)`,
+            goal: '—',
+            met: null,
+          },
+          {
+            figure: 'Server memory after reading them, by what holds it',
+            value: bySource(after),
             goal: '—',
             met: null,
           },

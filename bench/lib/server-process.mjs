@@ -3,10 +3,11 @@
  * file (or on the one BENCH_DATABASE names), adds a hello route on this instance only, listens on 127.0.0.1 and answers commands from
  * the benchmark over IPC. Seeding goes through the server's own repositories.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { getHeapSpaceStatistics } from 'node:v8';
 import { sql } from 'kysely';
 import { buildApp } from '../../server/src/app.ts';
 
@@ -112,13 +113,36 @@ async function seedMovements({ spaceId, memberIds, expenses, payments, seed, par
   return { movements: kinds.length, changed: toChange.length };
 }
 
+/**
+ * The resident memory split by what backs it (Linux's smaps_rollup, in bytes): anonymous memory
+ * (the JavaScript heap, native allocations) and mapped files (code of node and its addons).
+ * Undefined where /proc is not there.
+ */
+async function residentBySource() {
+  const text = await readFile('/proc/self/smaps_rollup', 'utf8').catch(() => undefined);
+  if (text === undefined) return undefined;
+  const kib = (name) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0) * 1024;
+  const rss = kib('Rss');
+  const anonymous = kib('Anonymous');
+  return { anonymous, files: rss - anonymous };
+}
+
+/** Bytes in use in each space of the JavaScript heap (new, old, code, large objects…). */
+const heapSpaces = () =>
+  Object.fromEntries(getHeapSpaceStatistics().map((s) => [s.space_name, s.space_used_size]));
+
 const commands = {
   seedMovements,
   /** The process's memory and what the in-memory copies of spaces take by their own count. */
   memory: async ({ collect = false } = {}) => {
     // A full collection first, when asked and the process was started with --expose-gc.
     if (collect) globalThis.gc?.();
-    return { ...process.memoryUsage(), readModel: app.repos.spaceLogs.usage() };
+    return {
+      ...process.memoryUsage(),
+      resident: await residentBySource(),
+      heapSpaces: heapSpaces(),
+      readModel: app.repos.spaceLogs.usage(),
+    };
   },
   /** SQLite's "synchronous" setting of the server's connection (2: FULL). */
   synchronous: async () => (app.repos.features.name === 'sqlite' ? pragmaSynchronous() : null),

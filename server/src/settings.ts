@@ -130,7 +130,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginAttemptsPerAddress: integer(env, 'LOGIN_ATTEMPTS_PER_ADDRESS', 20, 1, 100_000),
     loginAttemptsPerUser: integer(env, 'LOGIN_ATTEMPTS_PER_USER', 30, 1, 100_000),
     registrationsPerAddress: integer(env, 'REGISTRATIONS_PER_ADDRESS', 30, 1, 100_000),
-    readModelMemoryMb: integer(env, 'READ_MODEL_MEMORY_MB', 64, 1, 1_000_000),
+    readModelMemoryMb: integer(env, 'READ_MODEL_MEMORY_MB', 16, 1, 1_000_000),
     corsOrigins: corsOrigins(env),
   };
 }

@@ -22,7 +22,7 @@ describe('readSettings', () => {
     );
     assert.equal(s.requestTimeoutSeconds, 30);
     assert.equal(s.connectionsPerAddress, 100);
-    assert.equal(s.readModelMemoryMb, 64);
+    assert.equal(s.readModelMemoryMb, 16);
     assert.equal(readSettings({ READ_MODEL_MEMORY_MB: '512' }).readModelMemoryMb, 512);
     // Behind a proxy every connection comes from it: no limit unless one is set.
     assert.equal(readSettings({ TRUST_PROXY: 'true' }).connectionsPerAddress, 0);

@@ -199,4 +199,47 @@ describe('spaces kept in memory', () => {
     assert.equal(again[0].description, 'Gasto 39 de Ana');
     assert.ok(logs.usage().bytes <= 70_000);
   });
+
+  it('count what pages keep of them', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana');
+    const { token } = sessions.Ana;
+    for (const description of ['Pan', 'Leche']) {
+      await addExpense(t, token, spaceId, { description, amount: 2, paid_by: 'Ana', participants: ['Ana'] });
+    }
+    const page = async (limit: number) => {
+      const url = `/api/expenses?limit=${limit}`;
+      const res = await t.request({ method: 'GET', url, headers: headers(token, spaceId) });
+      assert.equal(res.statusCode, 200);
+      return t.app.repos.spaceLogs.usage().bytes;
+    };
+    const withOne = await page(1);
+    assert.ok((await page(2)) > withOne);
+  });
+});
+
+describe('a whole list', () => {
+  it('is every expense, whatever the size of the answer and of its characters', async () => {
+    const t = await startApp();
+    const { spaceId, sessions } = await spaceWith(t, 'Ana');
+    const { token } = sessions.Ana;
+    const list = async () => {
+      const res = await t.request({ method: 'GET', url: '/api/expenses', headers: headers(token, spaceId) });
+      assert.equal(res.statusCode, 200);
+      return (res.json() as { description: string }[]).map((e) => e.description);
+    };
+    assert.deepEqual(await list(), []);
+    // Texts of two and three bytes per character, long enough for the answer to take many pieces.
+    const written = Array.from({ length: 80 }, (_, i) => `Peñíscola ${i} ${'€ñ'.repeat(40 + (i % 40))}`);
+    for (const description of written) {
+      const res = await addExpense(t, token, spaceId, {
+        description,
+        amount: 5,
+        paid_by: 'Ana',
+        participants: ['Ana'],
+      });
+      assert.equal(res.statusCode, 201);
+    }
+    assert.deepEqual(await list(), [...written].reverse());
+  });
 });

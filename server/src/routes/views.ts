@@ -220,18 +220,19 @@ export const paymentsBody = (log: SpaceLog) =>
 /** Each payment's JSON, made when first needed. */
 const paymentTexts = new WeakMap<PaymentRow, string>();
 
-function paymentText(p: PaymentRow): string {
+function paymentText(log: SpaceLog, p: PaymentRow): string {
   let text = paymentTexts.get(p);
   if (text === undefined) {
     text = JSON.stringify(paymentJson(p));
     paymentTexts.set(p, text);
+    log.keptText(text);
   }
   return text;
 }
 
 /** One page of the payments (see `pageBody`). */
 export const paymentsPage = (reply: FastifyReply, path: string, log: SpaceLog, page: Page) =>
-  pageBody(reply, path, log.payments, page, paymentText);
+  pageBody(reply, path, log.payments, page, (p) => paymentText(log, p));
 
 /** One page of the expenses as `viewerId` sees them, only those `filter` keeps if given (see `pageBody`). */
 export const expensesPage = (
@@ -242,7 +243,15 @@ export const expensesPage = (
   shared: ReadonlySet<number>,
   page: Page,
   filter?: PageFilter<LoggedExpense>,
-) => pageBody(reply, path, log.expenses, page, (e) => expenseText(e, viewerId, shared.has(e.id)), filter);
+) =>
+  pageBody(
+    reply,
+    path,
+    log.expenses,
+    page,
+    (e) => pagedExpenseText(log, e, viewerId, shared.has(e.id)),
+    filter,
+  );
 
 /** The whole list of the expenses `keeps` keeps, as the viewer sees them. */
 export const filteredExpensesBody = (
@@ -250,35 +259,73 @@ export const filteredExpensesBody = (
   viewerId: number,
   shared: ReadonlySet<number>,
   keeps: (e: LoggedExpense) => boolean,
-) =>
-  Buffer.from(
-    `[${log.expenses
-      .filter(keeps)
-      .map((e) => expenseText(e, viewerId, shared.has(e.id)))
-      .join(',')}]`,
-  );
+) => jsonArray(log.expenses.filter(keeps), (e) => listedExpenseText(e, viewerId, shared.has(e.id)));
+
+/** Bytes of the pieces a whole list is written in before they are joined. */
+const LIST_CHUNK_BYTES = 16 * 1024;
 
 /**
- * Each expense's JSON as seen by those who do not share it, by those who share its equal
- * parts, and by each who shares other parts, made when first needed.
+ * The JSON array of the texts `text` gives for `items`. A whole list is hundreds of kilobytes:
+ * each text is written into buffers as soon as it is made, so that no more than one is held as
+ * a string at a time, and the pieces are joined into one buffer of the exact length.
  */
-const expenseTexts = new WeakMap<
+function jsonArray<T>(items: readonly T[], text: (item: T) => string): Buffer {
+  const pieces: Buffer[] = [];
+  let piece = Buffer.allocUnsafe(LIST_CHUNK_BYTES);
+  let at = 0;
+  const put = (s: string) => {
+    const length = Buffer.byteLength(s);
+    if (at + length > piece.length) {
+      pieces.push(piece.subarray(0, at));
+      piece = Buffer.allocUnsafe(Math.max(LIST_CHUNK_BYTES, length));
+      at = 0;
+    }
+    at += piece.write(s, at);
+  };
+  put('[');
+  items.forEach((item, i) => {
+    if (i > 0) put(',');
+    put(text(item));
+  });
+  put(']');
+  pieces.push(piece.subarray(0, at));
+  return Buffer.concat(pieces);
+}
+
+/** An expense's JSON in the lists, as `viewerId` sees it. */
+const listedExpenseText = (e: LoggedExpense, viewerId: number, sharedByViewer: boolean) =>
+  JSON.stringify({
+    ...expenseJson(e, viewerId),
+    participates: sharedByViewer,
+    participants: e.participants.map((p) => p.username),
+  });
+
+/**
+ * The JSON of the expenses pages have shown, as seen by those who do not share it, by those who
+ * share its equal parts, and by each who shares other parts. Only pages keep them: they show
+ * the same newest few again and again, while a whole list is kept as one answer instead.
+ */
+const pagedTexts = new WeakMap<
   LoggedExpense,
   { shared?: string; other?: string; byViewer?: Map<number, string> }
 >();
 
-function expenseText(e: LoggedExpense, viewerId: number, sharedByViewer: boolean): string {
-  let texts = expenseTexts.get(e);
+function pagedExpenseText(
+  log: SpaceLog,
+  e: LoggedExpense,
+  viewerId: number,
+  sharedByViewer: boolean,
+): string {
+  let texts = pagedTexts.get(e);
   if (texts === undefined) {
     texts = {};
-    expenseTexts.set(e, texts);
+    pagedTexts.set(e, texts);
   }
-  const make = () =>
-    JSON.stringify({
-      ...expenseJson(e, viewerId),
-      participates: sharedByViewer,
-      participants: e.participants.map((p) => p.username),
-    });
+  const make = () => {
+    const text = listedExpenseText(e, viewerId, sharedByViewer);
+    log.keptText(text);
+    return text;
+  };
   if (!sharedByViewer) return (texts.other ??= make());
   if (e.splitMode === 'equal') return (texts.shared ??= make());
   texts.byViewer ??= new Map();
@@ -294,12 +341,12 @@ function expenseText(e: LoggedExpense, viewerId: number, sharedByViewer: boolean
 export const expensesBody = (log: SpaceLog, viewerId: number, shared: ReadonlySet<number>) =>
   log.memo(`expenses-body:${viewerId}`, () => {
     const key = `expenses:${viewerId}`;
-    const text = (e: LoggedExpense) => expenseText(e, viewerId, shared.has(e.id));
+    const text = (e: LoggedExpense) => listedExpenseText(e, viewerId, shared.has(e.id));
     const before = log.kept.get(key);
     const added = before && log.addedInFront(before.expenses);
     let body: Buffer;
     if (before === undefined || added === undefined) {
-      body = Buffer.from(`[${log.expenses.map(text).join(',')}]`);
+      body = jsonArray(log.expenses, text);
     } else if (added === 0) {
       body = before.body;
     } else {

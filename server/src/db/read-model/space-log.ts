@@ -50,12 +50,16 @@ function findIn<T extends { createdAt: number; id: number }>(
 const REMEMBERED_STEPS = 16;
 
 /**
- * Estimated bytes of one expense in memory: the object, its description, its participants, and
- * the JSON texts made of it for the list (participants' names included).
+ * Estimated bytes of one movement in memory, as measured in heap snapshots: the object, its
+ * description and its list of participants (the participant objects themselves are shared).
+ * The JSON of the lists is not kept per movement: a whole list is kept as one answer, counted
+ * by its length.
  */
-const expenseBytes = (e: LoggedExpense) => 850 + 4 * e.description.length + 80 * e.participants.length;
-const PAYMENT_BYTES = 680;
+const expenseBytes = (e: LoggedExpense) => 250 + 2 * e.description.length + 8 * e.participants.length;
+const PAYMENT_BYTES = 250;
 const SET_ENTRY_BYTES = 48;
+/** Estimated bytes of a movement's JSON kept for pages, besides its characters. */
+const TEXT_BYTES = 100;
 
 const isLive = (m: { deletedAt: number | null }) => m.deletedAt === null;
 
@@ -87,6 +91,7 @@ export class SpaceLog {
   private readonly memos = new Map<string, unknown>();
   private memoBytes = 0;
   private expenseBytes = 0;
+  private textBytes = 0;
   private queue: Promise<unknown> = Promise.resolve();
 
   /** `onGrow` runs whenever the log keeps a new answer. */
@@ -106,21 +111,30 @@ export class SpaceLog {
     const value = compute();
     this.memos.set(key, value);
     if (Buffer.isBuffer(value)) {
-      this.memoBytes += value.length;
+      // A whole list kept across changes is counted once, with the views kept.
+      if (![...this.kept.values()].some((view) => view.body === value)) this.memoBytes += value.length;
       this.onGrow();
     }
     return value;
   }
 
   /**
-   * About how many bytes of memory the log takes: its movements, the texts made of them, the
+   * About how many bytes of memory the log takes: its movements, the texts kept for pages, the
    * sets of shared expenses and the answers it keeps.
    */
   get bytes(): number {
-    let total = this.expenseBytes + this.payments.length * PAYMENT_BYTES + this.memoBytes;
+    let total = this.expenseBytes + this.payments.length * PAYMENT_BYTES + this.memoBytes + this.textBytes;
     for (const view of this.kept.values()) total += view.body.length;
     for (const ids of this.shared.values()) total += ids.size * SET_ENTRY_BYTES;
     return total;
+  }
+
+  /**
+   * Counts `text`, the JSON of one of the log's movements, kept beside it for pages. The texts
+   * of movements changed or deleted since stay counted while the log is kept: an overestimate.
+   */
+  keptText(text: string): void {
+    this.textBytes += TEXT_BYTES + 2 * text.length;
   }
 
   /**

@@ -4,8 +4,13 @@ import { SpaceLog } from './space-log';
 /** Spaces kept in memory at most, whatever their size. */
 const MAX_SPACES = 5_000;
 
-/** Memory the logs of all spaces may take together unless told otherwise: 64 MiB. */
-export const DEFAULT_READ_MODEL_BYTES = 64 * 1024 * 1024;
+/**
+ * Memory the logs of all spaces may take together unless told otherwise: 16 MiB, about 29
+ * spaces of 1,000 movements. What is counted is the logs' own objects and answers; the
+ * JavaScript heap grows to three or four times what stays alive in it as spaces are read and
+ * dropped, so this budget costs the process some 60–100 MB.
+ */
+export const DEFAULT_READ_MODEL_BYTES = 16 * 1024 * 1024;
 
 /**
  * The logs of recently used spaces. A request that read a space's version (and members

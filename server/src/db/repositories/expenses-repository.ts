@@ -145,33 +145,52 @@ const sameParticipants = (a: ExpenseFields['participants'], b: ExpenseFields['pa
 type ExpenseRecord = Awaited<ReturnType<typeof changedExpenses.rows>>[number];
 type ParticipantRecord = Awaited<ReturnType<typeof changedParticipants.rows>>[number];
 
+/**
+ * The expenses of `rows` with their participants (`participants` ordered by expense, then
+ * position). A space's log holds thousands of them, so they share what repeats: one object per
+ * person and weight, one list per people and weights in order, and one string per name, split
+ * mode and category.
+ */
 function toExpenses(rows: ExpenseRecord[], participants: ParticipantRecord[]): LoggedExpense[] {
-  const byExpense = new Map<number, LoggedExpense['participants']>();
-  // One object per person and weight, shared by their expenses: a space's log holds thousands.
+  const texts = new Map<string, string>();
+  const shared = <T extends string>(text: T) =>
+    (texts.get(text) as T | undefined) ?? (texts.set(text, text), text);
   const people = new Map<string, ExpenseParticipant>();
-  for (const r of participants) {
-    const id = Number(r.expense_id);
-    let list = byExpense.get(id);
-    if (list === undefined) byExpense.set(id, (list = []));
+  const person = (r: ParticipantRecord) => {
     const key = `${r.user_id}:${r.weight}`;
-    let person = people.get(key);
-    if (person === undefined) {
-      person = Object.freeze({ id: Number(r.user_id), username: r.username, weight: Number(r.weight) });
-      people.set(key, person);
+    let found = people.get(key);
+    if (found === undefined) {
+      found = Object.freeze({
+        id: Number(r.user_id),
+        username: shared(r.username),
+        weight: Number(r.weight),
+      });
+      people.set(key, found);
     }
-    list.push(person);
+    return found;
+  };
+  const lists = new Map<string, ExpenseParticipant[]>();
+  const byExpense = new Map<number, ExpenseParticipant[]>();
+  for (let start = 0, end = 0; start < participants.length; start = end) {
+    const id = Number(participants[start].expense_id);
+    while (end < participants.length && Number(participants[end].expense_id) === id) end += 1;
+    const sharing = participants.slice(start, end).map(person);
+    const key = sharing.map((p) => `${p.id}:${p.weight}`).join(',');
+    let list = lists.get(key);
+    if (list === undefined) lists.set(key, (list = Object.freeze(sharing) as ExpenseParticipant[]));
+    byExpense.set(id, list);
   }
   return rows.map((r) => ({
     id: Number(r.id),
     description: r.description,
     amountCents: Number(r.amount_cents),
     paidById: Number(r.paid_by),
-    paidBy: r.payer,
+    paidBy: shared(r.payer),
     participants: byExpense.get(Number(r.id)) ?? [],
-    splitMode: r.split_mode,
-    category: r.category,
+    splitMode: shared(r.split_mode),
+    category: shared(r.category),
     createdById: Number(r.created_by),
-    createdBy: r.creator,
+    createdBy: shared(r.creator),
     createdAt: Number(r.created_at),
     version: Number(r.version),
     updatedAt: r.updated_at === null ? null : Number(r.updated_at),

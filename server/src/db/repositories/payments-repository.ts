@@ -89,20 +89,25 @@ const setPaymentDeleted = new PreparedQuery((db) =>
 
 type PaymentRecord = Awaited<ReturnType<typeof changedPayments.rows>>[number];
 
-const toPaymentRow = (r: PaymentRecord): PaymentRow => ({
-  id: Number(r.id),
-  amountCents: Number(r.amount_cents),
-  fromId: Number(r.from_user),
-  fromUser: r.from_name,
-  toId: Number(r.to_user),
-  toUser: r.to_name,
-  createdBy: r.created_by,
-  createdById: Number(r.created_by_id),
-  createdAt: Number(r.created_at),
-  version: Number(r.version),
-  updatedAt: r.updated_at === null ? null : Number(r.updated_at),
-  deletedAt: r.deleted_at === null ? null : Number(r.deleted_at),
-});
+/** The payments of `rows`, sharing one string per name: a space's log holds thousands of them. */
+function toPaymentRows(rows: PaymentRecord[]): PaymentRow[] {
+  const names = new Map<string, string>();
+  const shared = (name: string) => names.get(name) ?? (names.set(name, name), name);
+  return rows.map((r) => ({
+    id: Number(r.id),
+    amountCents: Number(r.amount_cents),
+    fromId: Number(r.from_user),
+    fromUser: shared(r.from_name),
+    toId: Number(r.to_user),
+    toUser: shared(r.to_name),
+    createdBy: shared(r.created_by),
+    createdById: Number(r.created_by_id),
+    createdAt: Number(r.created_at),
+    version: Number(r.version),
+    updatedAt: r.updated_at === null ? null : Number(r.updated_at),
+    deletedAt: r.deleted_at === null ? null : Number(r.deleted_at),
+  }));
+}
 
 const contributing = (p: PaymentFields) => ({ amountCents: p.amountCents, fromId: p.from.id, toId: p.to.id });
 
@@ -137,7 +142,7 @@ export class PaymentsRepository {
   /** The payment as stored, deleted or not. */
   async find(spaceId: number, paymentId: number): Promise<PaymentRow | undefined> {
     const row = await onePayment.first(this.db, this.engine, [spaceId, paymentId]);
-    return row && toPaymentRow(row);
+    return row && toPaymentRows([row])[0];
   }
 
   /**
@@ -164,12 +169,12 @@ export class PaymentsRepository {
       .orderBy('pm.id', 'desc')
       .limit(limit)
       .execute();
-    return rows.map(toPaymentRow);
+    return toPaymentRows(rows);
   }
 
   /** The space's payments written, changed, deleted or restored after its version `after`. */
   async changedSince(spaceId: number, after: number): Promise<PaymentRow[]> {
-    return (await changedPayments.rows(this.db, this.engine, [spaceId, after])).map(toPaymentRow);
+    return toPaymentRows(await changedPayments.rows(this.db, this.engine, [spaceId, after]));
   }
 
   /**
