@@ -66,9 +66,13 @@ export function paymentJson(p: PaymentRow) {
   };
 }
 
-/** Sends an answer already serialised as JSON. */
-export function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(body);
+/**
+ * Marks the answer as JSON and gives back `body`, already serialised, for the handler to return.
+ * Returning the body, not the reply, spares waiting for the answer to be written out.
+ */
+export function sendJson(reply: FastifyReply, body: Buffer): Buffer {
+  reply.type('application/json; charset=utf-8');
+  return body;
 }
 
 const json = (value: unknown) => Buffer.from(JSON.stringify(value));
@@ -233,8 +237,12 @@ function paymentText(p: PaymentRow): string {
 export const paymentsPage = (reply: FastifyReply, path: string, log: SpaceLog, page: Page) =>
   pageBody(reply, path, log.payments, page, paymentText);
 
-/** One page of the expenses as `viewerId` sees them, only those `filter` keeps if given (see `pageBody`). */
-export const expensesPage = (
+/**
+ * One page of the expenses as `viewerId` sees them, only those `filter` keeps if given (see
+ * `pageBody`). A first page without a search, the one every client reads, is kept until the log
+ * changes, with its compressed copies.
+ */
+export function expensesPage(
   reply: FastifyReply,
   path: string,
   log: SpaceLog,
@@ -242,7 +250,14 @@ export const expensesPage = (
   shared: ReadonlySet<number>,
   page: Page,
   filter?: PageFilter<LoggedExpense>,
-) => pageBody(reply, path, log.expenses, page, (e) => expenseText(e, viewerId, shared.has(e.id)), filter);
+): Buffer {
+  const text = (e: LoggedExpense) => expenseText(e, viewerId, shared.has(e.id));
+  const first = filter === undefined && page.before === undefined;
+  const keep = first
+    ? (make: () => Buffer) => log.memo(`expenses-first-page:${viewerId}:${page.limit}`, make)
+    : undefined;
+  return pageBody(reply, path, log.expenses, page, text, filter, keep);
+}
 
 /** The whole list of the expenses `keeps` keeps, as the viewer sees them. */
 export const filteredExpensesBody = (

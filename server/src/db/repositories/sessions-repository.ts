@@ -89,7 +89,7 @@ export class SessionsRepository {
     private readonly db: Kysely<Database>,
     private readonly lifetimes: TokenLifetimes,
     private readonly engine: string,
-    private readonly changeStamp?: () => string,
+    private readonly changeStamp?: () => Promise<string>,
   ) {}
 
   /** Opens a session for the user. Run inside a transaction. */
@@ -140,7 +140,7 @@ export class SessionsRepository {
   ): Promise<AuthenticatedMember | undefined> {
     const hash = digest(accessToken);
     const key = `${spaceId}:${hash}`;
-    const stamp = this.changeStamp?.();
+    const stamp = this.changeStamp === undefined ? undefined : await this.changeStamp();
     const known = this.members.get(key);
     if (known !== undefined && known.stamp === stamp && now < known.expiresAt) return known.member;
     const row = await sessionInSpace.first(this.db, this.engine, [hash, now, spaceId]);
