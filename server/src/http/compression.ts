@@ -72,17 +72,28 @@ function isJson(reply: FastifyReply): boolean {
  * with "Vary: Accept-Encoding" on every JSON answer that could have been.
  */
 export function compressJsonAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (!(typeof payload === 'string' || Buffer.isBuffer(payload)) || !isJson(reply)) return payload;
-    if (Buffer.byteLength(payload) <= COMPRESS_ABOVE_BYTES || reply.hasHeader('content-encoding')) {
-      return payload;
-    }
-    reply.header('vary', 'Accept-Encoding');
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (encoding === undefined) return payload;
-    const body = await compressed(payload, encoding);
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return body;
-  });
+  app.addHook(
+    'onSend',
+    (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      payload: unknown,
+      done: (error: Error | null, payload?: unknown) => void,
+    ) => {
+      if (!(typeof payload === 'string' || Buffer.isBuffer(payload)) || !isJson(reply)) {
+        return done(null, payload);
+      }
+      if (Buffer.byteLength(payload) <= COMPRESS_ABOVE_BYTES || reply.hasHeader('content-encoding')) {
+        return done(null, payload);
+      }
+      reply.header('vary', 'Accept-Encoding');
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      if (encoding === undefined) return done(null, payload);
+      compressed(payload, encoding).then((body) => {
+        reply.header('content-encoding', encoding);
+        reply.removeHeader('content-length');
+        done(null, body);
+      }, done);
+    },
+  );
 }

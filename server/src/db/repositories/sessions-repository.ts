@@ -75,7 +75,10 @@ export const PASSWORD_CHANGED = 'password_changed';
 
 /** Sessions with their access and refresh tokens; tokens are stored only as digests. */
 export class SessionsRepository {
-  /** Answers of `authenticateMember` by token digest and space, reused while `changeStamp` stays. */
+  /**
+   * Answers of `authenticateMember` by space and token, reused while `changeStamp` stays. Only
+   * this memory holds the tokens themselves: a session found here costs no digest.
+   */
   private readonly members = new Map<
     string,
     { stamp: string; expiresAt: number; member: AuthenticatedMember }
@@ -138,12 +141,11 @@ export class SessionsRepository {
     now: number,
     spaceId: number,
   ): Promise<AuthenticatedMember | undefined> {
-    const hash = digest(accessToken);
-    const key = `${spaceId}:${hash}`;
+    const key = `${spaceId}:${accessToken}`;
     const stamp = this.changeStamp === undefined ? undefined : await this.changeStamp();
     const known = this.members.get(key);
     if (known !== undefined && known.stamp === stamp && now < known.expiresAt) return known.member;
-    const row = await sessionInSpace.first(this.db, this.engine, [hash, now, spaceId]);
+    const row = await sessionInSpace.first(this.db, this.engine, [digest(accessToken), now, spaceId]);
     if (row === undefined) return undefined;
     const member: AuthenticatedMember = {
       sessionId: Number(row.sessionId),
