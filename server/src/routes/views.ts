@@ -329,6 +329,21 @@ export const expensesBody = (log: SpaceLog, viewerId: number, shared: ReadonlySe
 
 const FEED_LENGTH = 50;
 
+/** Each movement's activity item as each viewer sees it, made when first needed. */
+const activityTexts = new WeakMap<LoggedExpense | PaymentRow, Map<number, string>>();
+
+function activityText<T extends LoggedExpense | PaymentRow>(
+  m: T,
+  me: number,
+  item: (m: T) => Record<string, unknown>,
+): string {
+  let texts = activityTexts.get(m);
+  if (texts === undefined) activityTexts.set(m, (texts = new Map()));
+  let text = texts.get(me);
+  if (text === undefined) texts.set(me, (text = JSON.stringify(item(m))));
+  return text;
+}
+
 /** The latest expenses of the space and the payments the viewer sent or received, newest first. */
 export const activityBody = (log: SpaceLog, me: number, shared: ReadonlySet<number>) =>
   log.memo(`activity-body:${me}`, () => {
@@ -337,42 +352,42 @@ export const activityBody = (log: SpaceLog, me: number, shared: ReadonlySet<numb
       if (payments.length === FEED_LENGTH) break;
       if (p.fromId === me || p.toId === me) payments.push(p);
     }
+    const expenseItem = (e: LoggedExpense) => {
+      const paid = e.paidById === me ? e.amountCents : 0;
+      const share = shared.has(e.id) ? partOf(e, me) : 0;
+      return {
+        id: e.id,
+        type: 'gasto',
+        description: e.description,
+        amount: centsToEuros(e.amountCents),
+        delta: centsToEuros(paid - share),
+        date: isoDate(e.createdAt),
+        paid_by: e.paidBy,
+        is_payer: e.paidById === me,
+      };
+    };
+    const paymentItem = (p: PaymentRow) => {
+      const sent = p.fromId === me;
+      return {
+        id: p.id,
+        type: 'pago',
+        description: paymentDescription(p.fromUser, p.toUser),
+        amount: centsToEuros(p.amountCents),
+        delta: centsToEuros(sent ? p.amountCents : -p.amountCents),
+        date: isoDate(p.createdAt),
+        sent,
+      };
+    };
+    // Texts are made only for the items the feed shows.
     const items = [
-      ...log.expenses.slice(0, FEED_LENGTH).map((e) => {
-        const paid = e.paidById === me ? e.amountCents : 0;
-        const share = shared.has(e.id) ? partOf(e, me) : 0;
-        return {
-          at: e.createdAt,
-          id: e.id,
-          item: {
-            id: e.id,
-            type: 'gasto',
-            description: e.description,
-            amount: centsToEuros(e.amountCents),
-            delta: centsToEuros(paid - share),
-            date: isoDate(e.createdAt),
-            paid_by: e.paidBy,
-            is_payer: e.paidById === me,
-          },
-        };
-      }),
-      ...payments.map((p) => {
-        const sent = p.fromId === me;
-        return {
-          at: p.createdAt,
-          id: p.id,
-          item: {
-            id: p.id,
-            type: 'pago',
-            description: paymentDescription(p.fromUser, p.toUser),
-            amount: centsToEuros(p.amountCents),
-            delta: centsToEuros(sent ? p.amountCents : -p.amountCents),
-            date: isoDate(p.createdAt),
-            sent,
-          },
-        };
-      }),
+      ...log.expenses.slice(0, FEED_LENGTH).map((e) => ({
+        at: e.createdAt,
+        id: e.id,
+        text: () => activityText(e, me, expenseItem),
+      })),
+      ...payments.map((p) => ({ at: p.createdAt, id: p.id, text: () => activityText(p, me, paymentItem) })),
     ];
     items.sort((a, b) => b.at - a.at || b.id - a.id);
-    return json(items.slice(0, FEED_LENGTH).map((i) => i.item));
+    const texts = items.slice(0, FEED_LENGTH).map((i) => i.text());
+    return Buffer.from(`[${texts.join(',')}]`);
   });
