@@ -144,18 +144,19 @@ export const settleBody = (log: SpaceLog) =>
  * whole space), and the share is the figure that makes net = paid − share + sent − received
  * to the cent: the exact share rounded up or down, like the balance.
  */
-export function summaryJson(log: SpaceLog, userId: number) {
-  const { byUser, balances } = balancesOf(log);
-  const mine = byUser.get(userId) ?? noTotals(userId);
-  const net = balances.get(userId) ?? 0;
-  return {
-    total_paid: centsToEuros(mine.paidCents),
-    total_share: centsToEuros(mine.paidCents + mine.sentCents - mine.receivedCents - net),
-    total_settled: centsToEuros(mine.sentCents),
-    total_received: centsToEuros(mine.receivedCents),
-    net_balance: centsToEuros(net),
-  };
-}
+export const summaryBody = (log: SpaceLog, userId: number) =>
+  log.memo(`summary-body:${userId}`, () => {
+    const { byUser, balances } = balancesOf(log);
+    const mine = byUser.get(userId) ?? noTotals(userId);
+    const net = balances.get(userId) ?? 0;
+    return json({
+      total_paid: centsToEuros(mine.paidCents),
+      total_share: centsToEuros(mine.paidCents + mine.sentCents - mine.receivedCents - net),
+      total_settled: centsToEuros(mine.sentCents),
+      total_received: centsToEuros(mine.receivedCents),
+      net_balance: centsToEuros(net),
+    });
+  });
 
 /** How a person took part in a movement. */
 type TookPartAs = 'paid' | 'shared' | 'sent' | 'received';
@@ -164,12 +165,12 @@ type TookPartAs = 'paid' | 'shared' | 'sent' | 'received';
  * The movements `person` took part in (paid or shared an expense, sent or received a payment),
  * newest first, with the person's balance as /balances gives it.
  */
-export function historyJson(
+export function historyBody(
   log: SpaceLog,
   person: { id: number; username: string },
   role: SpaceRole | 'former',
 ) {
-  return log.memo(`history:${person.id}:${role}`, () => historyOf(log, person, role));
+  return log.memo(`history-body:${person.id}:${role}`, () => json(historyOf(log, person, role)));
 }
 
 function historyOf(log: SpaceLog, person: { id: number; username: string }, role: SpaceRole | 'former') {
