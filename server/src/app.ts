@@ -242,26 +242,24 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   // Text reaches the database only as sent and storable: no NUL, nothing that is not Unicode.
-  app.addHook('onRequest', async (request) => {
-    if (!queryDecodes(request.url)) throw badRequest(BROKEN_TEXT);
+  // The hooks every request meets take a callback: a promise each would cost more than their work.
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(queryDecodes(request.url) ? undefined : badRequest(BROKEN_TEXT));
   });
-  app.addHook('preValidation', async (request) => {
-    if (holdsBrokenText(request.body) || holdsBrokenText(request.params) || holdsBrokenText(request.query)) {
-      throw badRequest(BROKEN_TEXT);
-    }
+  app.addHook('preValidation', (request, _reply, done) => {
+    const broken =
+      holdsBrokenText(request.body) || holdsBrokenText(request.params) || holdsBrokenText(request.query);
+    done(broken ? badRequest(BROKEN_TEXT) : undefined);
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     protect(request.url, reply);
-    return payload;
+    done(null, payload);
   });
   compressJsonAnswers(app);
 
   let lastMaintenance = 0;
-  app.addHook('onResponse', async (request) => {
-    const at = now();
-    if (request.method === 'GET' || at - lastMaintenance < MAINTENANCE_EVERY_MS) return;
-    lastMaintenance = at;
+  const maintain = async (at: number) => {
     try {
       await repos.transaction(async (tx) => {
         await tx.sessions.purge(at);
@@ -272,6 +270,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     } catch (error) {
       app.log.warn({ err: error }, 'maintenance failed');
     }
+  };
+  app.addHook('onResponse', (request, _reply, done) => {
+    const at = now();
+    if (request.method === 'GET' || at - lastMaintenance < MAINTENANCE_EVERY_MS) return done();
+    lastMaintenance = at;
+    void maintain(at).then(() => done());
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

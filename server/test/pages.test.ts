@@ -79,8 +79,12 @@ describe('lists in pages', () => {
       rest.map((e: { description: string }) => e.description),
       ['Gasto 2', 'Gasto 1', 'Gasto 0'],
     );
-    const top = await getJson(t, '/api/expenses?limit=1', token, spaceId);
-    assert.equal(top[0].description, 'Nuevo');
+    // The same first page as before the write, read again.
+    const top = await getJson(t, '/api/expenses?limit=4', token, spaceId);
+    assert.deepEqual(
+      top.map((e: { description: string }) => e.description),
+      ['Nuevo', 'Gasto 6', 'Gasto 5', 'Gasto 4'],
+    );
   });
 
   it('refuses a limit outside 1–200 and a cursor it did not give', async () => {

@@ -51,10 +51,11 @@ export interface DialectFeatures {
   isStorageFull(error: unknown): boolean;
   /**
    * A text that changes whenever the database may have changed since it was last asked: a
-   * statement that writes ran on this handle, or another connection committed. Absent where
-   * that cannot be told cheaply (PostgreSQL): there, nothing read may be reused.
+   * statement that writes ran on this handle, or another connection committed. It is read after
+   * the caller's request arrived. Absent where that cannot be told cheaply (PostgreSQL): there,
+   * nothing read may be reused.
    */
-  readonly changeStamp?: () => string;
+  readonly changeStamp?: () => Promise<string>;
   /** Inside the migration transaction: waits until no other connection migrates this database. */
   lockMigrations(trx: Kysely<unknown>): Promise<void>;
 }
@@ -276,8 +277,33 @@ export function openSqlite(file: string): OpenedDatabase {
   });
   // "data_version" changes when another connection commits, never for this one's own writes.
   const dataVersion = database.prepare('pragma data_version').pluck();
-  const changeStamp = () => `${statements.writes}:${dataVersion.get() as number}`;
+  const otherCommits = oncePerTurn(() => dataVersion.get() as number);
+  const changeStamp = async () => {
+    const version = await otherCommits();
+    return `${statements.writes}:${version}`;
+  };
   return { db, features: { ...sqliteFeatures, changeStamp } };
+}
+
+/**
+ * `read()` run at most once per turn of the event loop, its value shared by every caller of the
+ * turn. It runs in the turn's check phase, after the poll phase has read every request of the
+ * turn, so each caller gets a value read after its own request arrived: under load one read
+ * serves the dozens of requests that arrive together.
+ */
+function oncePerTurn<T>(read: () => T): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () =>
+    (pending ??= new Promise<T>((resolve, reject) => {
+      setImmediate(() => {
+        pending = undefined;
+        try {
+          resolve(read());
+        } catch (error) {
+          reject(error);
+        }
+      });
+    }));
 }
 
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);

@@ -1,5 +1,5 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Answers this size or smaller are sent as they are: compressing them saves too little. */
@@ -14,18 +14,32 @@ const brotliWindowBits = (length: number) =>
     Math.max(constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(length + 1))),
   );
 
+/**
+ * Bodies up to this size are compressed on the event loop: it takes a fraction of a
+ * millisecond, less than the wait for a pool thread and the loop to come round under load.
+ */
+const COMPRESS_IN_LOOP_BYTES = 64 * 1024;
+
+// Quality 5: most of brotli's gain at a fraction of the cost of its best. A window no larger
+// than the body: the default one (4 MiB) is allocated for every answer, however small.
+const brotliOptions = (body: Buffer) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: 5,
+    [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    [constants.BROTLI_PARAM_LGWIN]: brotliWindowBits(body.length),
+  },
+});
+const GZIP_OPTIONS = { level: 6 };
+
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
-  // Quality 5: most of brotli's gain at a fraction of the cost of its best. A window no larger
-  // than the body: the default one (4 MiB) is allocated for every answer, however small.
   br: (body) =>
-    promisify(brotliCompress)(body, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: 5,
-        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        [constants.BROTLI_PARAM_LGWIN]: brotliWindowBits(body.length),
-      },
-    }),
-  gzip: (body) => promisify(gzip)(body, { level: 6 }),
+    body.length <= COMPRESS_IN_LOOP_BYTES
+      ? Promise.resolve(brotliCompressSync(body, brotliOptions(body)))
+      : promisify(brotliCompress)(body, brotliOptions(body)),
+  gzip: (body) =>
+    body.length <= COMPRESS_IN_LOOP_BYTES
+      ? Promise.resolve(gzipSync(body, GZIP_OPTIONS))
+      : promisify(gzip)(body, GZIP_OPTIONS),
 };
 
 /**
@@ -72,17 +86,28 @@ function isJson(reply: FastifyReply): boolean {
  * with "Vary: Accept-Encoding" on every JSON answer that could have been.
  */
 export function compressJsonAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (!(typeof payload === 'string' || Buffer.isBuffer(payload)) || !isJson(reply)) return payload;
-    if (Buffer.byteLength(payload) <= COMPRESS_ABOVE_BYTES || reply.hasHeader('content-encoding')) {
-      return payload;
-    }
-    reply.header('vary', 'Accept-Encoding');
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (encoding === undefined) return payload;
-    const body = await compressed(payload, encoding);
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return body;
-  });
+  app.addHook(
+    'onSend',
+    (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      payload: unknown,
+      done: (error: Error | null, payload?: unknown) => void,
+    ) => {
+      if (!(typeof payload === 'string' || Buffer.isBuffer(payload)) || !isJson(reply)) {
+        return done(null, payload);
+      }
+      if (Buffer.byteLength(payload) <= COMPRESS_ABOVE_BYTES || reply.hasHeader('content-encoding')) {
+        return done(null, payload);
+      }
+      reply.header('vary', 'Accept-Encoding');
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      if (encoding === undefined) return done(null, payload);
+      compressed(payload, encoding).then((body) => {
+        reply.header('content-encoding', encoding);
+        reply.removeHeader('content-length');
+        done(null, body);
+      }, done);
+    },
+  );
 }

@@ -4,7 +4,7 @@ import { notFound } from '../http/errors';
 import { currentSpace, currentUser, requireMember } from '../http/guards';
 import { IN_SPACE, WITH_PARAMS, answers, exactly, idParams } from '../http/schemas';
 import { idParam } from '../http/text';
-import { balancesBody, historyJson, personInSpace, sendJson, settleBody, summaryJson } from './views';
+import { balancesBody, historyBody, personInSpace, sendJson, settleBody, summaryBody } from './views';
 
 const money = { type: 'number' } as const;
 
@@ -55,7 +55,8 @@ export async function balancesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
         }),
       ),
     },
-    async (request) => summaryJson(await logOf(currentSpace(request)), currentUser(request).userId),
+    async (request, reply) =>
+      sendJson(reply, summaryBody(await logOf(currentSpace(request)), currentUser(request).userId)),
   );
 
   app.get<{ Params: { id: string } }>(
@@ -86,7 +87,7 @@ export async function balancesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const space = currentSpace(request);
       const targetId = idParam(request.params.id);
       const log = await logOf(space);
@@ -94,7 +95,7 @@ export async function balancesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
       const member = log.members.find((m) => m.id === targetId);
       const target = member ?? personInSpace(log, targetId);
       if (target === undefined) throw notFound('Esa persona no está en el espacio');
-      return historyJson(log, target, member?.role ?? 'former');
+      return sendJson(reply, historyBody(log, target, member?.role ?? 'former'));
     },
   );
 }

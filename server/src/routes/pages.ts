@@ -72,7 +72,8 @@ export interface PageFilter<T> {
  * One page of `list` (newest first) as a JSON array of the texts `text` gives, with the Link
  * header naming the next page while there is one. `path` is the list's path ("/api/expenses").
  * With `filter` the page holds only the movements it keeps, and the list is walked only as far
- * as the page and the search for a next one need.
+ * as the page and the search for a next one need. `keep` may hand back the body it made before
+ * for the same page of the same list instead of making it again.
  */
 export function pageBody<T extends Position>(
   reply: FastifyReply,
@@ -81,6 +82,7 @@ export function pageBody<T extends Position>(
   { limit, before }: Page,
   text: (item: T) => string,
   filter?: PageFilter<T>,
+  keep: (make: () => Buffer) => Buffer = (make) => make(),
 ): Buffer {
   const start = before === undefined ? 0 : firstOlder(list, before);
   let page: T[];
@@ -101,5 +103,5 @@ export function pageBody<T extends Position>(
     const next = `${path}?limit=${limit}&before=${cursorOf(page[page.length - 1])}${filter?.query ?? ''}`;
     reply.header('Link', `<${next}>; rel="next"`);
   }
-  return Buffer.from(`[${page.map(text).join(',')}]`);
+  return keep(() => Buffer.from(`[${page.map(text).join(',')}]`));
 }

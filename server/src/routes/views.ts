@@ -66,9 +66,13 @@ export function paymentJson(p: PaymentRow) {
   };
 }
 
-/** Sends an answer already serialised as JSON. */
-export function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(body);
+/**
+ * Marks the answer as JSON and gives back `body`, already serialised, for the handler to return.
+ * Returning the body, not the reply, spares waiting for the answer to be written out.
+ */
+export function sendJson(reply: FastifyReply, body: Buffer): Buffer {
+  reply.type('application/json; charset=utf-8');
+  return body;
 }
 
 const json = (value: unknown) => Buffer.from(JSON.stringify(value));
@@ -140,18 +144,19 @@ export const settleBody = (log: SpaceLog) =>
  * whole space), and the share is the figure that makes net = paid − share + sent − received
  * to the cent: the exact share rounded up or down, like the balance.
  */
-export function summaryJson(log: SpaceLog, userId: number) {
-  const { byUser, balances } = balancesOf(log);
-  const mine = byUser.get(userId) ?? noTotals(userId);
-  const net = balances.get(userId) ?? 0;
-  return {
-    total_paid: centsToEuros(mine.paidCents),
-    total_share: centsToEuros(mine.paidCents + mine.sentCents - mine.receivedCents - net),
-    total_settled: centsToEuros(mine.sentCents),
-    total_received: centsToEuros(mine.receivedCents),
-    net_balance: centsToEuros(net),
-  };
-}
+export const summaryBody = (log: SpaceLog, userId: number) =>
+  log.memo(`summary-body:${userId}`, () => {
+    const { byUser, balances } = balancesOf(log);
+    const mine = byUser.get(userId) ?? noTotals(userId);
+    const net = balances.get(userId) ?? 0;
+    return json({
+      total_paid: centsToEuros(mine.paidCents),
+      total_share: centsToEuros(mine.paidCents + mine.sentCents - mine.receivedCents - net),
+      total_settled: centsToEuros(mine.sentCents),
+      total_received: centsToEuros(mine.receivedCents),
+      net_balance: centsToEuros(net),
+    });
+  });
 
 /** How a person took part in a movement. */
 type TookPartAs = 'paid' | 'shared' | 'sent' | 'received';
@@ -160,12 +165,12 @@ type TookPartAs = 'paid' | 'shared' | 'sent' | 'received';
  * The movements `person` took part in (paid or shared an expense, sent or received a payment),
  * newest first, with the person's balance as /balances gives it.
  */
-export function historyJson(
+export function historyBody(
   log: SpaceLog,
   person: { id: number; username: string },
   role: SpaceRole | 'former',
 ) {
-  return log.memo(`history:${person.id}:${role}`, () => historyOf(log, person, role));
+  return log.memo(`history-body:${person.id}:${role}`, () => json(historyOf(log, person, role)));
 }
 
 function historyOf(log: SpaceLog, person: { id: number; username: string }, role: SpaceRole | 'former') {
@@ -234,8 +239,12 @@ function paymentText(log: SpaceLog, p: PaymentRow): string {
 export const paymentsPage = (reply: FastifyReply, path: string, log: SpaceLog, page: Page) =>
   pageBody(reply, path, log.payments, page, (p) => paymentText(log, p));
 
-/** One page of the expenses as `viewerId` sees them, only those `filter` keeps if given (see `pageBody`). */
-export const expensesPage = (
+/**
+ * One page of the expenses as `viewerId` sees them, only those `filter` keeps if given (see
+ * `pageBody`). A first page without a search, the one every client reads, is kept until the log
+ * changes, with its compressed copies.
+ */
+export function expensesPage(
   reply: FastifyReply,
   path: string,
   log: SpaceLog,
@@ -243,15 +252,14 @@ export const expensesPage = (
   shared: ReadonlySet<number>,
   page: Page,
   filter?: PageFilter<LoggedExpense>,
-) =>
-  pageBody(
-    reply,
-    path,
-    log.expenses,
-    page,
-    (e) => pagedExpenseText(log, e, viewerId, shared.has(e.id)),
-    filter,
-  );
+): Buffer {
+  const text = (e: LoggedExpense) => pagedExpenseText(log, e, viewerId, shared.has(e.id));
+  const first = filter === undefined && page.before === undefined;
+  const keep = first
+    ? (make: () => Buffer) => log.memo(`expenses-first-page:${viewerId}:${page.limit}`, make)
+    : undefined;
+  return pageBody(reply, path, log.expenses, page, text, filter, keep);
+}
 
 /** The whole list of the expenses `keeps` keeps, as the viewer sees them. */
 export const filteredExpensesBody = (
@@ -361,6 +369,21 @@ export const expensesBody = (log: SpaceLog, viewerId: number, shared: ReadonlySe
 
 const FEED_LENGTH = 50;
 
+/** Each movement's activity item as each viewer sees it, made when first needed. */
+const activityTexts = new WeakMap<LoggedExpense | PaymentRow, Map<number, string>>();
+
+function activityText<T extends LoggedExpense | PaymentRow>(
+  m: T,
+  me: number,
+  item: (m: T) => Record<string, unknown>,
+): string {
+  let texts = activityTexts.get(m);
+  if (texts === undefined) activityTexts.set(m, (texts = new Map()));
+  let text = texts.get(me);
+  if (text === undefined) texts.set(me, (text = JSON.stringify(item(m))));
+  return text;
+}
+
 /** The latest expenses of the space and the payments the viewer sent or received, newest first. */
 export const activityBody = (log: SpaceLog, me: number, shared: ReadonlySet<number>) =>
   log.memo(`activity-body:${me}`, () => {
@@ -369,42 +392,42 @@ export const activityBody = (log: SpaceLog, me: number, shared: ReadonlySet<numb
       if (payments.length === FEED_LENGTH) break;
       if (p.fromId === me || p.toId === me) payments.push(p);
     }
+    const expenseItem = (e: LoggedExpense) => {
+      const paid = e.paidById === me ? e.amountCents : 0;
+      const share = shared.has(e.id) ? partOf(e, me) : 0;
+      return {
+        id: e.id,
+        type: 'gasto',
+        description: e.description,
+        amount: centsToEuros(e.amountCents),
+        delta: centsToEuros(paid - share),
+        date: isoDate(e.createdAt),
+        paid_by: e.paidBy,
+        is_payer: e.paidById === me,
+      };
+    };
+    const paymentItem = (p: PaymentRow) => {
+      const sent = p.fromId === me;
+      return {
+        id: p.id,
+        type: 'pago',
+        description: paymentDescription(p.fromUser, p.toUser),
+        amount: centsToEuros(p.amountCents),
+        delta: centsToEuros(sent ? p.amountCents : -p.amountCents),
+        date: isoDate(p.createdAt),
+        sent,
+      };
+    };
+    // Texts are made only for the items the feed shows.
     const items = [
-      ...log.expenses.slice(0, FEED_LENGTH).map((e) => {
-        const paid = e.paidById === me ? e.amountCents : 0;
-        const share = shared.has(e.id) ? partOf(e, me) : 0;
-        return {
-          at: e.createdAt,
-          id: e.id,
-          item: {
-            id: e.id,
-            type: 'gasto',
-            description: e.description,
-            amount: centsToEuros(e.amountCents),
-            delta: centsToEuros(paid - share),
-            date: isoDate(e.createdAt),
-            paid_by: e.paidBy,
-            is_payer: e.paidById === me,
-          },
-        };
-      }),
-      ...payments.map((p) => {
-        const sent = p.fromId === me;
-        return {
-          at: p.createdAt,
-          id: p.id,
-          item: {
-            id: p.id,
-            type: 'pago',
-            description: paymentDescription(p.fromUser, p.toUser),
-            amount: centsToEuros(p.amountCents),
-            delta: centsToEuros(sent ? p.amountCents : -p.amountCents),
-            date: isoDate(p.createdAt),
-            sent,
-          },
-        };
-      }),
+      ...log.expenses.slice(0, FEED_LENGTH).map((e) => ({
+        at: e.createdAt,
+        id: e.id,
+        text: () => activityText(e, me, expenseItem),
+      })),
+      ...payments.map((p) => ({ at: p.createdAt, id: p.id, text: () => activityText(p, me, paymentItem) })),
     ];
     items.sort((a, b) => b.at - a.at || b.id - a.id);
-    return json(items.slice(0, FEED_LENGTH).map((i) => i.item));
+    const texts = items.slice(0, FEED_LENGTH).map((i) => i.text());
+    return Buffer.from(`[${texts.join(',')}]`);
   });

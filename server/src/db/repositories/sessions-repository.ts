@@ -26,6 +26,12 @@ export interface AuthenticatedMember extends AuthenticatedUser {
   membership: { role: SpaceRole; version: number; membersVersion: number } | null;
 }
 
+/** A session found in a space, and when its access token expires. */
+interface FoundMember {
+  expiresAt: number;
+  member: AuthenticatedMember;
+}
+
 /** Sessions in spaces `authenticateMember` remembers at most. */
 const REMEMBERED_MEMBERS = 10_000;
 
@@ -75,11 +81,12 @@ export const PASSWORD_CHANGED = 'password_changed';
 
 /** Sessions with their access and refresh tokens; tokens are stored only as digests. */
 export class SessionsRepository {
-  /** Answers of `authenticateMember` by token digest and space, reused while `changeStamp` stays. */
-  private readonly members = new Map<
-    string,
-    { stamp: string; expiresAt: number; member: AuthenticatedMember }
-  >();
+  /**
+   * Lookups of `authenticateMember` by space and token, reused while `changeStamp` stays; the
+   * requests that arrive together share one. Only this memory holds the tokens themselves: a
+   * session found here costs no digest.
+   */
+  private readonly members = new Map<string, { stamp: string; found: Promise<FoundMember | undefined> }>();
 
   /**
    * `changeStamp` (see `DialectFeatures`): given, a session found in a space is remembered
@@ -89,7 +96,7 @@ export class SessionsRepository {
     private readonly db: Kysely<Database>,
     private readonly lifetimes: TokenLifetimes,
     private readonly engine: string,
-    private readonly changeStamp?: () => string,
+    private readonly changeStamp?: () => Promise<string>,
   ) {}
 
   /** Opens a session for the user. Run inside a transaction. */
@@ -138,12 +145,32 @@ export class SessionsRepository {
     now: number,
     spaceId: number,
   ): Promise<AuthenticatedMember | undefined> {
-    const hash = digest(accessToken);
-    const key = `${spaceId}:${hash}`;
-    const stamp = this.changeStamp?.();
-    const known = this.members.get(key);
-    if (known !== undefined && known.stamp === stamp && now < known.expiresAt) return known.member;
-    const row = await sessionInSpace.first(this.db, this.engine, [hash, now, spaceId]);
+    if (this.changeStamp === undefined) return (await this.findMember(accessToken, now, spaceId))?.member;
+    const key = `${spaceId}:${accessToken}`;
+    const stamp = await this.changeStamp();
+    let known = this.members.get(key);
+    if (known === undefined || known.stamp !== stamp) {
+      const entry = { stamp, found: this.findMember(accessToken, now, spaceId) };
+      this.members.delete(key);
+      if (this.members.size >= REMEMBERED_MEMBERS) this.members.delete(this.members.keys().next().value!);
+      this.members.set(key, entry);
+      // A token not found is looked up again next time, as is one whose lookup failed.
+      const forget = () => {
+        if (this.members.get(key) === entry) this.members.delete(key);
+      };
+      entry.found.then((found) => found === undefined && forget(), forget);
+      known = entry;
+    }
+    const found = await known.found;
+    return found !== undefined && now < found.expiresAt ? found.member : undefined;
+  }
+
+  private async findMember(
+    accessToken: string,
+    now: number,
+    spaceId: number,
+  ): Promise<FoundMember | undefined> {
+    const row = await sessionInSpace.first(this.db, this.engine, [digest(accessToken), now, spaceId]);
     if (row === undefined) return undefined;
     const member: AuthenticatedMember = {
       sessionId: Number(row.sessionId),
@@ -154,12 +181,7 @@ export class SessionsRepository {
           ? null
           : { role: row.role, version: Number(row.version), membersVersion: Number(row.membersVersion) },
     };
-    if (stamp !== undefined) {
-      this.members.delete(key);
-      if (this.members.size >= REMEMBERED_MEMBERS) this.members.delete(this.members.keys().next().value!);
-      this.members.set(key, { stamp, expiresAt: Number(row.expiresAt), member });
-    }
-    return member;
+    return { expiresAt: Number(row.expiresAt), member };
   }
 
   /**
