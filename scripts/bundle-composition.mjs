@@ -29,7 +29,7 @@ function decodeSegment(text) {
 }
 
 /** Bytes of `code` by the index of the source each span maps to (-1: not mapped). */
-export function bytesBySource(code, mappings) {
+function bytesBySource(code, mappings) {
   const lines = code.split('\n');
   const bytes = new Map();
   const add = (source, count) => bytes.set(source, (bytes.get(source) ?? 0) + count);
@@ -53,7 +53,7 @@ export function bytesBySource(code, mappings) {
 }
 
 /** The package a source belongs to ("react-native-web", "@expo/metro-runtime"), or its app folder. */
-export function ownerOf(source) {
+function ownerOf(source) {
   const modules = source.lastIndexOf('node_modules/');
   if (modules === -1) {
     const app = /(?:^|\/)mobile\/(src\/(?:app|core|features)\/[^/]+|src\/[^/]+|[^/]+)/.exec(source);
@@ -68,29 +68,30 @@ function scriptsOf(dir) {
   return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1].replace(/^\/app\//, ''));
 }
 
-if (process.argv[1] === new URL(import.meta.url).pathname) {
-  const args = process.argv.slice(2);
-  const byModule = args.includes('--modules');
-  const [dir, ...named] = args.filter((arg) => arg !== '--modules');
-  if (!dir) throw new Error('usage: node scripts/bundle-composition.mjs DIR [SCRIPT…] [--modules]');
-  const totals = new Map();
-  let all = 0;
-  for (const script of named.length > 0 ? named : scriptsOf(dir)) {
-    const file = path.join(dir, script);
-    const code = readFileSync(file, 'utf8');
-    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
-    for (const [index, count] of bytesBySource(code, map.mappings)) {
-      const source = index === -1 ? '(not mapped)' : map.sources[index];
-      const key = byModule ? source.replace(/^.*node_modules\//, '') : ownerOf(source);
-      totals.set(key, (totals.get(key) ?? 0) + count);
-      all += count;
-    }
-  }
-  const rows = [...totals].sort((a, b) => b[1] - a[1]);
-  for (const [key, count] of rows.slice(0, byModule ? 80 : 40)) {
-    console.log(
-      `${(count / 1000).toFixed(1).padStart(8)} KB ${((100 * count) / all).toFixed(1).padStart(5)} %  ${key}`,
-    );
-  }
-  console.log(`${(all / 1000).toFixed(1).padStart(8)} KB in all`);
+const args = process.argv.slice(2);
+const byModule = args.includes('--modules');
+const [dir, ...named] = args.filter((arg) => arg !== '--modules');
+if (!dir) {
+  console.error('Uso: node scripts/bundle-composition.mjs DIR [SCRIPT…] [--modules]');
+  process.exit(1);
 }
+const totals = new Map();
+let all = 0;
+for (const script of named.length > 0 ? named : scriptsOf(dir)) {
+  const file = path.join(dir, script);
+  const code = readFileSync(file, 'utf8');
+  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+  for (const [index, count] of bytesBySource(code, map.mappings)) {
+    const source = index === -1 ? '(not mapped)' : map.sources[index];
+    const key = byModule ? source.replace(/^.*node_modules\//, '') : ownerOf(source);
+    totals.set(key, (totals.get(key) ?? 0) + count);
+    all += count;
+  }
+}
+const rows = [...totals].sort((a, b) => b[1] - a[1]);
+for (const [key, count] of rows.slice(0, byModule ? 80 : 40)) {
+  console.log(
+    `${(count / 1000).toFixed(1).padStart(8)} KB ${((100 * count) / all).toFixed(1).padStart(5)} %  ${key}`,
+  );
+}
+console.log(`${(all / 1000).toFixed(1).padStart(8)} KB in all`);
