@@ -207,6 +207,15 @@ export function initialScriptSize(dir = dist) {
   );
 }
 
+/**
+ * The web export's bundler settings. Imports and exports compile to plain assignments rather than
+ * getters that follow the exporting module ("live bindings"): the app's code never reassigns an
+ * export, and the bundle is about 110 KB smaller before compression (12 KB with gzip). Metro's
+ * tree shaking (EXPO_UNSTABLE_TREE_SHAKING) is left off: the router and most libraries ship
+ * CommonJS, which it cannot shake, and it took nothing off the first chunk.
+ */
+const WEB_EXPORT_ENV = { EXPO_UNSTABLE_LIVE_BINDINGS: '0' };
+
 const lockFile = path.join(mobile, '.expo', 'web-build.lock');
 
 function alive(pid) {
@@ -259,7 +268,7 @@ export function buildWebAppIfStale() {
     const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', 'dist'], {
       cwd: mobile,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...WEB_EXPORT_ENV },
     });
     if (result.status !== 0) throw new Error('La exportación de la app web ha fallado.');
     finishWebExport();
