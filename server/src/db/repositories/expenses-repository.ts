@@ -3,6 +3,7 @@ import { expenseContribution } from '../../domain/contributions';
 import { PreparedQuery, arg } from '../prepared';
 import type { Database, SplitMode } from '../schema';
 import type { EventsRepository, MovementChange } from './events-repository';
+import { setDeletedIn } from './movement-deletion';
 import type { ExpenseParticipant, LoggedExpense } from './movement-rows';
 import type { TotalsRepository } from './totals-repository';
 
@@ -125,18 +126,7 @@ const dropParticipants = new PreparedQuery((db) =>
   db.deleteFrom('expense_participants').where('expense_id', '=', arg(0)),
 );
 
-/** Arguments: expense, deleted at (null: restored), when, space version. */
-const setExpenseDeleted = new PreparedQuery((db) =>
-  db
-    .updateTable('expenses')
-    .set((eb) => ({
-      deleted_at: arg(1),
-      version: eb('version', '+', 1),
-      updated_at: arg(2),
-      space_version: arg(3),
-    }))
-    .where('id', '=', arg(0)),
-);
+const setExpenseDeleted = setDeletedIn('expenses');
 
 /** The same people with the same weights, in the same order: their rows stay as they are. */
 const sameParticipants = (a: ExpenseFields['participants'], b: ExpenseFields['participants']) =>

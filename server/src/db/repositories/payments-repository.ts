@@ -3,6 +3,7 @@ import { paymentContribution } from '../../domain/contributions';
 import { PreparedQuery, arg } from '../prepared';
 import type { Database } from '../schema';
 import type { EventsRepository, MovementChange } from './events-repository';
+import { setDeletedIn } from './movement-deletion';
 import type { PaymentRow } from './movement-rows';
 import type { TotalsRepository } from './totals-repository';
 
@@ -74,18 +75,7 @@ const changePayment = new PreparedQuery((db) =>
     .where('id', '=', arg(0)),
 );
 
-/** Arguments: payment, deleted at (null: restored), when, space version. */
-const setPaymentDeleted = new PreparedQuery((db) =>
-  db
-    .updateTable('payments')
-    .set((eb) => ({
-      deleted_at: arg(1),
-      version: eb('version', '+', 1),
-      updated_at: arg(2),
-      space_version: arg(3),
-    }))
-    .where('id', '=', arg(0)),
-);
+const setPaymentDeleted = setDeletedIn('payments');
 
 type PaymentRecord = Awaited<ReturnType<typeof changedPayments.rows>>[number];
 
