@@ -29,17 +29,31 @@ const brotliOptions = (body: Buffer) => ({
     [constants.BROTLI_PARAM_LGWIN]: brotliWindowBits(body.length),
   },
 });
-const GZIP_OPTIONS = { level: 6 };
+const gzipOptions = () => ({ level: 6 });
+
+/**
+ * A compressor that works on the event loop up to `COMPRESS_IN_LOOP_BYTES`, on a pool thread
+ * beyond; a failure either way is a rejected promise.
+ */
+function compressor<O>(
+  inLoop: (body: Buffer, options: O) => Buffer,
+  inPool: (body: Buffer, options: O, done: (error: Error | null, result: Buffer) => void) => void,
+  options: (body: Buffer) => O,
+): (body: Buffer) => Promise<Buffer> {
+  const pooled = promisify(inPool);
+  return (body) => {
+    if (body.length > COMPRESS_IN_LOOP_BYTES) return pooled(body, options(body));
+    try {
+      return Promise.resolve(inLoop(body, options(body)));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
+}
 
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
-  br: (body) =>
-    body.length <= COMPRESS_IN_LOOP_BYTES
-      ? Promise.resolve(brotliCompressSync(body, brotliOptions(body)))
-      : promisify(brotliCompress)(body, brotliOptions(body)),
-  gzip: (body) =>
-    body.length <= COMPRESS_IN_LOOP_BYTES
-      ? Promise.resolve(gzipSync(body, GZIP_OPTIONS))
-      : promisify(gzip)(body, GZIP_OPTIONS),
+  br: compressor(brotliCompressSync, brotliCompress, brotliOptions),
+  gzip: compressor(gzipSync, gzip, gzipOptions),
 };
 
 /**
