@@ -3,7 +3,7 @@ import type { AppContext } from '../http/context';
 import { currentSpace, currentUser, requireMember } from '../http/guards';
 import { IN_SPACE, answers, ref } from '../http/schemas';
 import { FEED_LENGTH, changesFeed } from './activity-feed';
-import { activityBody, sendJson } from './views';
+import { activityBody, jsonAnswer } from './views';
 
 export async function activityRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { repos } = ctx;
@@ -56,7 +56,7 @@ export async function activityRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
         });
       }
       const log = await repos.spaceLogs.at(space.id, space.version, space.membersVersion);
-      return sendJson(reply, activityBody(log, me, log.sharedBy(me)));
+      return jsonAnswer(reply, activityBody(log, me, log.sharedBy(me)));
     },
   );
 }

@@ -4,7 +4,7 @@ import { notFound } from '../http/errors';
 import { currentSpace, currentUser, requireMember } from '../http/guards';
 import { IN_SPACE, WITH_PARAMS, answers, exactly, idParams } from '../http/schemas';
 import { idParam } from '../http/text';
-import { balancesBody, historyBody, personInSpace, sendJson, settleBody, summaryBody } from './views';
+import { balancesBody, historyBody, personInSpace, jsonAnswer, settleBody, summaryBody } from './views';
 
 const money = { type: 'number' } as const;
 
@@ -28,7 +28,7 @@ export async function balancesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
         items: exactly({ user_id: { type: 'integer' }, username: { type: 'string' }, balance: money }),
       }),
     },
-    async (request, reply) => sendJson(reply, balancesBody(await logOf(currentSpace(request)))),
+    async (request, reply) => jsonAnswer(reply, balancesBody(await logOf(currentSpace(request)))),
   );
 
   app.get(
@@ -39,7 +39,7 @@ export async function balancesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
         items: exactly({ from: { type: 'string' }, to: { type: 'string' }, amount: money }),
       }),
     },
-    async (request, reply) => sendJson(reply, settleBody(await logOf(currentSpace(request)))),
+    async (request, reply) => jsonAnswer(reply, settleBody(await logOf(currentSpace(request)))),
   );
 
   app.get(
@@ -56,7 +56,7 @@ export async function balancesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
       ),
     },
     async (request, reply) =>
-      sendJson(reply, summaryBody(await logOf(currentSpace(request)), currentUser(request).userId)),
+      jsonAnswer(reply, summaryBody(await logOf(currentSpace(request)), currentUser(request).userId)),
   );
 
   app.get<{ Params: { id: string } }>(
@@ -95,7 +95,7 @@ export async function balancesRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
       const member = log.members.find((m) => m.id === targetId);
       const target = member ?? personInSpace(log, targetId);
       if (target === undefined) throw notFound('Esa persona no está en el espacio');
-      return sendJson(reply, historyBody(log, target, member?.role ?? 'former'));
+      return jsonAnswer(reply, historyBody(log, target, member?.role ?? 'former'));
     },
   );
 }

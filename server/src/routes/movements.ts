@@ -41,7 +41,7 @@ import {
   paymentJson,
   paymentsBody,
   paymentsPage,
-  sendJson,
+  jsonAnswer,
 } from './views';
 
 interface ExpenseBody {
@@ -82,12 +82,12 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const shared = log.sharedBy(me);
       const path = `${app.prefix}/expenses`;
       if (filter === undefined) {
-        if (page === undefined) return sendJson(reply, expensesBody(log, me, shared));
-        return sendJson(reply, expensesPage(reply, path, log, me, shared, page));
+        if (page === undefined) return jsonAnswer(reply, expensesBody(log, me, shared));
+        return jsonAnswer(reply, expensesPage(reply, path, log, me, shared, page));
       }
       const keeps = expenseMatcher(filter, log.names);
-      if (page === undefined) return sendJson(reply, filteredExpensesBody(log, me, shared, keeps));
-      return sendJson(
+      if (page === undefined) return jsonAnswer(reply, filteredExpensesBody(log, me, shared, keeps));
+      return jsonAnswer(
         reply,
         expensesPage(reply, path, log, me, shared, page, { keeps, query: filter.query }),
       );
@@ -202,8 +202,8 @@ export async function movementsRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const space = currentSpace(request);
       const page = pageRequest(request.query);
       const log = await repos.spaceLogs.at(space.id, space.version, space.membersVersion);
-      if (page === undefined) return sendJson(reply, paymentsBody(log));
-      return sendJson(reply, paymentsPage(reply, `${app.prefix}/payments`, log, page));
+      if (page === undefined) return jsonAnswer(reply, paymentsBody(log));
+      return jsonAnswer(reply, paymentsPage(reply, `${app.prefix}/payments`, log, page));
     },
   );
 

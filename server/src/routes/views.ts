@@ -70,7 +70,7 @@ export function paymentJson(p: PaymentRow) {
  * Marks the answer as JSON and gives back `body`, already serialised, for the handler to return.
  * Returning the body, not the reply, spares waiting for the answer to be written out.
  */
-export function sendJson(reply: FastifyReply, body: Buffer): Buffer {
+export function jsonAnswer(reply: FastifyReply, body: Buffer): Buffer {
   reply.type('application/json; charset=utf-8');
   return body;
 }
